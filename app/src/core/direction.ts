@@ -1,0 +1,2 @@
+// Phones take the direction from the root view's style alone.
+export function applyDocumentDirection(_languageCode: string): void {}

@@ -1,0 +1,87 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useLayoutEffect, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './core/AppLocale';
+import { AppTheme } from './core/AppTheme';
+import { applyDocumentDirection } from './core/direction';
+import type { RootStackParamList } from './navigation/types';
+import { AuthProvider } from './providers/AuthProvider';
+import { BookingProvider } from './providers/BookingProvider';
+import { HoldersProvider, useWatch } from './providers/holders';
+import { LocaleProvider } from './providers/LocaleProvider';
+import { WorkerProvider } from './providers/WorkerProvider';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialIcons
+      name={props.name as ComponentProps<typeof MaterialIcons>['name']}
+      color={props.color}
+      size={props.size}
+    />
+  ),
+};
+
+function Shell() {
+  const localeState = useWatch(LocaleProvider);
+  const locale = resolveLocale(localeState.locale);
+  const appLocale = AppLocalizationsDelegate.load(locale);
+  const rtl = locale.languageCode === 'ur';
+
+  useLayoutEffect(() => applyDocumentDirection(locale.languageCode), [locale.languageCode]);
+
+  return (
+    <AppLocaleContext.Provider value={appLocale}>
+      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
+        <NavigationContainer
+          documentTitle={{ formatter: () => 'Tolvana on Rava' }}
+          direction={rtl ? 'rtl' : 'ltr'}
+        >
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{ headerShown: false, contentStyle: styles.page }}
+          >
+            <Stack.Screen name="Splash" getComponent={screens.Splash} />
+            <Stack.Screen name="Login" getComponent={screens.Login} />
+            <Stack.Screen name="Register" getComponent={screens.Register} />
+            <Stack.Screen name="CustomerHome" getComponent={screens.CustomerHome} />
+            <Stack.Screen name="WorkerDashboard" getComponent={screens.WorkerDashboard} />
+            <Stack.Screen name="WorkerDetail" getComponent={screens.WorkerDetail} />
+            <Stack.Screen name="BookingCreate" getComponent={screens.BookingCreate} />
+            <Stack.Screen name="BookingTracker" getComponent={screens.BookingTracker} />
+            <Stack.Screen name="Chat" getComponent={screens.Chat} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+    </AppLocaleContext.Provider>
+  );
+}
+
+export function TolvanaApp() {
+  return (
+    <SafeAreaProvider>
+      <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
+          <Shell />
+        </PaperProvider>
+      </HoldersProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(TolvanaApp);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8FAFC' },
+  page: { backgroundColor: '#F8FAFC' },
+});

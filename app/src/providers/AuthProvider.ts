@@ -1,0 +1,134 @@
+import { UserModel } from '../models/UserModel';
+import { ApiService, type ApiReply } from '../services/ApiService';
+import { StorageService } from '../services/StorageService';
+import { ChangeNotifier } from './ChangeNotifier';
+
+export type RegisterArgs = {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  role: string;
+  skillCategory: string | null;
+  hourlyRate: number | null;
+  address: string | null;
+  cnicNumber: string | null;
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function readUser(value: unknown): UserModel | null {
+  if (!isObject(value)) return null;
+  try {
+    return UserModel.fromJson(value);
+  } catch {
+    return null;
+  }
+}
+
+export class AuthProvider extends ChangeNotifier {
+  private _user: UserModel | null = null;
+  private _token: string | null = null;
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  // Bumped by every sign-in, sign-up and sign-out, so a late background refresh can tell that the
+  // sign-in it was started for is gone.
+  private session = 0;
+
+  get user(): UserModel | null {
+    return this._user;
+  }
+  get token(): string | null {
+    return this._token;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get isAuthenticated(): boolean {
+    return this._token !== null && this._user !== null;
+  }
+
+  login(identifier: string, password: string): Promise<boolean> {
+    return this.signIn(
+      () => ApiService.post('/api/auth/login', { identifier, password }),
+      'Login failed. Please check credentials.',
+    );
+  }
+
+  register(args: RegisterArgs): Promise<boolean> {
+    const body = {
+      name: args.name,
+      phone: args.phone,
+      email: args.email,
+      password: args.password,
+      role: args.role,
+      skillCategory: args.skillCategory,
+      hourlyRate: args.hourlyRate,
+      address: args.address,
+      cnicNumber: args.cnicNumber,
+    };
+    return this.signIn(() => ApiService.post('/api/auth/register', body), 'Registration failed. Try again.');
+  }
+
+  private async signIn(request: () => Promise<ApiReply>, fallback: string): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    const reply = await request();
+    this._isLoading = false;
+    const token = reply.token;
+    const user = readUser(reply.user);
+    if (reply.success === true && typeof token === 'string' && user !== null) {
+      this.session += 1;
+      this._token = token;
+      this._user = user;
+      await StorageService.saveToken(token);
+      await StorageService.saveUser(user);
+      this.notifyListeners();
+      return true;
+    }
+    this._errorMessage = typeof reply.message === 'string' ? reply.message : fallback;
+    this.notifyListeners();
+    return false;
+  }
+
+  async tryAutoLogin(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    const token = await StorageService.getToken();
+    const user = await StorageService.getUser();
+    if (token !== null && user !== null) {
+      this._token = token;
+      this._user = user;
+      this.refreshUser(this.session, user.id);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  private refreshUser(session: number, userId: string): void {
+    void ApiService.get('/api/auth/me').then((reply) => {
+      if (reply.success !== true) return;
+      const fresh = readUser(reply.user);
+      if (fresh === null) return;
+      // Only the sign-in that asked may be refreshed, and only with its own account.
+      if (session !== this.session || this._user === null || fresh.id !== userId) return;
+      this._user = fresh;
+      void StorageService.saveUser(fresh);
+      this.notifyListeners();
+    });
+  }
+
+  async logout(): Promise<void> {
+    this.session += 1;
+    this._token = null;
+    this._user = null;
+    await StorageService.clearAll();
+    this.notifyListeners();
+  }
+}

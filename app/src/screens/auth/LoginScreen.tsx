@@ -1,0 +1,199 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FormField } from '../../components/FormField';
+import { useNotice } from '../../components/Notice';
+import { useMounted } from '../../components/useMounted';
+import { demoCustomerIdentifier, demoPassword, demoWorkerIdentifier } from '../../config';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import type { ScreenProps } from '../../navigation/types';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useRead, useWatch } from '../../providers/holders';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+
+type Errors = { identifier: string | null; password: string | null };
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const appLocale = useAppLocale();
+  const localeState = useWatch(LocaleProvider);
+  const authState = useWatch(AuthProvider);
+  const auth = useRead(AuthProvider);
+  const mounted = useMounted();
+  const { notice, showNotice } = useNotice();
+  const [identifier, setIdentifier] = useState(demoCustomerIdentifier);
+  const [password, setPassword] = useState(demoPassword);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<Errors>({ identifier: null, password: null });
+  const t = (key: string) => appLocale.translate(key);
+
+  const _fillDemoAccount = (demoIdentifier: string) => {
+    setIdentifier(demoIdentifier);
+    setPassword(demoPassword);
+  };
+
+  const _handleLogin = async () => {
+    const found: Errors = {
+      identifier: identifier === '' ? 'Please enter your phone number or email' : null,
+      password: password === '' ? 'Please enter password' : null,
+    };
+    setErrors(found);
+    if (found.identifier || found.password) return;
+    const ok = await auth.login(identifier.trim(), password.trim());
+    if (!mounted.current) return;
+    if (ok) {
+      navigation.replace(auth.user?.role === 'worker' ? 'WorkerDashboard' : 'CustomerHome');
+    } else {
+      showNotice(auth.errorMessage ?? 'Login failed. Please check credentials.');
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="login-screen">
+      <View style={styles.topBar}>
+        <Button
+          icon="language"
+          textColor={AppColors.primary}
+          labelStyle={styles.langLabel}
+          onPress={() => void localeState.toggleLocale()}
+          testID="language-toggle"
+          accessibilityLabel={localeState.isUrdu ? 'English' : 'اردو'}
+        >
+          {localeState.isUrdu ? 'English' : 'اردو'}
+        </Button>
+      </View>
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.tile}>
+            <MaterialIcons name="handyman" size={40} color={AppColors.primary} />
+          </View>
+          <Text style={styles.appName} accessibilityRole="header">
+            {t('appName')}
+          </Text>
+          <Text style={styles.tagline}>{t('tagline')}</Text>
+          <Text style={styles.heading}>{t('login')}</Text>
+          <FormField
+            label={t('emailOrPhone')}
+            icon="phone"
+            value={identifier}
+            onChangeText={setIdentifier}
+            error={errors.identifier}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="login-identifier"
+          />
+          <FormField
+            label={t('password')}
+            icon="lock"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={_obscurePassword}
+            error={errors.password}
+            autoCapitalize="none"
+            testID="login-password"
+            right={
+              <TextInput.Icon
+                icon={_obscurePassword ? 'visibility-off' : 'visibility'}
+                onPress={() => setObscurePassword((v) => !v)}
+                accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                testID="toggle-password"
+              />
+            }
+          />
+          <Button
+            mode="contained"
+            buttonColor={AppColors.primary}
+            style={AppStyles.filledButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={AppStyles.filledButtonLabel}
+            disabled={authState.isLoading}
+            onPress={() => void _handleLogin()}
+            testID="login-button"
+            accessibilityLabel={t('login')}
+          >
+            {authState.isLoading ? <ActivityIndicator size={18} color={AppColors.white} /> : t('login')}
+          </Button>
+          <Text style={styles.caption}>Quick Fill Demo Credentials:</Text>
+          <View style={styles.chips}>
+            <Chip
+              icon="person"
+              onPress={() => _fillDemoAccount(demoCustomerIdentifier)}
+              style={styles.chip}
+              testID="demo-customer"
+            >
+              Customer Demo
+            </Chip>
+            <Chip
+              icon="electrical-services"
+              onPress={() => _fillDemoAccount(demoWorkerIdentifier)}
+              style={styles.chip}
+              testID="demo-worker"
+            >
+              Electrician Demo
+            </Chip>
+          </View>
+          <View style={styles.signupLine}>
+            <Text style={styles.muted}>{"Don't have an account? "}</Text>
+            <Text
+              style={styles.link}
+              onPress={() => navigation.push('Register')}
+              accessibilityRole="link"
+              testID="signup-link"
+            >
+              {t('signup')}
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {notice}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  flex: { flex: 1 },
+  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
+  langLabel: { fontWeight: 'bold', fontSize: 15 },
+  body: { padding: 24, paddingTop: 8, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  tile: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  appName: {
+    color: AppColors.primary,
+    fontSize: 28,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  tagline: { color: AppColors.mutedText, fontSize: 13, textAlign: 'center', marginTop: 4 },
+  heading: {
+    color: AppColors.darkText,
+    fontSize: 22,
+    fontWeight: 'bold',
+    marginTop: 28,
+    marginBottom: 16,
+  },
+  buttonContent: { paddingVertical: 6, minHeight: 52 },
+  caption: {
+    color: AppColors.mutedText,
+    fontSize: 12,
+    fontWeight: '600',
+    marginTop: 24,
+    marginBottom: 8,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { minHeight: 48, justifyContent: 'center' },
+  signupLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 28, flexWrap: 'wrap' },
+  muted: { color: AppColors.mutedText, fontSize: 14, paddingVertical: 14 },
+  link: { color: AppColors.primary, fontWeight: 'bold', fontSize: 14, paddingVertical: 14 },
+});

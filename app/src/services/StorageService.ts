@@ -1,0 +1,111 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserModel } from '../models/UserModel';
+import { WorkerModel } from '../models/WorkerModel';
+import { tokenStore } from './tokenStore';
+
+export const StorageKeys = {
+  token: 'tolvana_auth_token',
+  user: 'tolvana_user_data',
+  locale: 'tolvana_locale_code',
+  workersCache: 'tolvana_offline_workers_cache',
+  cacheTimestamp: 'tolvana_cache_timestamp',
+} as const;
+
+let opening: Promise<typeof AsyncStorage> | null = null;
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export const StorageService = {
+  // The store needs no opening of its own; one shared promise keeps "open once" true for overlapping
+  // first calls.
+  init(): Promise<typeof AsyncStorage> {
+    opening ??= Promise.resolve(AsyncStorage);
+    return opening;
+  },
+
+  async saveToken(token: string): Promise<void> {
+    await StorageService.init();
+    await tokenStore.set(StorageKeys.token, token);
+  },
+
+  async getToken(): Promise<string | null> {
+    await StorageService.init();
+    return tokenStore.get(StorageKeys.token);
+  },
+
+  async saveUser(user: UserModel): Promise<void> {
+    const store = await StorageService.init();
+    await store.setItem(StorageKeys.user, JSON.stringify(user.toJson()));
+  },
+
+  async getUser(): Promise<UserModel | null> {
+    const store = await StorageService.init();
+    const text = await store.getItem(StorageKeys.user);
+    if (text === null) return null;
+    const json = parseObject(text);
+    if (json === null) return null;
+    try {
+      return UserModel.fromJson(json);
+    } catch {
+      return null;
+    }
+  },
+
+  async saveLocale(code: string): Promise<void> {
+    const store = await StorageService.init();
+    await store.setItem(StorageKeys.locale, code);
+  },
+
+  async getLocale(): Promise<string> {
+    const store = await StorageService.init();
+    return (await store.getItem(StorageKeys.locale)) ?? 'en';
+  },
+
+  async clearAll(): Promise<void> {
+    const store = await StorageService.init();
+    await tokenStore.remove(StorageKeys.token);
+    await store.removeItem(StorageKeys.user);
+  },
+
+  async cacheWorkers(workers: readonly WorkerModel[]): Promise<void> {
+    const store = await StorageService.init();
+    await store.setItem(StorageKeys.workersCache, JSON.stringify(workers.map((w) => w.toJson())));
+    await store.setItem(StorageKeys.cacheTimestamp, String(Date.now()));
+  },
+
+  async getCachedWorkers(): Promise<WorkerModel[]> {
+    const store = await StorageService.init();
+    const text = await store.getItem(StorageKeys.workersCache);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return [];
+      return value.map((item) => {
+        if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+          throw new TypeError('cached worker is not an object');
+        }
+        return WorkerModel.fromJson(item as Record<string, unknown>);
+      });
+    } catch {
+      return [];
+    }
+  },
+
+  async getLastCacheTime(): Promise<Date | null> {
+    const store = await StorageService.init();
+    const text = await store.getItem(StorageKeys.cacheTimestamp);
+    if (text === null) return null;
+    const ms = Number(text);
+    return Number.isFinite(ms) ? new Date(ms) : null;
+  },
+};
