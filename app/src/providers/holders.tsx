@@ -21,7 +21,7 @@ export class HolderRegistry {
   }
 }
 
-const RegistryContext = createContext<HolderRegistry | null>(null);
+export const RegistryContext = createContext<HolderRegistry | null>(null);
 
 export function HoldersProvider(props: {
   holders: readonly HolderClass<ChangeNotifier>[];
@@ -29,7 +29,9 @@ export function HoldersProvider(props: {
 }) {
   const registry = useRef<HolderRegistry | null>(null);
   registry.current ??= new HolderRegistry(props.holders);
-  return <RegistryContext.Provider value={registry.current}>{props.children}</RegistryContext.Provider>;
+  return (
+    <RegistryContext.Provider value={registry.current}>{props.children}</RegistryContext.Provider>
+  );
 }
 
 function useRegistry(): HolderRegistry {
