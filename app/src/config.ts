@@ -10,10 +10,10 @@ function defaultBaseUrl(): string {
   return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080';
 }
 
-export const apiBaseUrl: string = setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()).replace(
-  /\/+$/,
-  '',
-);
+export const apiBaseUrl: string = setting(
+  process.env.EXPO_PUBLIC_API_BASE_URL,
+  defaultBaseUrl(),
+).replace(/\/+$/, '');
 
 export const demoCustomerIdentifier: string = setting(
   process.env.EXPO_PUBLIC_DEMO_CUSTOMER_IDENTIFIER,
@@ -23,4 +23,7 @@ export const demoWorkerIdentifier: string = setting(
   process.env.EXPO_PUBLIC_DEMO_WORKER_IDENTIFIER,
   '+923125550101',
 );
-export const demoPassword: string = setting(process.env.EXPO_PUBLIC_DEMO_PASSWORD, 'DemoLogin#4815qz');
+export const demoPassword: string = setting(
+  process.env.EXPO_PUBLIC_DEMO_PASSWORD,
+  'DemoLogin#4815qz',
+);

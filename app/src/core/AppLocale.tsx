@@ -11,7 +11,9 @@ export const supportedLocales: readonly Locale[] = [
 
 // The shell's locale for a held language: the supported locale of the same language, else English.
 export function resolveLocale(locale: Locale): Locale {
-  return supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0];
+  return (
+    supportedLocales.find((l) => l.languageCode === locale.languageCode) ?? supportedLocales[0]
+  );
 }
 
 type Table = Record<string, Record<string, string>>;

@@ -71,7 +71,12 @@ export const AppStyles = {
   topBar: {
     backgroundColor: AppColors.primary,
     titleColor: AppColors.white,
-    titleStyle: { color: AppColors.white, fontSize: 18, fontWeight: 'bold' as const, letterSpacing: 0.2 },
+    titleStyle: {
+      color: AppColors.white,
+      fontSize: 18,
+      fontWeight: 'bold' as const,
+      letterSpacing: 0.2,
+    },
   },
   card: {
     backgroundColor: AppColors.white,

@@ -72,7 +72,10 @@ export class AuthProvider extends ChangeNotifier {
       address: args.address,
       cnicNumber: args.cnicNumber,
     };
-    return this.signIn(() => ApiService.post('/api/auth/register', body), 'Registration failed. Try again.');
+    return this.signIn(
+      () => ApiService.post('/api/auth/register', body),
+      'Registration failed. Try again.',
+    );
   }
 
   private async signIn(request: () => Promise<ApiReply>, fallback: string): Promise<boolean> {

@@ -40,7 +40,9 @@ export function SignedInPlaceholder(props: { testID: string; onSignedOut: () => 
           {auth.user?.name ?? ''}
         </Text>
         <Text style={styles.muted}>{auth.user?.phone ?? ''}</Text>
-        <Button onPress={() => void locale.toggleLocale()}>{appLocale.translate('changeLang')}</Button>
+        <Button onPress={() => void locale.toggleLocale()}>
+          {appLocale.translate('changeLang')}
+        </Button>
       </View>
     </View>
   );

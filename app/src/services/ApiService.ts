@@ -55,7 +55,8 @@ async function send(
     exchange.catch(() => undefined);
     const text = await withTimeout(exchange, timeoutMs);
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return networkError();
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      return networkError();
     return parsed as ApiReply;
   } catch {
     return networkError();

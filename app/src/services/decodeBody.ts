@@ -16,7 +16,15 @@ function isJsonType(contentType: string | null): boolean {
 }
 
 const UTF8 = new Set(['utf-8', 'utf8']);
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+]);
 
 export function decodeUtf8(bytes: Uint8Array): string {
   let out = '';
@@ -42,7 +50,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
     for (let k = 1; k <= extra; k++) {
       const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) throw new MalformedTextError('invalid UTF-8 continuation');
+      if (b === undefined || (b & 0xc0) !== 0x80)
+        throw new MalformedTextError('invalid UTF-8 continuation');
       cp = (cp << 6) | (b & 0x3f);
     }
     if (

@@ -114,7 +114,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             testID="login-button"
             accessibilityLabel={t('login')}
           >
-            {authState.isLoading ? <ActivityIndicator size={18} color={AppColors.white} /> : t('login')}
+            {authState.isLoading ? (
+              <ActivityIndicator size={18} color={AppColors.white} />
+            ) : (
+              t('login')
+            )}
           </Button>
           <Text style={styles.caption}>Quick Fill Demo Credentials:</Text>
           <View style={styles.chips}>
