@@ -1,0 +1,159 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppLocale } from '../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../core/AppTheme';
+import { formatReal, formatRupees, placeText } from '../core/format';
+import type { WorkerModel } from '../models/WorkerModel';
+
+export const AVAILABLE_COLOR = '#10B981';
+export const BUSY_COLOR = '#9E9E9E';
+const VERIFIED_COLOR = '#10B981';
+
+// The first character as stored (a whole code point, so a leading emoji is not split); T for no name.
+function initialOf(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? 'T' : String.fromCodePoint(first);
+}
+
+type Props = { worker: WorkerModel; onTap: () => void };
+
+/** The list entry of one worker; the whole card is the one touch target. */
+export function WorkerCard({ worker, onTap }: Props) {
+  const locale = useAppLocale();
+  const id = `worker-card-${worker.id}`;
+  const availability = worker.isAvailable ? AVAILABLE_COLOR : BUSY_COLOR;
+
+  return (
+    <Surface style={styles.card} elevation={1}>
+      <TouchableRipple
+        testID={id}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={`${worker.name}, ${worker.skillCategory}`}
+        style={styles.touch}
+        borderless
+      >
+        <View>
+          <View style={styles.header}>
+            <View style={styles.avatar}>
+              <Text testID={`${id}-initial`} style={styles.initial}>
+                {initialOf(worker.name)}
+              </Text>
+            </View>
+            <View style={styles.summary}>
+              <View style={styles.nameRow}>
+                <Text
+                  testID={`${id}-name`}
+                  style={styles.name}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {worker.name}
+                </Text>
+                {worker.isVerified ? (
+                  <MaterialIcons
+                    testID={`${id}-verified`}
+                    name="verified"
+                    size={16}
+                    color={VERIFIED_COLOR}
+                    style={styles.verified}
+                  />
+                ) : null}
+              </View>
+              <Text testID={`${id}-skill`} style={styles.skill}>
+                {worker.skillCategory}
+              </Text>
+              <View style={styles.facts}>
+                <MaterialIcons name="star" size={14} color={AppColors.accent} />
+                <Text testID={`${id}-rating`} style={styles.fact}>
+                  {`${formatReal(worker.ratingAverage)} (${worker.ratingCount})`}
+                </Text>
+                <MaterialIcons
+                  name="location-on"
+                  size={14}
+                  color={AppColors.mutedText}
+                  style={styles.pin}
+                />
+                <Text testID={`${id}-place`} style={styles.fact} numberOfLines={1}>
+                  {placeText(worker.distanceKm, worker.address)}
+                </Text>
+              </View>
+            </View>
+          </View>
+
+          <Divider style={styles.divider} />
+
+          <View style={styles.footer}>
+            <View>
+              <Text style={styles.rateLabel}>{locale.translate('hourlyRate')}</Text>
+              <Text testID={`${id}-price`} style={styles.price}>
+                {`${formatRupees(worker.hourlyRate)} / hr`}
+              </Text>
+            </View>
+            <View style={styles.trailing}>
+              <View
+                testID={`${id}-availability`}
+                style={[styles.marking, { backgroundColor: withOpacity(availability, 0.12) }]}
+              >
+                <View style={[styles.dot, { backgroundColor: availability }]} />
+                <Text
+                  testID={`${id}-availability-text`}
+                  style={[styles.markingText, { color: availability }]}
+                >
+                  {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
+                </Text>
+              </View>
+              <MaterialIcons
+                name="arrow-forward"
+                size={18}
+                color={AppColors.mutedText}
+                style={[styles.arrow, locale.isRightToLeft && styles.mirrored]}
+              />
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...AppStyles.card, marginBottom: 12 },
+  touch: { borderRadius: AppStyles.card.borderRadius, padding: 16, minHeight: 48 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: withOpacity(AppColors.primary, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
+  summary: { flex: 1, marginStart: 14 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
+  verified: { marginStart: 4 },
+  skill: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
+  facts: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  fact: { flexShrink: 1, color: AppColors.darkText, fontSize: 12, marginStart: 3 },
+  pin: { marginStart: 10 },
+  divider: { marginVertical: 12 },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  rateLabel: { color: AppColors.mutedText, fontSize: 11 },
+  price: { color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  marking: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6 },
+  markingText: { fontSize: 12, fontWeight: '600' },
+  arrow: { marginStart: 8 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

@@ -1,0 +1,121 @@
+import { readDateTime, type DateTime } from './dates';
+import { readBool, readReal, readText, type JsonObject } from './json';
+
+/** How a booking is paid; the text form is what requests send and records hold. */
+export const PaymentType = {
+  cash: 'cash',
+  payfast: 'payfast',
+  stripe: 'stripe',
+} as const;
+export type PaymentType = (typeof PaymentType)[keyof typeof PaymentType];
+
+/** The status words; a status is plain text and is compared exactly (case and underscore). */
+export const BookingStatus = {
+  pending: 'pending',
+  accepted: 'accepted',
+  enRoute: 'en_route',
+  inProgress: 'in_progress',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  // Known to the status label only; the app never sets them.
+  approved: 'approved',
+  rejected: 'rejected',
+} as const;
+export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
+
+export type BookingFields = {
+  readonly id: string;
+  readonly customerId: string;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly workerId: string;
+  readonly workerName: string;
+  readonly skillCategory: string;
+  readonly serviceDescription: string;
+  readonly address: string;
+  readonly scheduledTime: DateTime;
+  readonly status: string;
+  readonly totalPrice: number;
+  readonly paymentMethod: string;
+  readonly paymentStatus: string;
+  readonly ratingSubmitted: boolean;
+};
+
+/** The app's copy of one booking; a change reaches the app as a fresh record. */
+export class BookingModel implements BookingFields {
+  readonly id: string;
+  readonly customerId: string;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly workerId: string;
+  readonly workerName: string;
+  readonly skillCategory: string;
+  readonly serviceDescription: string;
+  readonly address: string;
+  readonly scheduledTime: DateTime;
+  readonly status: string;
+  readonly totalPrice: number;
+  readonly paymentMethod: string;
+  readonly paymentStatus: string;
+  readonly ratingSubmitted: boolean;
+
+  constructor(fields: BookingFields) {
+    this.id = fields.id;
+    this.customerId = fields.customerId;
+    this.customerName = fields.customerName;
+    this.customerPhone = fields.customerPhone;
+    this.workerId = fields.workerId;
+    this.workerName = fields.workerName;
+    this.skillCategory = fields.skillCategory;
+    this.serviceDescription = fields.serviceDescription;
+    this.address = fields.address;
+    this.scheduledTime = fields.scheduledTime;
+    this.status = fields.status;
+    this.totalPrice = fields.totalPrice;
+    this.paymentMethod = fields.paymentMethod;
+    this.paymentStatus = fields.paymentStatus;
+    this.ratingSubmitted = fields.ratingSubmitted;
+  }
+
+  /** Throws `JsonDecodeError` when a member has the wrong JSON type. */
+  static fromJson(json: JsonObject): BookingModel {
+    return new BookingModel({
+      id: readText(json, 'id', ''),
+      customerId: readText(json, 'customerId', ''),
+      customerName: readText(json, 'customerName', 'Customer'),
+      customerPhone: readText(json, 'customerPhone', ''),
+      workerId: readText(json, 'workerId', ''),
+      workerName: readText(json, 'workerName', 'Tolvana'),
+      skillCategory: readText(json, 'skillCategory', ''),
+      serviceDescription: readText(json, 'serviceDescription', ''),
+      address: readText(json, 'address', ''),
+      scheduledTime: readDateTime(json, 'scheduledTime'),
+      status: readText(json, 'status', BookingStatus.pending),
+      totalPrice: readReal(json, 'totalPrice', 0),
+      paymentMethod: readText(json, 'paymentMethod', PaymentType.cash),
+      paymentStatus: readText(json, 'paymentStatus', 'pending'),
+      ratingSubmitted: readBool(json, 'ratingSubmitted', false),
+    });
+  }
+
+  /** The 15 members in field order. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      customerId: this.customerId,
+      customerName: this.customerName,
+      customerPhone: this.customerPhone,
+      workerId: this.workerId,
+      workerName: this.workerName,
+      skillCategory: this.skillCategory,
+      serviceDescription: this.serviceDescription,
+      address: this.address,
+      scheduledTime: this.scheduledTime.toIsoString(),
+      status: this.status,
+      totalPrice: this.totalPrice,
+      paymentMethod: this.paymentMethod,
+      paymentStatus: this.paymentStatus,
+      ratingSubmitted: this.ratingSubmitted,
+    };
+  }
+}

@@ -1,0 +1,131 @@
+import { BookingModel } from '../models/BookingModel';
+import { readObject, readObjectList, type JsonObject } from '../models/json';
+import { ApiService } from '../services/ApiService';
+import { ChangeNotifier } from './ChangeNotifier';
+
+const CREATE_FAILED = 'Failed to place booking.';
+
+export type NewBooking = {
+  readonly workerId: string;
+  readonly skillCategory: string;
+  readonly serviceDescription: string;
+  readonly address: string;
+  /** ISO 8601 text, as `DateTime.toIsoString` writes it. */
+  readonly scheduledTime: string;
+  /** The text form of a `PaymentType`. */
+  readonly paymentMethod: string;
+  readonly estimatedHours: number;
+};
+
+function succeeded(reply: JsonObject): boolean {
+  return reply.success === true;
+}
+
+// A reply member that cannot be read as records counts as no member at all.
+function readOrNull<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** Every booking the app knows of, for both roles, and the five booking operations. */
+export class BookingProvider extends ChangeNotifier {
+  private _customerBookings: readonly BookingModel[] = [];
+  private _workerBookings: readonly BookingModel[] = [];
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+
+  get customerBookings(): readonly BookingModel[] {
+    return this._customerBookings;
+  }
+
+  get workerBookings(): readonly BookingModel[] {
+    return this._workerBookings;
+  }
+
+  /** One flag for all operations: whichever finishes first clears it. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Why the last `createBooking` failed. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  async createBooking(request: NewBooking): Promise<BookingModel | null> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    // Members in the order the backend documents, whatever the caller's object holds besides.
+    const reply = await ApiService.post('/api/bookings', {
+      workerId: request.workerId,
+      skillCategory: request.skillCategory,
+      serviceDescription: request.serviceDescription,
+      address: request.address,
+      scheduledTime: request.scheduledTime,
+      paymentMethod: request.paymentMethod,
+      estimatedHours: request.estimatedHours,
+    });
+    this._isLoading = false;
+
+    const raw = reply.booking;
+    const booking =
+      succeeded(reply) && raw !== undefined && raw !== null
+        ? readOrNull(() => readObject(raw, 'booking', BookingModel.fromJson))
+        : null;
+    if (booking === null) {
+      this._errorMessage = typeof reply.message === 'string' ? reply.message : CREATE_FAILED;
+      this.notifyListeners();
+      return null;
+    }
+    this._customerBookings = [booking, ...this._customerBookings];
+    this.notifyListeners();
+    return booking;
+  }
+
+  async fetchCustomerBookings(): Promise<void> {
+    const list = await this.readList('/api/bookings/customer');
+    if (list !== null) this._customerBookings = list;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async fetchWorkerBookings(): Promise<void> {
+    const list = await this.readList('/api/bookings/worker');
+    if (list !== null) this._workerBookings = list;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The new status reaches the screens through both lists, read again. */
+  async updateStatus(bookingId: string, status: string): Promise<boolean> {
+    // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
+    const path = `/api/bookings/${encodeURIComponent(bookingId)}/status`;
+    const reply = await ApiService.patch(path, { status });
+    if (!succeeded(reply)) return false;
+    await this.fetchCustomerBookings();
+    await this.fetchWorkerBookings();
+    return true;
+  }
+
+  async submitReview(bookingId: string, rating: number, comment: string): Promise<boolean> {
+    const reply = await ApiService.post('/api/reviews', { bookingId, rating, comment });
+    if (!succeeded(reply)) return false;
+    await this.fetchCustomerBookings();
+    return true;
+  }
+
+  // Marks the holder busy and reads one list; null when the read failed or was unreadable.
+  private async readList(path: string): Promise<BookingModel[] | null> {
+    this._isLoading = true;
+    this.notifyListeners();
+    const reply = await ApiService.get(path);
+    const raw = reply.bookings;
+    if (!succeeded(reply) || raw === undefined || raw === null) return null;
+    return readOrNull(() => readObjectList(raw, 'bookings', BookingModel.fromJson));
+  }
+}

@@ -1,0 +1,161 @@
+import { CategoryModel } from '../models/CategoryModel';
+import { readObjectList, type JsonObject } from '../models/json';
+import { WorkerModel } from '../models/WorkerModel';
+import { ApiService } from '../services/ApiService';
+import { StorageService } from '../services/StorageService';
+import { ChangeNotifier } from './ChangeNotifier';
+
+const ALL = 'All';
+
+// Shown when the category list cannot be fetched.
+function builtInCategories(): CategoryModel[] {
+  return [
+    new CategoryModel('Electrician', 'bolt'),
+    new CategoryModel('Plumber', 'faucet-drip'),
+    new CategoryModel('AC Technician', 'snowflake'),
+    new CategoryModel('Carpenter', 'hammer'),
+    new CategoryModel('Painter', 'paint-roller'),
+    new CategoryModel('Solar Tech', 'sun'),
+  ];
+}
+
+// Percent-encodes the UTF-8 bytes, leaving A-Z a-z 0-9 - _ . ! ~ * ' ( ). A lone surrogate (which
+// encodeURIComponent refuses) is sent as U+FFFD, as a UTF-8 encoder would write it.
+function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    let wellFormed = '';
+    for (const ch of text) {
+      const code = ch.codePointAt(0) ?? 0;
+      wellFormed += code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : ch;
+    }
+    return encodeURIComponent(wellFormed);
+  }
+}
+
+/** The worker-list path; every present parameter ends with "&". */
+export function workersPath(category: string, search: string): string {
+  let path = '/api/workers?';
+  if (category !== ALL) path += `category=${encodeComponent(category)}&`;
+  if (search !== '') path += `search=${encodeComponent(search)}&`;
+  return path;
+}
+
+// The reply's list, or null when the fetch failed or its records cannot be read.
+function listOf<T>(reply: JsonObject, key: string, reader: (json: JsonObject) => T): T[] | null {
+  if (reply.success !== true || reply[key] === undefined || reply[key] === null) return null;
+  try {
+    return readObjectList(reply[key], key, reader);
+  } catch {
+    return null;
+  }
+}
+
+/** The customer's catalogue: categories, the workers of the selection, and the offline fallback. */
+export class WorkerProvider extends ChangeNotifier {
+  private _categories: readonly CategoryModel[] = [];
+  private _workers: readonly WorkerModel[] = [];
+  private _selectedCategory = ALL;
+  private _searchQuery = '';
+  private _isLoading = false;
+  private _isOffline = false;
+  // The newest worker fetch; replies of older ones are dropped.
+  private latestFetch = 0;
+
+  get categories(): readonly CategoryModel[] {
+    return this._categories;
+  }
+
+  get workers(): readonly WorkerModel[] {
+    return this._workers;
+  }
+
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isOffline(): boolean {
+    return this._isOffline;
+  }
+
+  async initialize(): Promise<void> {
+    await this.fetchCategories();
+    await this.fetchWorkers();
+  }
+
+  async fetchCategories(): Promise<void> {
+    const reply = await ApiService.get('/api/workers/categories');
+    this._categories = listOf(reply, 'categories', CategoryModel.fromJson) ?? builtInCategories();
+    this.notifyListeners();
+  }
+
+  async fetchWorkers(): Promise<void> {
+    const ticket = ++this.latestFetch;
+    const category = this._selectedCategory;
+    this._isLoading = true;
+    this.notifyListeners();
+
+    const reply = await ApiService.get(workersPath(category, this._searchQuery));
+    if (ticket !== this.latestFetch) return;
+
+    const fresh = listOf(reply, 'workers', WorkerModel.fromJson);
+    let shown: readonly WorkerModel[];
+    if (fresh !== null) {
+      await this.storeQuietly(fresh);
+      shown = fresh;
+    } else {
+      shown = narrowToCategory(await this.cachedQuietly(), category);
+    }
+    if (ticket !== this.latestFetch) return;
+
+    this._isOffline = fresh === null;
+    this._workers = shown;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Selecting the category already selected does nothing; the fetch runs on unawaited. */
+  setCategory(name: string): Promise<void> {
+    if (name === this._selectedCategory) return Promise.resolve();
+    this._selectedCategory = name;
+    return this.fetchWorkers();
+  }
+
+  /** Always fetches, also for the same text; the caller trims it. */
+  setSearchQuery(text: string): Promise<void> {
+    this._searchQuery = text;
+    return this.fetchWorkers();
+  }
+
+  // The store's own failure (a full browser storage, say) must not leave the list loading forever.
+  private async storeQuietly(workers: readonly WorkerModel[]): Promise<void> {
+    try {
+      await StorageService.cacheWorkers(workers);
+    } catch {
+      // The list is still shown; only the offline copy is stale.
+    }
+  }
+
+  private async cachedQuietly(): Promise<WorkerModel[]> {
+    try {
+      return await StorageService.getCachedWorkers();
+    } catch {
+      return [];
+    }
+  }
+}
+
+function narrowToCategory(workers: WorkerModel[], category: string): WorkerModel[] {
+  if (category === ALL) return workers;
+  const wanted = category.toLowerCase();
+  return workers.filter((w) => w.skillCategory.toLowerCase().includes(wanted));
+}
