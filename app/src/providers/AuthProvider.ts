@@ -1,4 +1,5 @@
 import { UserModel } from '../models/UserModel';
+import { WorkerModel } from '../models/WorkerModel';
 import { ApiService, type ApiReply } from '../services/ApiService';
 import { StorageService } from '../services/StorageService';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -17,6 +18,15 @@ export type RegisterArgs = {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function readWorker(value: unknown): WorkerModel | null {
+  if (!isObject(value)) return null;
+  try {
+    return WorkerModel.fromJson(value);
+  } catch {
+    return null;
+  }
 }
 
 function readUser(value: unknown): UserModel | null {
@@ -125,6 +135,33 @@ export class AuthProvider extends ChangeNotifier {
       void StorageService.saveUser(fresh);
       this.notifyListeners();
     });
+  }
+
+  /** Saves the signed-in worker's availability; true when the backend took it. */
+  async setAvailability(isAvailable: boolean): Promise<boolean> {
+    const session = this.session;
+    const reply = await ApiService.patch('/api/workers/me/availability', { isAvailable });
+    if (reply.success !== true) return false;
+    const user = this._user;
+    // A sign-out or another sign-in while the save was on its way keeps its own record.
+    if (session !== this.session || user === null) return true;
+    const current = user.workerProfile;
+    const profile =
+      readWorker(reply.worker) ??
+      (current === null ? null : new WorkerModel({ ...current, isAvailable }));
+    const updated = new UserModel(
+      user.id,
+      user.name,
+      user.phone,
+      user.email,
+      user.role,
+      user.avatar,
+      profile,
+    );
+    this._user = updated;
+    await StorageService.saveUser(updated);
+    this.notifyListeners();
+    return true;
   }
 
   async logout(): Promise<void> {
