@@ -17,7 +17,7 @@ function networkError(): ApiReply {
 class TimeoutError extends Error {}
 
 // Scheme and host, then the path as given; anything else cannot be requested.
-const VALID_ADDRESS = /^https?:\/\/[^\s/?#]+\/[^\s]*$/;
+const VALID_ADDRESS = /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(:\d{1,5})?\/\S*$/;
 
 async function readBytes(response: Response): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from '../core/AppLocale';
 import { AppTheme } from '../core/AppTheme';
+import { paperSettings } from '../core/paperSettings';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
@@ -34,7 +35,7 @@ export function renderScreen(element: ReactElement, registry: HolderRegistry = n
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <RegistryContext.Provider value={registry}>
-        <PaperProvider theme={AppTheme.lightTheme}>
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <LocaleShell>{element}</LocaleShell>
         </PaperProvider>
       </RegistryContext.Provider>

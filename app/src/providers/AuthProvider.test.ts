@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserModel } from '../models/UserModel';
+import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
+import { StorageService } from '../services/StorageService';
+import { fakeFetch } from '../test/renderScreen';
+import { AuthProvider } from './AuthProvider';
+
+const customer = { id: 'u1', name: 'Ayesha', phone: '+923331234567', role: 'customer' };
+const worker = {
+  id: 'u2',
+  name: 'Imran',
+  role: 'worker',
+  workerProfile: { id: 'w1', name: 'Imran' },
+};
+
+function counting(holder: AuthProvider) {
+  const counter = { count: 0 };
+  holder.addListener(() => (counter.count += 1));
+  return counter;
+}
+
+function bodyOf(mock: jest.Mock, call = 0): Record<string, unknown> {
+  return JSON.parse((mock.mock.calls[call][1] as RequestInit).body as string);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await StorageService.clearAll();
+});
+
+describe('login', () => {
+  it('signs in, saves token and user, and notifies twice', async () => {
+    const mock = fakeFetch(() => ({ body: { success: true, token: 'tok', user: worker } }));
+    const holder = new AuthProvider();
+    const counter = counting(holder);
+    const pending = holder.login('+923125550101', 'pw');
+    expect(holder.isLoading).toBe(true);
+    await expect(pending).resolves.toBe(true);
+    expect(counter.count).toBe(2);
+    expect(holder).toMatchObject({
+      token: 'tok',
+      isLoading: false,
+      errorMessage: null,
+      isAuthenticated: true,
+    });
+    expect(holder.user?.isWorker).toBe(true);
+    expect(bodyOf(mock)).toEqual({ identifier: '+923125550101', password: 'pw' });
+    await expect(StorageService.getToken()).resolves.toBe('tok');
+    await expect(StorageService.getUser()).resolves.toEqual(UserModel.fromJson(worker));
+  });
+
+  it.each([
+    [
+      'success false without a message',
+      { success: false },
+      'Login failed. Please check credentials.',
+    ],
+    [
+      'success false with a message',
+      { success: false, message: 'Wrong password' },
+      'Wrong password',
+    ],
+    [
+      'success as the text true',
+      { success: 'true', token: 't', user: customer },
+      'Login failed. Please check credentials.',
+    ],
+    ['no token', { success: true, user: customer, message: 'No token' }, 'No token'],
+    [
+      'a user that is not an object',
+      { success: true, token: 't', user: 'u1' },
+      'Login failed. Please check credentials.',
+    ],
+    [
+      'a user with a wrong member type',
+      { success: true, token: 't', user: { id: 7 } },
+      'Login failed. Please check credentials.',
+    ],
+  ])('fails on %s', async (_name, body, message) => {
+    fakeFetch(() => ({ body }));
+    const holder = new AuthProvider();
+    const counter = counting(holder);
+    await expect(holder.login('a', 'b')).resolves.toBe(false);
+    expect(holder).toMatchObject({
+      errorMessage: message,
+      isLoading: false,
+      token: null,
+      user: null,
+    });
+    expect(counter.count).toBe(2);
+    await expect(StorageService.getToken()).resolves.toBeNull();
+  });
+
+  it('reports the network-error text when the backend is unreachable', async () => {
+    fakeFetch();
+    const holder = new AuthProvider();
+    await holder.login('a', 'b');
+    expect(holder.errorMessage).toBe(NETWORK_ERROR_MESSAGE);
+  });
+});
+
+describe('register', () => {
+  it('sends the nine members in order, the worker members of a customer as null', async () => {
+    const mock = fakeFetch(() => ({ body: { success: false } }));
+    const holder = new AuthProvider();
+    await holder.register({
+      name: 'Sara',
+      phone: '03001234567',
+      email: '',
+      password: 'secret1',
+      role: 'customer',
+      skillCategory: null,
+      hourlyRate: null,
+      address: null,
+      cnicNumber: null,
+    });
+    const body = bodyOf(mock);
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'phone',
+      'email',
+      'password',
+      'role',
+      'skillCategory',
+      'hourlyRate',
+      'address',
+      'cnicNumber',
+    ]);
+    expect(body).toMatchObject({
+      skillCategory: null,
+      hourlyRate: null,
+      address: null,
+      cnicNumber: null,
+    });
+    expect(holder.errorMessage).toBe('Registration failed. Try again.');
+  });
+});
+
+describe('tryAutoLogin', () => {
+  async function saved(token: string | null, user: object | null) {
+    if (token) await StorageService.saveToken(token);
+    if (user) await StorageService.saveUser(UserModel.fromJson(user as Record<string, unknown>));
+  }
+
+  it.each([
+    ['a token without a user', 'tok', null],
+    ['a user without a token', null, customer],
+  ])('restores nothing from %s', async (_name, token, user) => {
+    fakeFetch(() => ({ body: { success: true, user: customer } }));
+    await saved(token, user);
+    const holder = new AuthProvider();
+    await holder.tryAutoLogin();
+    expect(holder.isAuthenticated).toBe(false);
+    expect(holder.token).toBeNull();
+    expect(holder.user).toBeNull();
+  });
+
+  it.each([
+    ['no network', () => undefined],
+    [
+      'a rejected token',
+      () => ({ status: 401, body: { success: false, message: 'Session expired' } }),
+    ],
+  ])('stays signed in with the saved record on %s', async (_name, route) => {
+    fakeFetch(route);
+    await saved('tok', customer);
+    const holder = new AuthProvider();
+    const counter = counting(holder);
+    await holder.tryAutoLogin();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(holder.user?.name).toBe('Ayesha');
+    expect(holder.errorMessage).toBeNull();
+    expect(counter.count).toBe(2);
+  });
+
+  it('replaces the user with the refreshed record and saves it', async () => {
+    fakeFetch(() => ({ body: { success: true, user: { ...customer, name: 'Ayesha Khan' } } }));
+    await saved('tok', customer);
+    const holder = new AuthProvider();
+    await holder.tryAutoLogin();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(holder.user?.name).toBe('Ayesha Khan');
+    await expect(StorageService.getUser()).resolves.toMatchObject({ name: 'Ayesha Khan' });
+  });
+
+  describe('a late refresh', () => {
+    let answerMe: (() => void) | null;
+    beforeEach(async () => {
+      answerMe = null;
+      global.fetch = jest.fn(async (url: string) => {
+        if (url.endsWith('/api/auth/me')) {
+          await new Promise<void>((resolve) => (answerMe = resolve));
+          return new Response(JSON.stringify({ success: true, user: customer }));
+        }
+        return new Response(JSON.stringify({ success: true, token: 'tok2', user: worker }));
+      }) as unknown as typeof fetch;
+      await saved('tok', customer);
+    });
+
+    async function finishRefresh() {
+      while (!answerMe) await new Promise((r) => setTimeout(r, 1));
+      answerMe();
+      await new Promise((r) => setTimeout(r, 10));
+    }
+
+    it('does not bring back a signed-out user', async () => {
+      const holder = new AuthProvider();
+      await holder.tryAutoLogin();
+      await holder.logout();
+      await finishRefresh();
+      expect(holder.user).toBeNull();
+      await expect(StorageService.getUser()).resolves.toBeNull();
+    });
+
+    it("does not replace another account's record", async () => {
+      const holder = new AuthProvider();
+      await holder.tryAutoLogin();
+      await holder.login('+923125550101', 'pw');
+      await finishRefresh();
+      expect(holder.user?.id).toBe('u2');
+      await expect(StorageService.getUser()).resolves.toMatchObject({ id: 'u2' });
+    });
+  });
+});
+
+describe('logout', () => {
+  it('removes the saved sign-in and notifies even when signed out', async () => {
+    await StorageService.saveToken('tok');
+    const holder = new AuthProvider();
+    const counter = counting(holder);
+    await holder.logout();
+    expect(counter.count).toBe(1);
+    await expect(StorageService.getToken()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../navigation/types';
+import { StorageService } from '../../services/StorageService';
+import { fakeFetch, fakeNavigation, renderScreen } from '../../test/renderScreen';
+import { LoginScreen } from './LoginScreen';
+
+const customer = { id: 'u1', name: 'Ayesha', role: 'customer' };
+const worker = { id: 'u2', name: 'Imran', role: 'worker' };
+
+function openLogin() {
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'Login', name: 'Login' },
+  } as unknown as ScreenProps<'Login'>;
+  const view = renderScreen(<LoginScreen {...props} />);
+  return { navigation, view };
+}
+
+function sentBody(mock: jest.Mock) {
+  return JSON.parse((mock.mock.calls[0][1] as RequestInit).body as string);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await StorageService.clearAll();
+});
+
+describe('LoginScreen', () => {
+  it('signs the prefilled demo customer in unchanged and opens the customer home', async () => {
+    const mock = fakeFetch(() => ({ body: { success: true, token: 't', user: customer } }));
+    const { navigation } = openLogin();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('CustomerHome'));
+    expect(sentBody(mock)).toEqual({ identifier: '+923331234567', password: 'DemoLogin#4815qz' });
+  });
+
+  it('follows the role of the reply after the electrician chip', async () => {
+    const mock = fakeFetch(() => ({ body: { success: true, token: 't', user: worker } }));
+    const { navigation } = openLogin();
+    fireEvent.press(screen.getByTestId('demo-worker'));
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('WorkerDashboard'));
+    expect(sentBody(mock).identifier).toBe('+923125550101');
+  });
+
+  it('validates only on submit; blanks pass and are sent trimmed', async () => {
+    const mock = fakeFetch(() => ({ body: { success: false, message: 'Invalid credentials' } }));
+    openLogin();
+    fireEvent.changeText(screen.getByTestId('login-identifier'), '');
+    fireEvent.changeText(screen.getByTestId('login-password'), '');
+    expect(screen.queryByText('Please enter password')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(screen.getByText('Please enter your phone number or email')).toBeTruthy();
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    expect(mock).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('login-identifier'), '   ');
+    fireEvent.changeText(screen.getByTestId('login-password'), '  pw  ');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(screen.getByText('Invalid credentials')).toBeTruthy());
+    expect(sentBody(mock)).toEqual({ identifier: '', password: 'pw' });
+  });
+
+  it('disables the button while signing in and keeps the fields on failure', async () => {
+    let answer: (() => void) | undefined;
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(new Response(JSON.stringify({ success: false })));
+        }),
+    ) as unknown as typeof fetch;
+    openLogin();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByTestId('login-button')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(screen.getByText('لاگ ان کریں')).toBeTruthy());
+    await act(async () => answer?.());
+    await waitFor(() =>
+      expect(screen.getByText('Login failed. Please check credentials.')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('login-identifier').props.value).toBe('+923331234567');
+    expect(screen.getByText('Quick Fill Demo Credentials:')).toBeTruthy();
+  });
+
+  it('does nothing more when closed while waiting', async () => {
+    let answer: (() => void) | undefined;
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () =>
+            resolve(new Response(JSON.stringify({ success: true, token: 't', user: customer })));
+        }),
+    ) as unknown as typeof fetch;
+    const { navigation, view } = openLogin();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(answer).toBeDefined());
+    view.unmount();
+    await act(async () => answer?.());
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
