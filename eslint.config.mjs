@@ -42,6 +42,8 @@ export default tseslint.config(
       'app/src/services/StorageService.ts',
       'app/src/services/tokenStore*.ts',
       'app/jest.setup.ts',
+      'app/**/*.test.ts',
+      'app/**/*.test.tsx',
       'bench/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
