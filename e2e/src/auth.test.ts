@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  signIn,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  return context.newPage();
+}
+
+describe('signing in', () => {
+  it('shows the splash, then the login screen in English', async () => {
+    const page = await freshPage();
+    await page.goto(server.url);
+    await page.getByTestId('splash-screen').waitFor();
+    await screenshot(page, 'splash-en');
+    await page.getByTestId('login-screen').waitFor();
+    await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
+    expect(await page.getByRole('button', { name: 'Login' }).count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    expect(await page.title()).toBe('Tolvana on Rava');
+    await screenshot(page, 'login-en');
+    await page.context().close();
+  });
+
+  it('takes the demo customer to the customer home', async () => {
+    const page = await freshPage();
+    await signIn(page, server.url, 'customer');
+    await screenshot(page, 'customer-home-signed-in');
+    await page.context().close();
+  });
+
+  it("shows the backend's message on the red notice for a wrong password", async () => {
+    const page = await freshPage();
+    await page.goto(server.url);
+    await page.getByTestId('login-password').fill('not-the-password');
+    await page.getByTestId('login-button').click();
+    const notice = page.getByTestId('notice');
+    await notice.waitFor();
+    const text = (await notice.innerText()).trim();
+    expect(text.length).toBeGreaterThan(0);
+    expect(text).not.toBe('Network error. Please check internet connection.');
+    await expect(page.getByTestId('login-screen').count()).resolves.toBe(1);
+    await screenshot(page, 'login-wrong-password');
+    await page.context().close();
+  });
+
+  it('takes the demo electrician to the worker dashboard', async () => {
+    const page = await freshPage();
+    await signIn(page, server.url, 'worker');
+    await screenshot(page, 'worker-dashboard-signed-in');
+    await page.context().close();
+  });
+});
+
+describe('language and sign-out', () => {
+  it('lays the login screen out right to left in Urdu, also after a reload', async () => {
+    const page = await freshPage();
+    await page.goto(server.url);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('language-toggle').click();
+    await page.getByText('لاگ ان کریں').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // Fixed English texts stay English.
+    await page.getByText('Quick Fill Demo Credentials:').waitFor();
+    await screenshot(page, 'login-ur');
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByText('لاگ ان کریں').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.context().close();
+  });
+
+  it('signs out back to the login screen and stays signed out after a reload', async () => {
+    const page = await freshPage();
+    await signIn(page, server.url, 'customer');
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+    await expect(page.getByTestId('customer-home').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
