@@ -1,0 +1,67 @@
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { AppColors } from '../core/AppTheme';
+import {
+  useRefresh,
+  type RefreshableListProps,
+  type RefreshableScrollViewProps,
+} from './RefreshableList.shared';
+
+export type { RefreshableListProps, RefreshableScrollViewProps } from './RefreshableList.shared';
+
+// A browser has no pull gesture, so the web build floats a refresh button over the list.
+function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
+  return (
+    <FAB
+      icon="refresh"
+      color={AppColors.white}
+      style={styles.button}
+      loading={props.refreshing}
+      disabled={props.refreshing}
+      onPress={props.onPress}
+      accessibilityLabel="Refresh"
+      testID="refresh-button"
+    />
+  );
+}
+
+export function RefreshableList<T>({
+  onRefresh,
+  contentContainerStyle,
+  ...rest
+}: RefreshableListProps<T>) {
+  const [refreshing, refresh] = useRefresh(onRefresh);
+  return (
+    <View style={styles.frame}>
+      <FlatList {...rest} contentContainerStyle={[contentContainerStyle, styles.buttonRoom]} />
+      <RefreshButton refreshing={refreshing} onPress={refresh} />
+    </View>
+  );
+}
+
+export function RefreshableScrollView({
+  onRefresh,
+  contentContainerStyle,
+  ...rest
+}: RefreshableScrollViewProps) {
+  const [refreshing, refresh] = useRefresh(onRefresh);
+  return (
+    <View style={styles.frame}>
+      <ScrollView {...rest} contentContainerStyle={[contentContainerStyle, styles.buttonRoom]} />
+      <RefreshButton refreshing={refreshing} onPress={refresh} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  button: {
+    position: 'absolute',
+    bottom: 16,
+    end: 16,
+    backgroundColor: AppColors.primary,
+  },
+  // Keeps the end of the content clear of the floating button.
+  buttonRoom: { paddingBottom: 88 },
+});
