@@ -1,39 +1,125 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppColors, AppStyles } from '../core/AppTheme';
+import { AppColors } from '../core/AppTheme';
 
-type Props = Omit<ComponentProps<typeof TextInput>, 'error' | 'mode'> & {
-  icon?: string;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type FormFieldProps = TextInputProps & {
+  // A label shows inside the empty field and floats above it once it has focus or text.
+  label?: string;
+  icon?: IconName;
   error?: string | null;
+  trailing?: { icon: IconName; label: string; onPress: () => void; testID?: string };
 };
 
-// An outlined field in the shared style, with its validation message underneath.
-export function FormField({ icon, error, style, ...rest }: Props) {
+// A field in the shared style, built from logical (start/end) positions so that it mirrors in Urdu.
+export function FormField({
+  label,
+  icon,
+  error,
+  trailing,
+  style,
+  onFocus,
+  onBlur,
+  ...input
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floated = label !== undefined && (focused || (input.value ?? '') !== '');
+  const frameColor = error ? AppColors.error : focused ? AppColors.primary : AppColors.fieldBorder;
   return (
     <View style={styles.box}>
-      <TextInput
-        mode="outlined"
-        outlineColor={AppStyles.textField.outlineColor}
-        activeOutlineColor={AppStyles.textField.activeOutlineColor}
-        outlineStyle={AppStyles.textField.outlineStyle}
-        textColor={AppColors.darkText}
-        left={icon ? <TextInput.Icon icon={icon} color={AppColors.mutedText} /> : undefined}
-        style={[styles.input, style]}
-        error={!!error}
-        {...rest}
-      />
+      <View
+        style={[
+          styles.frame,
+          { borderColor: frameColor, borderWidth: focused ? 2 : 1 },
+          input.multiline ? styles.frameMultiline : null,
+        ]}
+      >
+        {icon ? (
+          <MaterialIcons name={icon} size={22} color={AppColors.mutedText} style={styles.icon} />
+        ) : null}
+        <TextInput
+          accessibilityLabel={label ?? input.placeholder}
+          placeholder={floated ? undefined : (label ?? input.placeholder)}
+          placeholderTextColor={AppColors.mutedText}
+          style={[styles.input, input.multiline ? styles.inputMultiline : null, style]}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          {...input}
+        />
+        {trailing ? (
+          <Pressable
+            onPress={trailing.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={trailing.label}
+            testID={trailing.testID}
+            hitSlop={4}
+            style={styles.trailing}
+          >
+            <MaterialIcons name={trailing.icon} size={22} color={AppColors.mutedText} />
+          </Pressable>
+        ) : null}
+      </View>
+      {floated ? (
+        <Text
+          style={[styles.floatLabel, { color: focused ? AppColors.primary : AppColors.mutedText }]}
+        >
+          {label}
+        </Text>
+      ) : null}
       {error ? (
-        <HelperText type="error" visible testID={rest.testID ? `${rest.testID}-error` : undefined}>
+        <Text style={styles.error} testID={input.testID ? `${input.testID}-error` : undefined}>
           {error}
-        </HelperText>
+        </Text>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { marginBottom: 12 },
-  input: { backgroundColor: AppColors.white },
+  box: { marginBottom: 14 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    minHeight: 52,
+    paddingHorizontal: 14,
+  },
+  frameMultiline: { alignItems: 'flex-start', paddingVertical: 4 },
+  icon: { marginEnd: 10 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: AppColors.darkText,
+    paddingVertical: 14,
+    paddingHorizontal: 2,
+    textAlign: 'auto',
+    outlineStyle: 'none',
+  } as object,
+  inputMultiline: { minHeight: 84, textAlignVertical: 'top' },
+  trailing: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: -12,
+  },
+  floatLabel: {
+    position: 'absolute',
+    top: -9,
+    start: 12,
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.white,
+    fontSize: 12,
+  },
+  error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginStart: 14 },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormField } from '../../components/FormField';
@@ -94,14 +94,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             error={errors.password}
             autoCapitalize="none"
             testID="login-password"
-            right={
-              <TextInput.Icon
-                icon={_obscurePassword ? 'visibility-off' : 'visibility'}
-                onPress={() => setObscurePassword((v) => !v)}
-                accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
-                testID="toggle-password"
-              />
-            }
+            trailing={{
+              icon: _obscurePassword ? 'visibility-off' : 'visibility',
+              label: _obscurePassword ? 'Show password' : 'Hide password',
+              onPress: () => setObscurePassword((v) => !v),
+              testID: 'toggle-password',
+            }}
           />
           <Button
             mode="contained"
