@@ -1,5 +1,225 @@
-import { Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Chip, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ChatScreen() {
-  return <Text>ChatScreen</Text>;
+import { TopBar } from '../../components/TopBar';
+import { useMounted } from '../../components/useMounted';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors } from '../../core/AppTheme';
+import { readObject, readObjectList } from '../../models/json';
+import { MessageModel } from '../../models/MessageModel';
+import type { ScreenProps } from '../../navigation/types';
+import { ApiService } from '../../services/ApiService';
+import { MessageBubble } from './MessageBubble';
+
+export const QUICK_REPLIES = [
+  'I am outside',
+  'Please share location pin',
+  'Will reach in 10 mins',
+  'Please confirm breaker type',
+] as const;
+
+export const EMPTY_CHAT_TEXT = 'No messages yet. Say Assalam-o-Alaikum!';
+
+// A reply member that cannot be read as messages counts as no member at all.
+function readOrNull<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
 }
+
+export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
+  const { bookingId, receiverName, receiverId } = route.params;
+  const appLocale = useAppLocale();
+  const mounted = useMounted();
+  const [_messageController, setMessageController] = useState('');
+  const [_messages, setMessages] = useState<readonly MessageModel[]>([]);
+  // Loading starts with the screen, so the first frame already shows the spinner.
+  const [_isLoading, setIsLoading] = useState(true);
+  const _scrollController = useRef<FlatList<MessageModel>>(null);
+
+  const _scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => {
+      // Nothing to scroll when the list is not on screen (still empty, or the screen has closed).
+      _scrollController.current?.scrollToEnd({ animated: true });
+    });
+  }, []);
+
+  const _fetchMessages = useCallback(async () => {
+    setIsLoading(true);
+    // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
+    const reply = await ApiService.get(`/api/chat/${encodeURIComponent(bookingId)}`);
+    if (!mounted.current) return;
+    const raw = reply.messages;
+    const loaded =
+      reply.success === true && raw !== undefined && raw !== null
+        ? readOrNull(() => readObjectList(raw, 'messages', MessageModel.fromJson))
+        : null;
+    if (loaded !== null) {
+      setMessages(loaded);
+      _scrollToBottom();
+    }
+    setIsLoading(false);
+  }, [bookingId, mounted, _scrollToBottom]);
+
+  useEffect(() => {
+    void _fetchMessages();
+  }, [_fetchMessages]);
+
+  const _sendMessage = async (quickText?: string) => {
+    const text = quickText ?? _messageController.trim();
+    if (text === '') return;
+    if (quickText === undefined) setMessageController('');
+    const reply = await ApiService.post('/api/chat', {
+      bookingId,
+      receiverId,
+      messageText: text,
+    });
+    if (!mounted.current) return;
+    const raw = reply.message;
+    const sent =
+      reply.success === true && raw !== undefined && raw !== null
+        ? readOrNull(() => readObject(raw, 'message', MessageModel.fromJson))
+        : null;
+    if (sent === null) return;
+    setMessages((previous) => [...previous, sent]);
+    _scrollToBottom();
+  };
+
+  const _quickChip = (text: string, index: number) => (
+    <Chip
+      key={text}
+      mode="outlined"
+      style={styles.chip}
+      textStyle={styles.chipText}
+      onPress={() => void _sendMessage(text)}
+      testID={`quick-reply-${index}`}
+    >
+      {text}
+    </Chip>
+  );
+
+  let messageArea;
+  if (_isLoading) {
+    messageArea = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.primary} size="large" testID="chat-loading" />
+      </View>
+    );
+  } else if (_messages.length === 0) {
+    messageArea = (
+      <View style={styles.centre}>
+        <Text style={styles.emptyText} testID="chat-empty">
+          {EMPTY_CHAT_TEXT}
+        </Text>
+      </View>
+    );
+  } else {
+    messageArea = (
+      <FlatList
+        ref={_scrollController}
+        style={styles.flex}
+        contentContainerStyle={styles.list}
+        data={_messages}
+        // Messages are only ever appended, so the position keeps keys unique even for empty ids.
+        keyExtractor={(message, index) => `${index}:${message.id}`}
+        renderItem={({ item }) => (
+          <MessageBubble
+            message={item}
+            isOwn={item.receiverId === receiverId}
+            isRightToLeft={appLocale.isRightToLeft}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="chat-screen">
+      <TopBar
+        title={receiverName}
+        subtitle="Live Chat & Updates"
+        onBack={() => navigation.goBack()}
+      />
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.quickStrip}
+          contentContainerStyle={styles.quickRow}
+          keyboardShouldPersistTaps="handled"
+        >
+          {QUICK_REPLIES.map(_quickChip)}
+        </ScrollView>
+        <View style={styles.flex}>{messageArea}</View>
+        <View style={styles.inputBar}>
+          <TextInput
+            style={styles.input}
+            value={_messageController}
+            onChangeText={setMessageController}
+            placeholder="Type message..."
+            placeholderTextColor={AppColors.mutedText}
+            returnKeyType="send"
+            onSubmitEditing={() => void _sendMessage()}
+            testID="message-input"
+          />
+          <IconButton
+            icon="send"
+            mode="contained"
+            containerColor={AppColors.primary}
+            iconColor={AppColors.white}
+            size={24}
+            style={styles.sendButton}
+            onPress={() => void _sendMessage()}
+            accessibilityLabel="Send"
+            testID="send-button"
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  flex: { flex: 1 },
+  quickStrip: { flexGrow: 0, backgroundColor: AppColors.white },
+  quickRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  chip: { backgroundColor: AppColors.white, borderColor: AppColors.primary },
+  chipText: { color: AppColors.primary, fontSize: 13 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: AppColors.mutedText, fontSize: 15, textAlign: 'center' },
+  list: { paddingHorizontal: 12, paddingVertical: 12 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 12,
+    paddingEnd: 4,
+    paddingVertical: 6,
+    backgroundColor: AppColors.white,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.fieldBorder,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: AppColors.background,
+    color: AppColors.darkText,
+    fontSize: 15,
+  },
+  sendButton: { width: 48, height: 48, borderRadius: 24, margin: 4 },
+});

@@ -1,0 +1,288 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { AppColors } from '../../core/AppTheme';
+import type { ScreenProps } from '../../navigation/types';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
+import { ChatScreen } from './ChatScreen';
+
+// The worker's side of booking b1: the other party is the customer c1.
+const params = { bookingId: 'b1', receiverName: 'Ayesha', receiverId: 'c1' };
+
+function message(id: string, receiverId: string, text: string, timestamp = '2025-03-01T04:07:00Z') {
+  return { id, bookingId: 'b1', senderId: 'x', receiverId, messageText: text, timestamp };
+}
+
+type Sent = { url: string; method: string; body: string | undefined };
+
+// Answers the conversation with `messagesReply` and each send with `sendReply(body)`.
+function backend(messagesReply: unknown, sendReply?: (body: Record<string, unknown>) => unknown) {
+  const sent: Sent[] = [];
+  const mock = fakeFetch((url, init) => {
+    sent.push({ url, method: init.method ?? 'GET', body: init.body as string | undefined });
+    if (init.method === 'GET' && url.endsWith('/api/chat/b1')) return { body: messagesReply };
+    if (init.method === 'POST' && url.endsWith('/api/chat') && sendReply) {
+      return { body: sendReply(JSON.parse(init.body as string)) };
+    }
+    return undefined;
+  });
+  const posts = () => sent.filter((s) => s.method === 'POST');
+  return { mock, sent, posts };
+}
+
+function echo(body: Record<string, unknown>) {
+  return {
+    success: true,
+    message: message('m-new', String(body.receiverId), String(body.messageText)),
+  };
+}
+
+async function openChat(options: { urdu?: boolean } = {}) {
+  const registry = newRegistry();
+  if (options.urdu) await registry.get(LocaleProvider).toggleLocale();
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'Chat', name: 'Chat', params },
+  } as unknown as ScreenProps<'Chat'>;
+  const view = renderScreen(<ChatScreen {...props} />, registry);
+  return { navigation, view };
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+}
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+// The style of the nearest drawn view above `element` that sets a layout direction.
+function directionAbove(element: ReturnType<typeof screen.getByText>) {
+  for (let node = element.parent; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (style.direction !== undefined) return style;
+  }
+  return null;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('ChatScreen loading', () => {
+  it('shows the spinner, asks for the booking conversation, then the empty state', async () => {
+    const { sent } = backend({ success: true, messages: [] });
+    await openChat();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(screen.getByText('Ayesha')).toBeTruthy();
+    expect(screen.getByText('Live Chat & Updates')).toBeTruthy();
+    await loaded();
+    expect(screen.getByTestId('chat-empty')).toHaveTextContent(
+      'No messages yet. Say Assalam-o-Alaikum!',
+    );
+    expect(sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)).toEqual(['GET /api/chat/b1']);
+  });
+
+  it.each([
+    ['the backend is unreachable', undefined],
+    ['the reply is a failure', { success: false, messages: [message('m1', 'c1', 'hi')] }],
+    ['success is the text true', { success: 'true', messages: [message('m1', 'c1', 'hi')] }],
+    ['the reply has no messages', { success: true }],
+    [
+      'a message has a wrong type',
+      { success: true, messages: [message('m1', 'c1', 'hi'), { id: 7 }] },
+    ],
+    ['messages is not a list', { success: true, messages: { id: 'm1' } }],
+  ])('shows the empty state without a notice when %s', async (_case, reply) => {
+    if (reply === undefined) fakeFetch();
+    else backend(reply);
+    await openChat();
+    await loaded();
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(screen.queryByTestId(/^message-bubble-/)).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('keeps the backend order and scrolls to the end after the next frame', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    backend({
+      success: true,
+      messages: [
+        message('m2', 'c1', 'second', '2025-03-01T10:00:00Z'),
+        message('m1', 'w1', 'first'),
+      ],
+    });
+    await openChat();
+    await loaded();
+    const ids = screen.getAllByTestId(/^message-bubble-/).map((b) => b.props.testID);
+    expect(ids).toEqual(['message-bubble-m2-own', 'message-bubble-m1-other']);
+    await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
+    scrollToEnd.mockRestore();
+  });
+});
+
+describe('ChatScreen bubbles', () => {
+  it.each([
+    ['English', false],
+    ['Urdu', true],
+  ])('puts own messages at the right and the other party at the left in %s', async (_l, urdu) => {
+    backend({
+      success: true,
+      messages: [
+        message('m1', 'c1', 'on my way'),
+        message('m2', 'w1', 'ok'),
+        message('m3', '', '?'),
+      ],
+    });
+    await openChat({ urdu });
+    await loaded();
+
+    const own = flat('message-bubble-m1-own');
+    expect(own).toMatchObject({
+      alignSelf: 'flex-end',
+      backgroundColor: AppColors.primary,
+      borderRadius: 16,
+      borderBottomRightRadius: 0,
+    });
+    expect(own.borderBottomLeftRadius).toBeUndefined();
+    const other = flat('message-bubble-m2-other');
+    expect(other).toMatchObject({
+      alignSelf: 'flex-start',
+      backgroundColor: AppColors.white,
+      borderBottomLeftRadius: 0,
+    });
+    expect(other.borderBottomRightRadius).toBeUndefined();
+    // An empty receiverId is never the user's own.
+    expect(screen.getByTestId('message-bubble-m3-other')).toBeTruthy();
+
+    // The edges are physical: the row around each bubble is laid out left to right in both
+    // languages, while the bubble's content follows the reading direction.
+    for (const id of ['message-bubble-m1-own', 'message-bubble-m2-other']) {
+      expect(directionAbove(screen.getByTestId(id))).toMatchObject({ direction: 'ltr' });
+    }
+    const reading = urdu ? 'rtl' : 'ltr';
+    expect(directionAbove(screen.getByText('on my way'))).toMatchObject({
+      direction: reading,
+      alignItems: 'flex-end',
+    });
+    expect(directionAbove(screen.getByText('ok'))).toMatchObject({
+      direction: reading,
+      alignItems: 'flex-start',
+    });
+  });
+
+  it.each([
+    ['a UTC time shows its UTC clock', '2025-03-01T04:07:00Z', '04:07'],
+    ['a local time shows its written clock', '2025-03-01T23:40:00', '23:40'],
+  ])('%s', async (_case, timestamp, shown) => {
+    backend({ success: true, messages: [message('m1', 'c1', 'hello', timestamp)] });
+    await openChat();
+    await loaded();
+    expect(screen.getByTestId('message-bubble-m1-own')).toHaveTextContent(`hello${shown}`);
+  });
+});
+
+describe('ChatScreen sending', () => {
+  it('ignores a blank send and leaves the blanks in the input', async () => {
+    const { posts } = backend({ success: true, messages: [] }, echo);
+    await openChat();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('message-input'), '   ');
+    fireEvent.press(screen.getByTestId('send-button'));
+    fireEvent(screen.getByTestId('message-input'), 'submitEditing');
+    await act(async () => {});
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByTestId('message-input').props.value).toBe('   ');
+  });
+
+  it.each([
+    ['the send button', 'press'],
+    ['the keyboard submit', 'submitEditing'],
+  ])('sends the trimmed text from %s and appends the stored message', async (_c, how) => {
+    const { posts } = backend({ success: true, messages: [] }, echo);
+    await openChat();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('message-input'), '  hello ');
+    if (how === 'press') fireEvent.press(screen.getByLabelText('Send'));
+    else fireEvent(screen.getByTestId('message-input'), 'submitEditing');
+    expect(screen.getByTestId('message-input').props.value).toBe('');
+    await waitFor(() => expect(screen.getByTestId('message-bubble-m-new-own')).toBeTruthy());
+    expect(screen.getByTestId('message-bubble-m-new-own')).toHaveTextContent('hello04:07');
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].body).toBe('{"bookingId":"b1","receiverId":"c1","messageText":"hello"}');
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+  });
+
+  it('sends a quick reply unchanged and leaves the draft alone', async () => {
+    const { posts } = backend({ success: true, messages: [] }, echo);
+    await openChat();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('message-input'), 'half a sentence');
+    expect(screen.getByTestId('quick-reply-2')).toHaveTextContent('Will reach in 10 mins');
+    fireEvent.press(screen.getByTestId('quick-reply-2'));
+    await waitFor(() => expect(screen.getByTestId('message-bubble-m-new-own')).toBeTruthy());
+    expect(JSON.parse(posts()[0].body ?? '')).toEqual({
+      bookingId: 'b1',
+      receiverId: 'c1',
+      messageText: 'Will reach in 10 mins',
+    });
+    expect(screen.getByTestId('message-input').props.value).toBe('half a sentence');
+  });
+
+  it('shows the four quick replies in order while loading', async () => {
+    fakeFetch();
+    await openChat();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`quick-reply-${i}`))).toHaveLength(4);
+    expect(screen.getByTestId('quick-reply-0')).toHaveTextContent('I am outside');
+    expect(screen.getByTestId('quick-reply-1')).toHaveTextContent('Please share location pin');
+    expect(screen.getByTestId('quick-reply-3')).toHaveTextContent('Please confirm breaker type');
+    await loaded();
+  });
+
+  it.each([
+    ['the backend rejects it', () => ({ success: false, message: 'Not allowed' })],
+    ['the reply has no message', () => ({ success: true })],
+    ['the stored message is unreadable', () => ({ success: true, message: { id: 1 } })],
+    ['the backend is unreachable', undefined],
+  ])('leaves the input empty and adds no bubble when %s', async (_case, reply) => {
+    const { posts } = backend({ success: true, messages: [message('m1', 'w1', 'hi')] }, reply);
+    await openChat();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('message-input'), 'are you coming?');
+    fireEvent.press(screen.getByTestId('send-button'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByTestId('message-input').props.value).toBe('');
+    expect(screen.getAllByTestId(/^message-bubble-/)).toHaveLength(1);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+});
+
+describe('ChatScreen after closing', () => {
+  it('ignores replies that arrive after the screen closed', async () => {
+    const answers: ((body: unknown) => void)[] = [];
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answers.push((body) => resolve(new Response(JSON.stringify(body))));
+        }),
+    ) as unknown as typeof fetch;
+    const frame = jest.spyOn(global, 'requestAnimationFrame');
+    const { view } = await openChat();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('quick-reply-0'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    view.unmount();
+    await act(async () => {
+      answers[0]({ success: true, messages: [message('m1', 'c1', 'hi')] });
+      answers[1]({ success: true, message: message('m2', 'c1', 'I am outside') });
+    });
+    expect(frame).not.toHaveBeenCalled();
+    frame.mockRestore();
+  });
+});

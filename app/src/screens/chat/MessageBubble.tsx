@@ -1,0 +1,74 @@
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AppColors, withOpacity } from '../../core/AppTheme';
+import { clockText } from '../../models/dates';
+import type { MessageModel } from '../../models/MessageModel';
+
+/**
+ * One chat bubble: the user's own at the right edge, the other party's at the left, in both
+ * languages. Its testID is "message-bubble-<id>-own" or "message-bubble-<id>-other".
+ */
+export function MessageBubble(props: {
+  message: MessageModel;
+  isOwn: boolean;
+  isRightToLeft: boolean;
+}) {
+  const { message, isOwn, isRightToLeft } = props;
+  const { width } = useWindowDimensions();
+  return (
+    // The row is pinned left to right, so the edge and the square corner are physical on every
+    // platform (native swaps left and right styles inside a right-to-left subtree).
+    <View style={styles.row}>
+      <View
+        testID={`message-bubble-${message.id}-${isOwn ? 'own' : 'other'}`}
+        style={[
+          styles.bubble,
+          { maxWidth: width * 0.75 },
+          isOwn ? styles.ownBubble : styles.otherBubble,
+        ]}
+      >
+        <View
+          style={[
+            styles.content,
+            { direction: isRightToLeft ? 'rtl' : 'ltr' },
+            isOwn ? styles.ownContent : styles.otherContent,
+          ]}
+        >
+          <Text style={isOwn ? styles.ownText : styles.otherText}>{message.messageText}</Text>
+          <Text style={isOwn ? styles.ownTime : styles.otherTime}>
+            {clockText(message.timestamp)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { direction: 'ltr', marginVertical: 4 },
+  bubble: {
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  ownBubble: {
+    alignSelf: 'flex-end',
+    backgroundColor: AppColors.primary,
+    borderBottomRightRadius: 0,
+  },
+  otherBubble: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.white,
+    borderBottomLeftRadius: 0,
+    borderWidth: 1,
+    borderColor: 'rgba(158,158,158,0.12)',
+  },
+  content: { flexDirection: 'column' },
+  // Toward the end of the reading direction for the user's own, the start for the other party's.
+  ownContent: { alignItems: 'flex-end' },
+  otherContent: { alignItems: 'flex-start' },
+  ownText: { color: AppColors.white, fontSize: 15 },
+  otherText: { color: AppColors.darkText, fontSize: 15 },
+  ownTime: { color: withOpacity(AppColors.white, 0.7), fontSize: 10, marginTop: 4 },
+  otherTime: { color: '#9E9E9E', fontSize: 10, marginTop: 4 },
+});
