@@ -16,7 +16,7 @@ import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
-import { screens } from './screens';
+import * as screens from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,15 +39,15 @@ function Shell() {
             initialRouteName="Splash"
             screenOptions={{ headerShown: false, contentStyle: styles.page }}
           >
-            <Stack.Screen name="Splash" getComponent={screens.Splash} />
-            <Stack.Screen name="Login" getComponent={screens.Login} />
-            <Stack.Screen name="Register" getComponent={screens.Register} />
-            <Stack.Screen name="CustomerHome" getComponent={screens.CustomerHome} />
-            <Stack.Screen name="WorkerDashboard" getComponent={screens.WorkerDashboard} />
-            <Stack.Screen name="WorkerDetail" getComponent={screens.WorkerDetail} />
-            <Stack.Screen name="BookingCreate" getComponent={screens.BookingCreate} />
-            <Stack.Screen name="BookingTracker" getComponent={screens.BookingTracker} />
-            <Stack.Screen name="Chat" getComponent={screens.Chat} />
+            <Stack.Screen name="Splash" component={screens.Splash} />
+            <Stack.Screen name="Login" component={screens.Login} />
+            <Stack.Screen name="Register" component={screens.Register} />
+            <Stack.Screen name="CustomerHome" component={screens.CustomerHome} />
+            <Stack.Screen name="WorkerDashboard" component={screens.WorkerDashboard} />
+            <Stack.Screen name="WorkerDetail" component={screens.WorkerDetail} />
+            <Stack.Screen name="BookingCreate" component={screens.BookingCreate} />
+            <Stack.Screen name="BookingTracker" component={screens.BookingTracker} />
+            <Stack.Screen name="Chat" component={screens.Chat} />
           </Stack.Navigator>
         </NavigationContainer>
       </View>

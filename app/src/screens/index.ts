@@ -1,17 +1,36 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 
-// Screens are evaluated the first time they are shown, so start-up runs only what it needs.
-type Loader = () => ComponentType<never>;
+// The splash and login open at once; every other screen loads on first use, in its own bundle
+// on the web, so a first visit downloads only what it shows.
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return createElement(
+      Suspense,
+      { fallback: createElement(View, { style: { flex: 1 } }) },
+      createElement(Screen, props),
+    );
+  }
+  return LazyScreen;
+}
 
-export const screens = {
-  Splash: () => require('./SplashScreen').SplashScreen,
-  Login: () => require('./auth/LoginScreen').LoginScreen,
-  Register: () => require('./auth/RegisterScreen').RegisterScreen,
-  CustomerHome: () => require('./customer/CustomerHomeScreen').CustomerHomeScreen,
-  WorkerDashboard: () => require('./worker/WorkerDashboardScreen').WorkerDashboardScreen,
-  WorkerDetail: () => require('./customer/WorkerDetailScreen').WorkerDetailScreen,
-  BookingCreate: () => require('./customer/BookingCreateScreen').BookingCreateScreen,
-  BookingTracker: () => require('./customer/BookingTrackerScreen').BookingTrackerScreen,
-  Chat: () => require('./chat/ChatScreen').ChatScreen,
-} satisfies Record<string, Loader>;
+export { SplashScreen as Splash } from './SplashScreen';
+export { LoginScreen as Login } from './auth/LoginScreen';
+export const Register = later(() => import('./auth/RegisterScreen').then((m) => m.RegisterScreen));
+export const CustomerHome = later(() =>
+  import('./customer/CustomerHomeScreen').then((m) => m.CustomerHomeScreen),
+);
+export const WorkerDashboard = later(() =>
+  import('./worker/WorkerDashboardScreen').then((m) => m.WorkerDashboardScreen),
+);
+export const WorkerDetail = later(() =>
+  import('./customer/WorkerDetailScreen').then((m) => m.WorkerDetailScreen),
+);
+export const BookingCreate = later(() =>
+  import('./customer/BookingCreateScreen').then((m) => m.BookingCreateScreen),
+);
+export const BookingTracker = later(() =>
+  import('./customer/BookingTrackerScreen').then((m) => m.BookingTrackerScreen),
+);
+export const Chat = later(() => import('./chat/ChatScreen').then((m) => m.ChatScreen));
