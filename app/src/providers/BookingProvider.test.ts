@@ -1,0 +1,291 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { apiBaseUrl } from '../config';
+import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
+import { BookingProvider, type NewBooking } from './BookingProvider';
+
+type Answer = { body: unknown } | 'offline';
+type Sent = { path: string; method: string; body: string | undefined };
+
+const sent: Sent[] = [];
+
+// Fakes the network edge: answers by "METHOD path", or by a function for held-back replies.
+function serve(answers: Record<string, Answer | (() => Promise<Answer>)>): void {
+  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const path = url.slice(apiBaseUrl.length);
+    const method = init.method ?? 'GET';
+    sent.push({ path, method, body: init.body as string | undefined });
+    const entry = answers[`${method} ${path}`] ?? 'offline';
+    const answer = typeof entry === 'function' ? await entry() : entry;
+    if (answer === 'offline') throw new TypeError('Network request failed');
+    return new Response(JSON.stringify(answer.body), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  }) as unknown as typeof fetch;
+}
+
+function booking(id: string, status = 'pending'): Record<string, unknown> {
+  return {
+    id,
+    customerId: 'u-2',
+    customerName: 'Ayesha Khan',
+    workerId: 'w-1',
+    workerName: 'Ali Raza',
+    skillCategory: 'Plumber',
+    serviceDescription: 'Kitchen tap leaking',
+    address: 'F-7/2, Islamabad',
+    scheduledTime: '2025-03-01T10:30:00.000',
+    status,
+    totalPrice: 1700,
+    paymentMethod: 'cash',
+  };
+}
+
+const request: NewBooking = {
+  workerId: 'w-1',
+  skillCategory: 'Plumber',
+  serviceDescription: 'Kitchen tap leaking',
+  address: 'F-7/2, Islamabad',
+  scheduledTime: '2025-03-01T10:30:00.000',
+  paymentMethod: 'payfast',
+  estimatedHours: 2,
+};
+
+type Seen = { isLoading: boolean; errorMessage: string | null };
+
+function watch(holder: BookingProvider): Seen[] {
+  const seen: Seen[] = [];
+  holder.addListener(() =>
+    seen.push({ isLoading: holder.isLoading, errorMessage: holder.errorMessage }),
+  );
+  return seen;
+}
+
+const ids = (list: readonly { id: string }[]) => list.map((b) => b.id);
+
+beforeEach(async () => {
+  sent.length = 0;
+  await AsyncStorage.clear();
+});
+
+describe('createBooking', () => {
+  test('posts the body in order and puts the new booking first, also before any read', async () => {
+    serve({ 'POST /api/bookings': { body: { success: true, booking: booking('b-1') } } });
+    const holder = new BookingProvider();
+    const seen = watch(holder);
+    const created = await holder.createBooking({ ...request, extra: 'dropped' } as NewBooking);
+
+    expect(created?.id).toBe('b-1');
+    expect(ids(holder.customerBookings)).toEqual(['b-1']);
+    expect(sent[0].body).toBe(
+      '{"workerId":"w-1","skillCategory":"Plumber","serviceDescription":"Kitchen tap leaking",' +
+        '"address":"F-7/2, Islamabad","scheduledTime":"2025-03-01T10:30:00.000",' +
+        '"paymentMethod":"payfast","estimatedHours":2}',
+    );
+    expect(seen).toEqual([
+      { isLoading: true, errorMessage: null },
+      { isLoading: false, errorMessage: null },
+    ]);
+
+    serve({ 'POST /api/bookings': { body: { success: true, booking: booking('b-2') } } });
+    await holder.createBooking(request);
+    expect(ids(holder.customerBookings)).toEqual(['b-2', 'b-1']);
+  });
+
+  test.each([
+    ['success without booking', { success: true }, 'Failed to place booking.'],
+    [
+      'success without booking but a message',
+      { success: true, message: 'Slot taken' },
+      'Slot taken',
+    ],
+    ['success as text', { success: 'true', booking: booking('b-9') }, 'Failed to place booking.'],
+    ['success as 1', { success: 1, booking: booking('b-9') }, 'Failed to place booking.'],
+    [
+      'a failure with a null message',
+      { success: false, message: null },
+      'Failed to place booking.',
+    ],
+    ['a failure with a message', { success: false, message: 'Worker is busy' }, 'Worker is busy'],
+    ['a message that is not text', { success: false, message: 42 }, 'Failed to place booking.'],
+    [
+      'an unreadable booking',
+      { success: true, booking: { ...booking('b-9'), totalPrice: '1700' } },
+      'Failed to place booking.',
+    ],
+    [
+      'an unreadable booking with a message',
+      { success: true, message: 'Booked', booking: { id: 9 } },
+      'Booked',
+    ],
+    [
+      'a booking that is not an object',
+      { success: true, booking: [booking('b-9')] },
+      'Failed to place booking.',
+    ],
+  ])('%s fails with that text and leaves the list alone', async (_, body, message) => {
+    serve({
+      'GET /api/bookings/customer': { body: { success: true, bookings: [booking('b-1')] } },
+      'POST /api/bookings': { body },
+    });
+    const holder = new BookingProvider();
+    await holder.fetchCustomerBookings();
+    const seen = watch(holder);
+
+    expect(await holder.createBooking(request)).toBeNull();
+    expect(holder.errorMessage).toBe(message);
+    expect(ids(holder.customerBookings)).toEqual(['b-1']);
+    expect(seen).toEqual([
+      { isLoading: true, errorMessage: null },
+      { isLoading: false, errorMessage: message },
+    ]);
+  });
+
+  test('no connection gives the network text; the next attempt clears it at once', async () => {
+    serve({});
+    const holder = new BookingProvider();
+    await holder.createBooking(request);
+    expect(holder.errorMessage).toBe(NETWORK_ERROR_MESSAGE);
+
+    serve({ 'POST /api/bookings': { body: { success: true, booking: booking('b-1') } } });
+    const seen = watch(holder);
+    await holder.createBooking(request);
+    expect(seen[0]).toEqual({ isLoading: true, errorMessage: null });
+    expect(holder.errorMessage).toBeNull();
+  });
+});
+
+describe.each([
+  ['fetchCustomerBookings', '/api/bookings/customer', 'customerBookings', 'workerBookings'],
+  ['fetchWorkerBookings', '/api/bookings/worker', 'workerBookings', 'customerBookings'],
+] as const)('%s', (operation, path, list, other) => {
+  async function holderWith(ids: string[]) {
+    serve({ [`GET ${path}`]: { body: { success: true, bookings: ids.map((id) => booking(id)) } } });
+    const holder = new BookingProvider();
+    await holder[operation]();
+    return holder;
+  }
+
+  test('replaces its list in the reply order, notifying busy then idle', async () => {
+    const holder = await holderWith(['b-1']);
+    serve({
+      [`GET ${path}`]: { body: { success: true, bookings: [booking('b-3'), booking('b-2')] } },
+    });
+    const seen = watch(holder);
+    await holder[operation]();
+    expect(ids(holder[list])).toEqual(['b-3', 'b-2']);
+    expect(holder[other]).toEqual([]);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+
+  test('an empty array empties the list', async () => {
+    const holder = await holderWith(['b-1']);
+    serve({ [`GET ${path}`]: { body: { success: true, bookings: [] } } });
+    await holder[operation]();
+    expect(holder[list]).toEqual([]);
+  });
+
+  test.each([
+    ['no bookings member', { success: true }],
+    ['bookings null', { success: true, bookings: null }],
+    ['a failure', { success: false, message: 'Unauthorised', bookings: [] }],
+    ['success as text', { success: 'true', bookings: [] }],
+    ['an unreadable booking', { success: true, bookings: [booking('b-2'), { status: 3 }] }],
+    ['a booking that is not an object', { success: true, bookings: ['b-2'] }],
+    ['bookings not an array', { success: true, bookings: booking('b-2') }],
+  ])('%s keeps the list, sets no error and ends idle', async (_, body) => {
+    const holder = await holderWith(['b-1']);
+    serve({ [`GET ${path}`]: { body } });
+    const seen = watch(holder);
+    await holder[operation]();
+    expect(ids(holder[list])).toEqual(['b-1']);
+    expect(holder.errorMessage).toBeNull();
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+});
+
+describe('updateStatus', () => {
+  test('on success reads the customer list, then the worker list, notifying four times', async () => {
+    serve({
+      'PATCH /api/bookings/b-1/status': { body: { success: true } },
+      'GET /api/bookings/customer': {
+        body: { success: true, bookings: [booking('b-1', 'accepted')] },
+      },
+      'GET /api/bookings/worker': {
+        body: { success: true, bookings: [booking('b-1', 'accepted')] },
+      },
+    });
+    const holder = new BookingProvider();
+    const seen = watch(holder);
+    expect(await holder.updateStatus('b-1', 'accepted')).toBe(true);
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'PATCH /api/bookings/b-1/status',
+      'GET /api/bookings/customer',
+      'GET /api/bookings/worker',
+    ]);
+    expect(sent[0].body).toBe('{"status":"accepted"}');
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false, true, false]);
+    expect(holder.workerBookings[0].status).toBe('accepted');
+  });
+
+  test.each([
+    ['a failure', { body: { success: false, message: 'Not allowed' } }],
+    ['success as text', { body: { success: 'true' } }],
+    ['no connection', 'offline' as const],
+  ])('%s returns false with no read and no notification', async (_, answer) => {
+    serve({ 'PATCH /api/bookings/b-1/status': answer });
+    const holder = new BookingProvider();
+    const seen = watch(holder);
+    expect(await holder.updateStatus('b-1', 'cancelled')).toBe(false);
+    expect(sent).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
+  test('an id that is not a plain segment stays inside the status path', async () => {
+    serve({});
+    await new BookingProvider().updateStatus('../auth/me?x=1', 'accepted');
+    expect(sent[0].path).toBe('/api/bookings/..%2Fauth%2Fme%3Fx%3D1/status');
+  });
+});
+
+describe('submitReview', () => {
+  test('posts the review and on success reads the customer list again', async () => {
+    const reviewed = { ...booking('b-1', 'completed'), ratingSubmitted: true };
+    serve({
+      'POST /api/reviews': { body: { success: true } },
+      'GET /api/bookings/customer': { body: { success: true, bookings: [reviewed] } },
+    });
+    const holder = new BookingProvider();
+    const seen = watch(holder);
+    expect(await holder.submitReview('b-1', 3, '')).toBe(true);
+    expect(sent[0].body).toBe('{"bookingId":"b-1","rating":3,"comment":""}');
+    expect(sent.map((s) => s.path)).toEqual(['/api/reviews', '/api/bookings/customer']);
+    expect(holder.customerBookings[0].ratingSubmitted).toBe(true);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+
+  test('a failed review returns false and reads nothing', async () => {
+    serve({ 'POST /api/reviews': { body: { success: false, message: 'Already reviewed' } } });
+    const holder = new BookingProvider();
+    expect(await holder.submitReview('b-1', 5, 'Great')).toBe(false);
+    expect(sent).toHaveLength(1);
+    expect(holder.errorMessage).toBeNull();
+  });
+});
+
+test('one busy flag: the first operation to finish clears it while another still waits', async () => {
+  let release: (answer: Answer) => void = () => undefined;
+  serve({
+    'GET /api/bookings/customer': () => new Promise<Answer>((resolve) => (release = resolve)),
+    'GET /api/bookings/worker': { body: { success: true, bookings: [booking('b-5')] } },
+  });
+  const holder = new BookingProvider();
+  const slow = holder.fetchCustomerBookings();
+  await holder.fetchWorkerBookings();
+  expect(holder.isLoading).toBe(false);
+  release({ body: { success: true, bookings: [booking('b-4')] } });
+  await slow;
+  expect(ids(holder.customerBookings)).toEqual(['b-4']);
+  expect(holder.isLoading).toBe(false);
+});
