@@ -1,13 +1,15 @@
 // Builds the app's web version into app/dist when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const marker = join(app, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const dist = join(app, 'dist');
+const sources = ['src', 'public', 'web', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -27,11 +29,35 @@ export function webBuildIsStale() {
   return sources.some((source) => newest(join(app, source)) > built);
 }
 
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+// The service worker learns the build's file names, so it can keep the whole shell on first visit.
+function writeServiceWorker() {
+  const files = filesUnder(dist)
+    .map((file) => '/' + relative(dist, file).split(sep).join('/'))
+    .filter((path) => path !== '/sw.js' && path !== '/metadata.json' && !path.endsWith('.map'))
+    // Paper bundles this icon font as a fallback; every icon here is drawn with MaterialIcons.
+    .filter((path) => !path.includes('MaterialCommunityIcons'));
+  const hash = createHash('sha256');
+  for (const path of files.sort()) hash.update(path).update(readFileSync(join(dist, path)));
+  const shell = ['/', ...files];
+  const template = readFileSync(join(app, 'web', 'sw.js'), 'utf8');
+  const worker = template
+    .replace('__BUILD_ID__', hash.digest('hex').slice(0, 12))
+    .replace('__SHELL_FILES__', JSON.stringify(shell));
+  writeFileSync(join(dist, 'sw.js'), worker);
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app into app/dist ...');
   const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('web build failed');
+  writeServiceWorker();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
