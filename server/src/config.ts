@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** `sqlite:<absolute path>` or a postgres:// address. */
+  databaseUrl: string;
+  /** The web build to serve, or null when the folder does not exist. */
+  webRoot: string | null;
+  tokenTtlDays: number;
+  /** Sign-in and sign-up attempts per client address per minute. */
+  authRateLimit: number;
+  demoCustomerIdentifier: string;
+  demoWorkerIdentifier: string;
+  demoPassword: string;
+  paymentGateway: 'sandbox';
+  /** Base for links that point back at this server; derived from each request when null. */
+  publicBaseUrl: string | null;
+  logLevel: LogLevel;
+  bodyLimitBytes: number;
+}
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Accepts postgres(ql)://, `sqlite:<path>` or a plain file path; relative paths start at the repository. */
+export function resolveDatabaseUrl(raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return `sqlite:${resolve(repoRoot, 'data/tolvana.db')}`;
+  if (/^postgres(ql)?:\/\//i.test(value)) return value;
+  const path = value.startsWith('sqlite:') ? value.slice('sqlite:'.length) : value;
+  if (!path) throw new Error('DATABASE_URL names no SQLite file');
+  if (path === ':memory:') return 'sqlite::memory:';
+  return `sqlite:${isAbsolute(path) ? path : resolve(repoRoot, path)}`;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const webRoot = resolve(repoRoot, text(env, 'WEB_ROOT', 'app/dist'));
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const gateway = text(env, 'PAYMENT_GATEWAY', 'sandbox');
+  if (gateway !== 'sandbox') {
+    throw new Error(`PAYMENT_GATEWAY "${gateway}" is not supported (available: sandbox)`);
+  }
+  const publicBaseUrl = env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || null;
+  if (publicBaseUrl && !/^https?:\/\/[^/]+/i.test(publicBaseUrl)) {
+    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: resolveDatabaseUrl(env.DATABASE_URL),
+    webRoot: existsSync(resolve(webRoot, 'index.html')) ? webRoot : null,
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
+    demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),
+    paymentGateway: gateway,
+    publicBaseUrl,
+    logLevel,
+    bodyLimitBytes: 64 * 1024,
+  };
+}

@@ -1,0 +1,16 @@
+import type { CatalogueCache } from './catalogueCache.js';
+import type { ServerConfig } from './config.js';
+import type { DatabaseHandle } from './db/database.js';
+import type { PaymentGateway } from './payments/gateway.js';
+
+/** What every route plugin is given; the server itself keeps no other state. */
+export interface AppContext {
+  config: ServerConfig;
+  database: DatabaseHandle;
+  gateway: PaymentGateway;
+  catalogue: CatalogueCache;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

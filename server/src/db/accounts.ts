@@ -1,0 +1,73 @@
+import type { Transaction } from 'kysely';
+import { workerSearchText, type Category } from '../domain/categories.js';
+import { cityCoordinates } from '../domain/cities.js';
+import { dailyRateFor } from '../domain/pricing.js';
+import type { Database } from './schema.js';
+import { insertUser } from './users.js';
+import { insertWorkerProfile } from './workers.js';
+
+export interface NewAccount {
+  name: string;
+  phone: string;
+  email: string;
+  passwordHash: string;
+  role: 'customer' | 'worker';
+  worker?: {
+    category: Category;
+    hourlyRate: number;
+    address: string;
+    cnicNumber: string;
+    bio?: string;
+    experienceYears?: number;
+    isVerified?: boolean;
+    isAvailable?: boolean;
+    coordinates?: { latitude: number; longitude: number };
+  };
+}
+
+/** Inserts the account and, for a worker, its profile; the caller owns the transaction. */
+export async function createAccount(
+  trx: Transaction<Database>,
+  account: NewAccount,
+  now: string,
+): Promise<{ userId: number; workerProfileId: number | null }> {
+  const email = account.email.trim();
+  const userId = await insertUser(trx, {
+    name: account.name,
+    phone: account.phone,
+    email,
+    email_key: email === '' ? null : email.toLowerCase(),
+    password_hash: account.passwordHash,
+    role: account.role,
+    avatar: '',
+    created_at: now,
+  });
+  const worker = account.worker;
+  if (account.role !== 'worker' || !worker) return { userId, workerProfileId: null };
+  const bio = worker.bio ?? '';
+  const position = worker.coordinates ?? cityCoordinates(worker.address);
+  const workerProfileId = await insertWorkerProfile(trx, {
+    user_id: userId,
+    skill_category: worker.category.nameEn,
+    skill_category_key: worker.category.nameEn.toLowerCase(),
+    experience_years: worker.experienceYears ?? 1,
+    hourly_rate: worker.hourlyRate,
+    daily_rate: dailyRateFor(worker.hourlyRate),
+    bio,
+    cnic_number: worker.cnicNumber,
+    is_verified: worker.isVerified ? 1 : 0,
+    verification_status: worker.isVerified ? 'approved' : 'pending',
+    is_available: worker.isAvailable === false ? 0 : 1,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    address: worker.address,
+    search_text: workerSearchText({
+      name: account.name,
+      skillCategory: worker.category.nameEn,
+      bio,
+      address: worker.address,
+    }),
+    created_at: now,
+  });
+  return { userId, workerProfileId };
+}

@@ -1,0 +1,141 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Flags are stored as 0/1 integers so that one schema serves SQLite and PostgreSQL. */
+export type Flag = 0 | 1;
+
+/** Times are stored as UTC ISO text with milliseconds; such text sorts in time order. */
+export type IsoTime = string;
+
+export interface UserTable {
+  id: Generated<number>;
+  name: string;
+  /** +92 followed by the national number. */
+  phone: string;
+  email: string;
+  /** Lower-cased e-mail for matching; null when the account has none. */
+  email_key: string | null;
+  /** `scrypt$N$r$p$salt$hash`, or a marker that no password opens. */
+  password_hash: string;
+  role: 'customer' | 'worker';
+  avatar: string;
+  created_at: IsoTime;
+}
+
+export interface WorkerProfileTable {
+  id: Generated<number>;
+  user_id: number;
+  skill_category: string;
+  skill_category_key: string;
+  experience_years: number;
+  hourly_rate: number;
+  daily_rate: number;
+  bio: string;
+  cnic_number: string;
+  is_verified: Flag;
+  verification_status: string;
+  is_available: Flag;
+  latitude: number;
+  longitude: number;
+  address: string;
+  rating_total: Generated<number>;
+  rating_count: Generated<number>;
+  /** Kept beside total and count so that the catalogue can be ordered by an index. */
+  rating_average: Generated<number>;
+  /** The normalised words a catalogue search looks at. */
+  search_text: string;
+  created_at: IsoTime;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  expires_at: IsoTime;
+  created_at: IsoTime;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  customer_id: number;
+  worker_id: number;
+  skill_category: string;
+  service_description: string;
+  address: string;
+  /** As the app sent it: local or UTC ISO text. */
+  scheduled_time: string;
+  estimated_hours: number;
+  status: string;
+  total_price: number;
+  payment_method: 'cash' | 'payfast' | 'stripe';
+  payment_status: 'pending' | 'paid' | 'failed';
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export interface ReviewTable {
+  id: Generated<number>;
+  booking_id: number;
+  customer_id: number;
+  worker_id: number;
+  rating: number;
+  comment: string;
+  created_at: IsoTime;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  booking_id: number;
+  /** Equals booking_id while the payment is open, null once closed: one open payment per booking. */
+  open_booking_id: number | null;
+  method: 'payfast' | 'stripe';
+  gateway: string;
+  reference: string;
+  client_secret: string | null;
+  amount: number;
+  status: 'open' | 'paid' | 'failed';
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  booking_id: number;
+  sender_id: number;
+  /** The addressee in the form the app uses: a worker profile id or an account id. */
+  receiver_id: string;
+  message_text: string;
+  media_url: string;
+  is_read: Flag;
+  created_at: IsoTime;
+}
+
+/** A single row whose version changes with every change the worker catalogue shows. */
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}
+
+export interface Database {
+  users: UserTable;
+  worker_profiles: WorkerProfileTable;
+  sessions: SessionTable;
+  bookings: BookingTable;
+  reviews: ReviewTable;
+  payments: PaymentTable;
+  messages: MessageTable;
+  catalogue_state: CatalogueStateTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type WorkerProfileRow = Selectable<WorkerProfileTable>;
+export type NewWorkerProfile = Insertable<WorkerProfileTable>;
+export type WorkerProfileUpdate = Updateable<WorkerProfileTable>;
+export type BookingRow = Selectable<BookingTable>;
+export type NewBooking = Insertable<BookingTable>;
+export type NewReview = Insertable<ReviewTable>;
+export type PaymentRow = Selectable<PaymentTable>;
+export type NewPayment = Insertable<PaymentTable>;
+export type MessageRow = Selectable<MessageTable>;
+export type NewMessage = Insertable<MessageTable>;

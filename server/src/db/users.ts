@@ -1,0 +1,54 @@
+import type { Kysely, Transaction } from 'kysely';
+import { publicId } from '../domain/publicId.js';
+import type { Database, NewUser, UserRow } from './schema.js';
+import { findWorkerByUserId, type WorkerJson, workerJson } from './workers.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface UserJson {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  role: 'customer' | 'worker';
+  avatar: string;
+  workerProfile: WorkerJson | null;
+}
+
+export function emailKey(email: string): string | null {
+  const key = email.trim().toLowerCase();
+  return key === '' ? null : key;
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  const key = emailKey(email);
+  if (key === null) return undefined;
+  return db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The account as the app reads it; a worker's own record carries the whole profile. */
+export async function userJson(db: Db, user: UserRow): Promise<UserJson> {
+  const profile = user.role === 'worker' ? await findWorkerByUserId(db, user.id) : undefined;
+  return {
+    id: publicId('u', user.id),
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    role: user.role,
+    avatar: user.avatar,
+    workerProfile: profile ? workerJson(profile, { withCnic: true }) : null,
+  };
+}

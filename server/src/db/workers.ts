@@ -1,0 +1,152 @@
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { publicId } from '../domain/publicId.js';
+import { ratingAverage } from '../domain/rating.js';
+import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
+import type { DialectKind } from './database.js';
+import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Longest catalogue list one request returns. */
+export const WORKER_LIST_LIMIT = 100;
+
+export type WorkerRecord = WorkerProfileRow & { name: string };
+
+export interface WorkerJson {
+  id: string;
+  userId: string;
+  name: string;
+  skillCategory: string;
+  experienceYears: number;
+  hourlyRate: number;
+  dailyRate: number;
+  bio: string;
+  cnicNumber: string;
+  isVerified: boolean;
+  verificationStatus: string;
+  isAvailable: boolean;
+  latitude: number;
+  longitude: number;
+  address: string;
+  ratingAverage: number;
+  ratingCount: number;
+  distanceKm: number | null;
+}
+
+/** Public lists never carry the CNIC; only the worker's own account record does. */
+export function workerJson(row: WorkerRecord, { withCnic }: { withCnic: boolean }): WorkerJson {
+  return {
+    id: publicId('w', row.id),
+    userId: publicId('u', row.user_id),
+    name: row.name,
+    skillCategory: row.skill_category,
+    experienceYears: row.experience_years,
+    hourlyRate: row.hourly_rate,
+    dailyRate: row.daily_rate,
+    bio: row.bio,
+    cnicNumber: withCnic ? row.cnic_number : '',
+    isVerified: row.is_verified === 1,
+    verificationStatus: row.verification_status,
+    isAvailable: row.is_available === 1,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    address: row.address,
+    ratingAverage: ratingAverage({ total: row.rating_total, count: row.rating_count }),
+    ratingCount: row.rating_count,
+    distanceKm: null,
+  };
+}
+
+function selectWorker(db: Db) {
+  return db
+    .selectFrom('worker_profiles')
+    .innerJoin('users', 'users.id', 'worker_profiles.user_id')
+    .selectAll('worker_profiles')
+    .select('users.name');
+}
+
+export async function findWorkerById(db: Db, id: number): Promise<WorkerRecord | undefined> {
+  return selectWorker(db).where('worker_profiles.id', '=', id).executeTakeFirst();
+}
+
+export async function findWorkerByUserId(
+  db: Db,
+  userId: number,
+): Promise<WorkerRecord | undefined> {
+  return selectWorker(db).where('worker_profiles.user_id', '=', userId).executeTakeFirst();
+}
+
+export async function insertWorkerProfile(db: Db, profile: NewWorkerProfile): Promise<number> {
+  const row = await db
+    .insertInto('worker_profiles')
+    .values(profile)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setWorkerAvailability(
+  db: Db,
+  id: number,
+  isAvailable: boolean,
+): Promise<void> {
+  await db
+    .updateTable('worker_profiles')
+    .set({ is_available: isAvailable ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface WorkerFilter {
+  /** Lower-cased skill category, or null for all. */
+  categoryKey: string | null;
+  /** Normalised search words (see `queryTerms`); empty for no search. */
+  terms: readonly string[];
+}
+
+/**
+ * The catalogue query. On SQLite the search is an uncorrelated IN over the text index, which
+ * SQLite evaluates once per query instead of probing the index for every profile row.
+ */
+export function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter) {
+  let query = selectWorker(db);
+  if (filter.terms.length > 0) {
+    query =
+      kind === 'sqlite'
+        ? query.where(
+            'worker_profiles.id',
+            'in',
+            sql<number>`(SELECT rowid FROM worker_search WHERE worker_search MATCH ${ftsMatchExpression(filter.terms)})`,
+          )
+        : query.where(
+            sql<boolean>`to_tsvector('simple', worker_profiles.search_text) @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`,
+          );
+  }
+  if (filter.categoryKey !== null) {
+    query = query.where('worker_profiles.skill_category_key', '=', filter.categoryKey);
+  }
+  return query
+    .orderBy('worker_profiles.is_available', 'desc')
+    .orderBy('worker_profiles.rating_average', 'desc')
+    .orderBy('worker_profiles.rating_count', 'desc')
+    .orderBy('worker_profiles.id', 'asc')
+    .limit(WORKER_LIST_LIMIT);
+}
+
+/** Bumped in the same transaction as every change that the catalogue shows. */
+export async function bumpCatalogueVersion(db: Db): Promise<void> {
+  await db
+    .updateTable('catalogue_state')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+export async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_state')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.version;
+}

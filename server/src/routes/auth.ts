@@ -1,0 +1,176 @@
+import type {} from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { currentUser } from '../auth/guard.js';
+import { newToken, tokenHash } from '../auth/tokens.js';
+import type { AppContext } from '../context.js';
+import { nowIso } from '../context.js';
+import { createAccount, type NewAccount } from '../db/accounts.js';
+import { isUniqueViolation } from '../db/database.js';
+import { deleteExpiredSessions, insertSession } from '../db/sessions.js';
+import type { UserRow } from '../db/schema.js';
+import { findUserByEmail, findUserById, findUserByPhone, userJson } from '../db/users.js';
+import { bumpCatalogueVersion } from '../db/workers.js';
+import { findCategory } from '../domain/categories.js';
+import { normalizePakistaniPhone } from '../domain/phone.js';
+import { DEFAULT_HOURLY_RATE, MAX_HOURLY_RATE } from '../domain/pricing.js';
+import { badRequest, conflict, unauthorized } from '../errors.js';
+
+interface LoginBody {
+  identifier: string;
+  password: string;
+}
+
+interface RegisterBody {
+  name: string;
+  phone: string;
+  email?: string | null;
+  password: string;
+  role: 'customer' | 'worker';
+  skillCategory?: string | null;
+  hourlyRate?: number | null;
+  address?: string | null;
+  cnicNumber?: string | null;
+}
+
+const MIN_PASSWORD_LENGTH = 6;
+const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['identifier', 'password'],
+    properties: {
+      identifier: { type: 'string', maxLength: 254 },
+      password: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'phone', 'password', 'role'],
+    properties: {
+      name: { type: 'string', maxLength: 100 },
+      phone: { type: 'string', maxLength: 30 },
+      email: { type: ['string', 'null'], maxLength: 254 },
+      password: { type: 'string', maxLength: 200 },
+      role: { type: 'string', enum: ['customer', 'worker'] },
+      skillCategory: { type: ['string', 'null'], maxLength: 60 },
+      hourlyRate: { type: ['number', 'null'] },
+      address: { type: ['string', 'null'], maxLength: 200 },
+      cnicNumber: { type: ['string', 'null'], maxLength: 20 },
+    },
+  },
+} as const;
+
+function workerDetails(body: RegisterBody): NewAccount['worker'] {
+  const category = findCategory(body.skillCategory ?? '');
+  if (!category) throw badRequest('Please choose your skill category from the list.');
+  const hourlyRate = body.hourlyRate ?? DEFAULT_HOURLY_RATE;
+  if (hourlyRate <= 0 || hourlyRate > MAX_HOURLY_RATE) {
+    throw badRequest(`hourlyRate must be more than 0 and at most ${MAX_HOURLY_RATE}.`);
+  }
+  const address = body.address?.trim() ?? '';
+  if (address === '') throw badRequest('Please enter your city.');
+  const cnicNumber = body.cnicNumber?.trim() ?? '';
+  if (cnicNumber === '') throw badRequest('CNIC is required for background verification.');
+  return { category, hourlyRate, address, cnicNumber };
+}
+
+/** Checks the sign-up form; the texts are what the app shows on its notice. */
+async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAccount> {
+  const name = body.name.trim();
+  if (name === '') throw badRequest('Please enter your name.');
+  const phone = normalizePakistaniPhone(body.phone);
+  if (phone === null) throw badRequest(PHONE_HINT);
+  const email = body.email?.trim() ?? '';
+  if (email !== '' && !EMAIL_PATTERN.test(email)) {
+    throw badRequest('Please enter a valid e-mail address, or leave it empty.');
+  }
+  if ([...body.password].length < MIN_PASSWORD_LENGTH) {
+    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  const worker = body.role === 'worker' ? workerDetails(body) : undefined;
+  const { db } = ctx.database;
+  if (await findUserByPhone(db, phone)) {
+    throw conflict('An account with this phone number already exists. Please sign in.');
+  }
+  if (email !== '' && (await findUserByEmail(db, email))) {
+    throw conflict('An account with this e-mail already exists. Please sign in.');
+  }
+  const passwordHash = await hashPassword(body.password);
+  return { name, phone, email, passwordHash, role: body.role, worker };
+}
+
+async function issueToken(ctx: AppContext, userId: number): Promise<string> {
+  const token = newToken();
+  const now = new Date();
+  const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
+  await deleteExpiredSessions(ctx.database.db, userId, now.toISOString());
+  await insertSession(ctx.database.db, {
+    userId,
+    tokenHash: tokenHash(token),
+    expiresAt: expiresAt.toISOString(),
+    now: now.toISOString(),
+  });
+  return token;
+}
+
+async function findByIdentifier(ctx: AppContext, identifier: string): Promise<UserRow | undefined> {
+  const { db } = ctx.database;
+  if (identifier.includes('@')) return findUserByEmail(db, identifier);
+  const phone = normalizePakistaniPhone(identifier);
+  return phone === null ? undefined : findUserByPhone(db, phone);
+}
+
+export function authRoutes(ctx: AppContext) {
+  return async function (app: FastifyInstance): Promise<void> {
+    const attemptLimit = app.rateLimit({ max: ctx.config.authRateLimit, timeWindow: 60_000 });
+
+    app.post<{ Body: LoginBody }>(
+      '/api/auth/login',
+      { schema: loginSchema, config: { public: true }, onRequest: attemptLimit },
+      async (request) => {
+        const user = await findByIdentifier(ctx, request.body.identifier.trim());
+        const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
+        if (!user || !valid) throw unauthorized('Incorrect phone number, e-mail or password.');
+        const token = await issueToken(ctx, user.id);
+        return { success: true, token, user: await userJson(ctx.database.db, user) };
+      },
+    );
+
+    app.post<{ Body: RegisterBody }>(
+      '/api/auth/register',
+      { schema: registerSchema, config: { public: true }, onRequest: attemptLimit },
+      async (request, reply) => {
+        const account = await validAccount(ctx, request.body);
+        let userId: number;
+        try {
+          userId = await ctx.database.db.transaction().execute(async (trx) => {
+            const created = await createAccount(trx, account, nowIso());
+            if (created.workerProfileId !== null) await bumpCatalogueVersion(trx);
+            return created.userId;
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) {
+            throw conflict('An account with this phone number or e-mail already exists.');
+          }
+          throw error;
+        }
+        const token = await issueToken(ctx, userId);
+        const user = await findUserById(ctx.database.db, userId);
+        reply.code(201);
+        return { success: true, token, user: user && (await userJson(ctx.database.db, user)) };
+      },
+    );
+
+    app.get('/api/auth/me', async (request) => {
+      const user = await findUserById(ctx.database.db, currentUser(request).id);
+      if (!user) throw unauthorized();
+      return { success: true, user: await userJson(ctx.database.db, user) };
+    });
+  };
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser } from '../auth/guard.js';
+import type { AppContext } from '../context.js';
+import { nowIso } from '../context.js';
+import { isUniqueViolation } from '../db/database.js';
+import { findOpenPayment, insertPayment } from '../db/payments.js';
+import type { PaymentRow } from '../db/schema.js';
+import type { OnlineMethod } from '../payments/gateway.js';
+import { conflict, forbidden } from '../errors.js';
+import { bookingFor } from './bookingAccess.js';
+
+interface CreateIntentBody {
+  bookingId: string;
+  paymentMethod: 'cash' | OnlineMethod;
+}
+
+const intentSchema = {
+  body: {
+    type: 'object',
+    required: ['bookingId', 'paymentMethod'],
+    properties: {
+      bookingId: { type: 'string', maxLength: 40 },
+      paymentMethod: { type: 'string', enum: ['cash', 'payfast', 'stripe'] },
+    },
+  },
+} as const;
+
+export function paymentRoutes(ctx: AppContext) {
+  const { db } = ctx.database;
+
+  function baseUrl(request: FastifyRequest): string {
+    return ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  }
+
+  /** The booking's open payment, opened at the gateway when there is none yet. */
+  async function openPayment(
+    bookingId: number,
+    method: OnlineMethod,
+    amount: number,
+  ): Promise<PaymentRow> {
+    const open = await findOpenPayment(db, bookingId);
+    if (open) return open;
+    const opened = await ctx.gateway.open({ bookingId, method, amount });
+    const now = nowIso();
+    try {
+      await insertPayment(db, {
+        booking_id: bookingId,
+        open_booking_id: bookingId,
+        method,
+        gateway: ctx.gateway.name,
+        reference: opened.reference,
+        client_secret: opened.clientSecret,
+        amount,
+        status: 'open',
+        created_at: now,
+        updated_at: now,
+      });
+    } catch (error) {
+      // A simultaneous request opened one first: both callers get that one.
+      if (!isUniqueViolation(error)) throw error;
+    }
+    const stored = await findOpenPayment(db, bookingId);
+    if (!stored) throw conflict('The payment could not be opened. Please try again.');
+    return stored;
+  }
+
+  return async function (app: FastifyInstance): Promise<void> {
+    app.post<{ Body: CreateIntentBody }>(
+      '/api/payments/create-intent',
+      { schema: intentSchema },
+      async (request) => {
+        const user = currentUser(request);
+        const booking = await bookingFor(db, request.body.bookingId);
+        if (booking.customer_id !== user.id) {
+          throw forbidden('Only the customer who booked this job can pay for it.');
+        }
+        const method = request.body.paymentMethod;
+        if (method !== booking.payment_method) {
+          throw conflict(`This booking is to be paid by ${booking.payment_method}.`);
+        }
+        if (method === 'cash') return { success: true };
+        if (booking.status === 'cancelled') throw conflict('This booking was cancelled.');
+        if (booking.payment_status === 'paid') throw conflict('This booking is already paid.');
+        const payment = await openPayment(booking.id, method, booking.total_price);
+        if (method === 'stripe') return { success: true, clientSecret: payment.client_secret };
+        return {
+          success: true,
+          checkoutUrl: ctx.gateway.checkoutUrl(method, payment.reference, baseUrl(request)),
+          transactionRef: payment.reference,
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,114 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAuthGuard } from './auth/guard.js';
+import { CatalogueCache } from './catalogueCache.js';
+import type { ServerConfig } from './config.js';
+import type { AppContext } from './context.js';
+import { createDatabase, type DatabaseHandle } from './db/database.js';
+import { ApiError } from './errors.js';
+import type { PaymentGateway } from './payments/gateway.js';
+import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
+import { createSandboxGateway } from './payments/sandboxGateway.js';
+import { authRoutes } from './routes/auth.js';
+import { bookingRoutes } from './routes/bookings.js';
+import { chatRoutes } from './routes/chat.js';
+import { paymentRoutes } from './routes/payments.js';
+import { reviewRoutes } from './routes/reviews.js';
+import { workerRoutes } from './routes/workers.js';
+import { validationMessage } from './validationMessage.js';
+
+export interface ServerOptions {
+  /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
+  database?: DatabaseHandle;
+  gateway?: PaymentGateway;
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
+};
+
+const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
+
+/** Status and user-facing text for any error; internals (SQL, stacks) never leave the server. */
+function describeError(error: FastifyError): { status: number; message: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  if (error.validation) {
+    return { status: 400, message: validationMessage(error.validation, error.validationContext) };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return { status: 500, message: INTERNAL_ERROR };
+  return {
+    status,
+    message: FRAMEWORK_MESSAGES[error.code] ?? (status === 404 ? 'Not found.' : 'Bad request.'),
+  };
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const database = options.database ?? createDatabase(config.databaseUrl);
+  const ctx: AppContext = {
+    config,
+    database,
+    gateway: options.gateway ?? createSandboxGateway(),
+    catalogue: new CatalogueCache(),
+  };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Standard output carries only the start-up line; logs go to standard error.
+      stream: process.stderr,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: config.bodyLimitBytes,
+    // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  if (!options.database) app.addHook('onClose', () => database.close());
+
+  app.decorateRequest('authUser', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = describeError(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ success: false, message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (config.webRoot && isPage && !/^\/api(\/|$|\?)/.test(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'Not found.' });
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, `Too many attempts. Please wait ${context.after} and try again.`),
+  });
+
+  app.addHook('onRequest', createAuthGuard(database.db));
+
+  if (config.webRoot) {
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true });
+  }
+
+  await app.register(authRoutes(ctx));
+  await app.register(workerRoutes(ctx));
+  await app.register(bookingRoutes(ctx));
+  await app.register(reviewRoutes(ctx));
+  await app.register(paymentRoutes(ctx));
+  await app.register(chatRoutes(ctx));
+  if (ctx.gateway.name === 'sandbox') await app.register(sandboxCheckoutRoutes(database.db));
+
+  return app;
+}
