@@ -1,11 +1,237 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Switch, Text } from 'react-native-paper';
+
+import { useNotice } from '../../components/Notice';
+import { TopBar } from '../../components/TopBar';
+import { useMounted } from '../../components/useMounted';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles } from '../../core/AppTheme';
+import { formatRupees } from '../../core/format';
+import type { BookingModel } from '../../models/BookingModel';
 import type { ScreenProps } from '../../navigation/types';
-import { SignedInPlaceholder } from '../SignedInPlaceholder';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { useRead, useWatch } from '../../providers/holders';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { BookingRequestCard } from './BookingRequestCard';
+import { filterCompleted, totalEarnings } from './CompletedFilter';
+
+const ONLINE_TINT = '#E8F5E9';
+const OFFLINE_TINT = '#F5F5F5';
+const OFFLINE_BORDER = '#BDBDBD';
+const OFFLINE_BADGE = '#9E9E9E';
+const OFFLINE_TEXT = '#616161';
+const AVAILABILITY_FAILED = 'Could not update your availability. Please try again.';
 
 export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboard'>) {
-  return (
-    <SignedInPlaceholder
-      testID="worker-dashboard"
-      onSignedOut={() => navigation.replace('Login')}
+  const appLocale = useAppLocale();
+  const authState = useWatch(AuthProvider);
+  const bookingState = useWatch(BookingProvider);
+  const localeState = useWatch(LocaleProvider);
+  const auth = useRead(AuthProvider);
+  const bookings = useRead(BookingProvider);
+  const mounted = useMounted();
+  const { notice, showNotice } = useNotice();
+  const [_refreshing, setRefreshing] = useState(false);
+  // The position asked for while its save is on its way; otherwise the saved availability shows.
+  const [_requestedOnline, setRequestedOnline] = useState<boolean | null>(null);
+  const t = (key: string) => appLocale.translate(key);
+
+  const profile = authState.user?.workerProfile ?? null;
+  const _isOnline = _requestedOnline ?? profile?.isAvailable ?? true;
+  const workerBookings = bookingState.workerBookings;
+  const completedCount = filterCompleted(workerBookings).length;
+  const earnings = totalEarnings(workerBookings);
+
+  useEffect(() => {
+    void bookings.fetchWorkerBookings();
+  }, [bookings]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    await bookings.fetchWorkerBookings();
+    if (mounted.current) setRefreshing(false);
+  }, [bookings, mounted]);
+
+  const _setOnline = async (value: boolean) => {
+    setRequestedOnline(value);
+    const saved = await auth.setAvailability(value);
+    if (!mounted.current) return;
+    setRequestedOnline(null);
+    if (!saved) showNotice(AVAILABILITY_FAILED);
+  };
+
+  const _signOut = async () => {
+    await auth.logout();
+    if (mounted.current) navigation.replace('Login');
+  };
+
+  const _buildBookingRequestCard = (booking: BookingModel) => (
+    <BookingRequestCard
+      key={booking.id}
+      booking={booking}
+      appLocale={appLocale}
+      onUpdateStatus={(status) => void bookings.updateStatus(booking.id, status)}
+      onChat={() =>
+        navigation.push('Chat', {
+          bookingId: booking.id,
+          receiverName: booking.customerName,
+          receiverId: booking.customerId,
+        })
+      }
     />
   );
+
+  const _renderRequests = () => {
+    if (bookingState.isLoading) {
+      return (
+        <ActivityIndicator
+          style={styles.spinner}
+          color={AppColors.primary}
+          testID="requests-loading"
+        />
+      );
+    }
+    if (workerBookings.length === 0) {
+      return (
+        <Text style={styles.empty} testID="requests-empty">
+          No booking requests at the moment. Keep your status online!
+        </Text>
+      );
+    }
+    return workerBookings.map(_buildBookingRequestCard);
+  };
+
+  return (
+    <View style={styles.page} testID="worker-dashboard">
+      <TopBar
+        title={t('workerPortal')}
+        subtitle={profile?.skillCategory ?? 'Skilled Tolvana'}
+        actions={[
+          {
+            icon: 'translate',
+            label: t('changeLang'),
+            onPress: () => void localeState.toggleLocale(),
+            testID: 'language-toggle',
+          },
+          {
+            icon: 'logout',
+            label: 'Sign out',
+            onPress: () => void _signOut(),
+            testID: 'logout-button',
+          },
+        ]}
+      />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={
+          <RefreshControl
+            refreshing={_refreshing}
+            onRefresh={() => void _refresh()}
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
+          />
+        }
+      >
+        <View
+          style={[styles.availability, _isOnline ? styles.onlineCard : styles.offlineCard]}
+          testID="availability-card"
+        >
+          <View
+            style={[
+              styles.badge,
+              { backgroundColor: _isOnline ? AppColors.success : OFFLINE_BADGE },
+            ]}
+          >
+            <MaterialIcons
+              name={_isOnline ? 'check' : 'power-settings-new'}
+              size={22}
+              color={AppColors.white}
+            />
+          </View>
+          <View style={styles.availabilityText}>
+            <Text
+              style={[styles.statusLine, { color: _isOnline ? AppColors.success : OFFLINE_TEXT }]}
+            >
+              {_isOnline ? t('onlineStatus') : t('offlineStatus')}
+            </Text>
+            <Text style={styles.statusHint}>
+              {_isOnline
+                ? 'Customers near you can send bookings'
+                : 'You will not receive new requests'}
+            </Text>
+          </View>
+          <Switch
+            value={_isOnline}
+            onValueChange={(value) => void _setOnline(value)}
+            disabled={_requestedOnline !== null}
+            color={AppColors.success}
+            accessibilityLabel="Availability"
+            testID="availability-switch"
+          />
+        </View>
+        <View style={styles.stats}>
+          <View style={styles.statTile}>
+            <Text style={styles.statLabel}>Total Earnings</Text>
+            <Text style={[styles.statValue, styles.earnings]} testID="total-earnings">
+              {formatRupees(earnings)}
+            </Text>
+          </View>
+          <View style={styles.statTile}>
+            <Text style={styles.statLabel}>Completed Jobs</Text>
+            <Text style={[styles.statValue, styles.completed]} testID="completed-jobs">
+              {String(completedCount)}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {t('incomingRequests')}
+        </Text>
+        {_renderRequests()}
+      </ScrollView>
+      {notice}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  availability: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  onlineCard: { backgroundColor: ONLINE_TINT, borderColor: AppColors.success },
+  offlineCard: { backgroundColor: OFFLINE_TINT, borderColor: OFFLINE_BORDER },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  availabilityText: { flex: 1 },
+  statusLine: { fontSize: 16, fontWeight: 'bold' },
+  statusHint: { fontSize: 12, color: AppColors.mutedText, marginTop: 2 },
+  stats: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  statTile: { ...AppStyles.card, flex: 1, padding: 16 },
+  statLabel: { fontSize: 12, color: AppColors.mutedText },
+  statValue: { fontSize: 22, fontWeight: 'bold', marginTop: 6 },
+  earnings: { color: AppColors.primary },
+  completed: { color: AppColors.accent },
+  sectionTitle: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: AppColors.darkText,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  spinner: { marginVertical: 32 },
+  empty: { textAlign: 'center', color: AppColors.mutedText, marginVertical: 32 },
+});

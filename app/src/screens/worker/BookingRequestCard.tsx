@@ -1,0 +1,118 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import { StatusPill } from '../../components/StatusPill';
+import type { AppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles } from '../../core/AppTheme';
+import { formatRupees } from '../../core/format';
+import type { BookingModel } from '../../models/BookingModel';
+import { requestAction } from './RequestActions';
+
+type Props = {
+  booking: BookingModel;
+  appLocale: AppLocale;
+  onUpdateStatus: (status: string) => void;
+  onChat: () => void;
+};
+
+/** One of the worker's bookings, with the action that moves it to its next stage. */
+export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat }: Props) {
+  const id = booking.id;
+  const action = requestAction(booking.status);
+  return (
+    <View style={styles.card} testID={`request-card-${id}`}>
+      <View style={styles.headLine}>
+        <Text style={styles.customer} numberOfLines={1}>
+          {booking.customerName}
+        </Text>
+        <StatusPill status={booking.status} testID={`status-${id}`} />
+      </View>
+      <Text style={styles.description}>{booking.serviceDescription}</Text>
+      <View style={styles.addressLine}>
+        <MaterialIcons name="location-on" size={14} color={AppColors.mutedText} />
+        <Text style={styles.address}>{booking.address}</Text>
+      </View>
+      <View style={styles.billLine}>
+        <Text style={styles.bill} testID={`bill-${id}`}>
+          {`Bill: ${formatRupees(booking.totalPrice)} (${booking.paymentMethod.toUpperCase()})`}
+        </Text>
+        <Button
+          icon="chat-bubble"
+          textColor={AppColors.primary}
+          onPress={onChat}
+          style={styles.touch}
+          testID={`chat-${id}`}
+        >
+          Chat
+        </Button>
+      </View>
+      <Divider style={styles.divider} />
+      {action.kind === 'answer' ? (
+        <View style={styles.answerRow}>
+          <Button
+            mode="contained"
+            buttonColor={AppColors.primary}
+            textColor={AppColors.white}
+            style={[AppStyles.filledButton, styles.half]}
+            contentStyle={styles.buttonContent}
+            onPress={() => onUpdateStatus(action.accept)}
+            testID={`accept-${id}`}
+          >
+            {appLocale.translate('accept')}
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={AppColors.primary}
+            style={[AppStyles.outlinedButton, styles.half]}
+            contentStyle={styles.buttonContent}
+            onPress={() => onUpdateStatus(action.decline)}
+            testID={`decline-${id}`}
+          >
+            {appLocale.translate('decline')}
+          </Button>
+        </View>
+      ) : null}
+      {action.kind === 'advance' ? (
+        <Button
+          mode="contained"
+          icon={action.icon}
+          buttonColor={action.color}
+          textColor={AppColors.white}
+          style={AppStyles.filledButton}
+          contentStyle={styles.buttonContent}
+          onPress={() => onUpdateStatus(action.next)}
+          testID={`advance-${id}`}
+        >
+          {action.label}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...AppStyles.card, padding: 16, marginBottom: 12 },
+  headLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  customer: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: AppColors.darkText },
+  description: { marginTop: 6, fontSize: 14, color: AppColors.darkText },
+  addressLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  address: { flexShrink: 1, fontSize: 12, color: AppColors.mutedText },
+  billLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  bill: { flexShrink: 1, fontWeight: 'bold', color: AppColors.primary },
+  touch: { minHeight: 48, justifyContent: 'center' },
+  divider: { marginVertical: 10 },
+  answerRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  buttonContent: { minHeight: 48 },
+});
