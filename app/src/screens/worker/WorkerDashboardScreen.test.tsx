@@ -219,6 +219,17 @@ describe('request cards', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
+  it('loads the bookings again on a pull down', async () => {
+    const state: Backend = { bookings: [] };
+    await openDashboard(state);
+    state.bookings = [booking('b9', 'pending', 900)];
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByTestId('request-card-b9')).toBeTruthy());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
   it('opens the chat with the booking and its customer', async () => {
     const { navigation } = await openDashboard({ bookings: [booking('b7', 'cancelled', 500)] });
     fireEvent.press(screen.getByTestId('chat-b7'));

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
+import { RefreshableScrollView } from '../../components/RefreshableList';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale } from '../../core/AppLocale';
@@ -34,7 +35,6 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [_refreshing, setRefreshing] = useState(false);
   // The position asked for while its save is on its way; otherwise the saved availability shows.
   const [_requestedOnline, setRequestedOnline] = useState<boolean | null>(null);
   const t = (key: string) => appLocale.translate(key);
@@ -48,12 +48,6 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   useEffect(() => {
     void bookings.fetchWorkerBookings();
   }, [bookings]);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await bookings.fetchWorkerBookings();
-    if (mounted.current) setRefreshing(false);
-  }, [bookings, mounted]);
 
   const _setOnline = async (value: boolean) => {
     setRequestedOnline(value);
@@ -124,16 +118,9 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           },
         ]}
       />
-      <ScrollView
+      <RefreshableScrollView
         contentContainerStyle={styles.body}
-        refreshControl={
-          <RefreshControl
-            refreshing={_refreshing}
-            onRefresh={() => void _refresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        onRefresh={() => bookings.fetchWorkerBookings()}
       >
         <View
           style={[styles.availability, _isOnline ? styles.onlineCard : styles.offlineCard]}
@@ -190,7 +177,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           {t('incomingRequests')}
         </Text>
         {_renderRequests()}
-      </ScrollView>
+      </RefreshableScrollView>
       {notice}
     </View>
   );
