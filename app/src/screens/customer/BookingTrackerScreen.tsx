@@ -1,5 +1,195 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function BookingTrackerScreen() {
-  return <Text>BookingTrackerScreen</Text>;
+import { useNotice } from '../../components/Notice';
+import { StatusPill } from '../../components/StatusPill';
+import { TopBar } from '../../components/TopBar';
+import { useMounted } from '../../components/useMounted';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { formatRupees } from '../../core/format';
+import { BookingStatus } from '../../models/BookingModel';
+import type { ScreenProps } from '../../navigation/types';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { useRead } from '../../providers/holders';
+import { ReviewSheet } from './tracker/ReviewSheet';
+import { isStepReached, TIMELINE_STEPS, TimelineStep } from './tracker/TimelineStep';
+
+export const REVIEW_THANKS = 'Thank you! Review submitted successfully.';
+export const REVIEW_REFUSED = 'Your review could not be submitted. Please try again.';
+
+export function BookingTrackerScreen({ navigation, route }: ScreenProps<'BookingTracker'>) {
+  const appLocale = useAppLocale();
+  const t = (key: string) => appLocale.translate(key);
+  const bookings = useRead(BookingProvider);
+  const mounted = useMounted();
+  const { notice, showNotice } = useNotice();
+  // Taken once: the tracker shows the record it was opened with, not later re-reads.
+  const [_currentBooking] = useState(route.params.booking);
+  const [_rating, setRating] = useState(5);
+  const [_commentController, setCommentController] = useState('');
+  const [_sheetVisible, setSheetVisible] = useState(false);
+
+  const booking = _currentBooking;
+  const canReview = booking.status === BookingStatus.completed && booking.ratingSubmitted !== true;
+
+  const _openChat = () => {
+    navigation.push('Chat', {
+      bookingId: booking.id,
+      receiverName: booking.workerName,
+      receiverId: booking.workerId,
+    });
+  };
+
+  const _callWorker = () => {
+    showNotice(`Connecting phone call to ${booking.workerName}...`, { color: AppColors.darkText });
+  };
+
+  const _showRatingModal = () => setSheetVisible(true);
+
+  const _submitReview = async () => {
+    const accepted = await bookings.submitReview(booking.id, _rating, _commentController.trim());
+    if (!mounted.current) return;
+    setSheetVisible(false);
+    if (accepted) {
+      showNotice(REVIEW_THANKS, { color: AppColors.success, durationMs: 4000 });
+    } else {
+      showNotice(REVIEW_REFUSED);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="tracker-screen">
+      <TopBar title="Live Booking Status" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={[AppStyles.card, styles.header]}>
+          <View style={styles.badge}>
+            <MaterialIcons name="handyman" size={28} color={AppColors.primary} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text style={styles.workerName}>{booking.workerName}</Text>
+            <Text style={styles.category}>{booking.skillCategory}</Text>
+            <View style={styles.pill}>
+              <StatusPill status={booking.status} />
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            icon="chat"
+            onPress={_openChat}
+            style={[AppStyles.filledButton, styles.action]}
+            contentStyle={styles.actionContent}
+            labelStyle={styles.actionLabel}
+            testID="chat-button"
+          >
+            {t('chat')}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="phone"
+            onPress={_callWorker}
+            textColor={AppColors.primary}
+            style={[AppStyles.outlinedButton, styles.action]}
+            contentStyle={styles.actionContent}
+            labelStyle={styles.actionLabel}
+            testID="call-button"
+          >
+            {t('rava')}
+          </Button>
+        </View>
+
+        <Text style={styles.heading}>Service Progress Timeline</Text>
+        <View style={[AppStyles.card, styles.timeline]}>
+          {TIMELINE_STEPS.map((step, index) => (
+            <TimelineStep
+              key={step.title}
+              number={index + 1}
+              title={step.title}
+              subtitle={step.subtitle}
+              reached={isStepReached(step, booking.status)}
+              isLast={index === TIMELINE_STEPS.length - 1}
+            />
+          ))}
+        </View>
+
+        <View style={styles.summary} testID="booking-summary">
+          <Text style={styles.summaryTitle}>Booking Summary</Text>
+          <Text style={styles.bookingId}>Booking ID: #{booking.id}</Text>
+          <Text style={styles.summaryLine}>Service: {booking.serviceDescription}</Text>
+          <Text style={styles.summaryLine}>Address: {booking.address}</Text>
+          <Text style={styles.total}>
+            Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
+          </Text>
+        </View>
+
+        {canReview ? (
+          <Button
+            mode="contained"
+            icon="star"
+            buttonColor={AppColors.accent}
+            onPress={_showRatingModal}
+            style={AppStyles.filledButton}
+            contentStyle={AppStyles.filledButtonContent}
+            labelStyle={AppStyles.filledButtonLabel}
+            testID="rate-button"
+          >
+            Rate & Review This Service
+          </Button>
+        ) : null}
+      </ScrollView>
+
+      <ReviewSheet
+        visible={_sheetVisible}
+        rating={_rating}
+        comment={_commentController}
+        onRate={setRating}
+        onChangeComment={setCommentController}
+        onSubmit={() => void _submitReview()}
+        onDismiss={() => setSheetVisible(false)}
+      />
+      {notice}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+  },
+  headerTexts: { flex: 1, marginStart: 14 },
+  workerName: { color: AppColors.darkText, fontSize: 18, fontWeight: 'bold' },
+  category: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
+  pill: { marginTop: 8, alignItems: 'flex-start' },
+  actions: { flexDirection: 'row', gap: 12, marginVertical: 16 },
+  action: { flex: 1 },
+  actionContent: { paddingVertical: 6, minHeight: 48 },
+  actionLabel: { fontSize: 14, fontWeight: 'bold' },
+  heading: { color: AppColors.darkText, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  timeline: { padding: 16 },
+  summary: {
+    marginVertical: 16,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: withOpacity(AppColors.primary, 0.05),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.15),
+  },
+  summaryTitle: { color: AppColors.darkText, fontSize: 15, fontWeight: 'bold', marginBottom: 4 },
+  bookingId: { color: AppColors.mutedText, fontSize: 12, marginBottom: 8 },
+  summaryLine: { color: AppColors.darkText, fontSize: 14, marginBottom: 4 },
+  total: { color: AppColors.primary, fontSize: 15, fontWeight: 'bold', marginTop: 4 },
+});

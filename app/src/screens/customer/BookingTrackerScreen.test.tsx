@@ -1,0 +1,270 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '../../core/AppTheme';
+import { BookingModel } from '../../models/BookingModel';
+import type { ScreenProps } from '../../navigation/types';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
+import { BookingTrackerScreen } from './BookingTrackerScreen';
+
+function bookingOf(fields: Record<string, unknown> = {}) {
+  return BookingModel.fromJson({
+    id: 'b7',
+    customerId: 'c1',
+    workerId: 'w3',
+    workerName: 'Imran Electrician',
+    skillCategory: 'Electrician',
+    serviceDescription: 'Fix the breaker',
+    address: 'House 12, F-7, Islamabad',
+    status: 'completed',
+    totalPrice: 1600.75,
+    paymentMethod: 'payfast',
+    ratingSubmitted: false,
+    ...fields,
+  });
+}
+
+async function openTracker(booking = bookingOf(), options: { urdu?: boolean } = {}) {
+  const registry = newRegistry();
+  if (options.urdu) await registry.get(LocaleProvider).toggleLocale();
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'BookingTracker', name: 'BookingTracker', params: { booking } },
+  } as unknown as ScreenProps<'BookingTracker'>;
+  const view = renderScreen(<BookingTrackerScreen {...props} />, registry);
+  // Lets the icon font finish loading inside act.
+  await act(async () => {});
+  return { navigation, view, registry };
+}
+
+function reached(step: number): boolean {
+  return screen.getByTestId(`timeline-step-${step}`).props['aria-checked'];
+}
+
+function filledStars(): number[] {
+  return [1, 2, 3, 4, 5].filter(
+    (n) => screen.getByTestId(`star-${n}`).props.accessibilityState?.selected === true,
+  );
+}
+
+// The layout direction set nearest above `element`.
+function directionAbove(element: ReturnType<typeof screen.getByTestId>) {
+  for (let node = element.parent; node; node = node.parent) {
+    const direction = StyleSheet.flatten(node.props.style)?.direction;
+    if (typeof node.type === 'string' && direction !== undefined) return direction;
+  }
+  return undefined;
+}
+
+function noticeColor() {
+  return StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fakeFetch();
+});
+
+describe('BookingTrackerScreen timeline', () => {
+  it.each([
+    ['pending', 1],
+    ['accepted', 2],
+    ['en_route', 3],
+    ['in_progress', 4],
+    ['completed', 5],
+    ['cancelled', 1],
+    ['COMPLETED', 1],
+    ['on_hold', 1],
+    ['', 1],
+  ])('status "%s" reaches steps 1 to %i', async (status, count) => {
+    await openTracker(bookingOf({ status }));
+    expect([1, 2, 3, 4, 5].map(reached)).toEqual([1, 2, 3, 4, 5].map((n) => n <= count));
+    // A line runs under every step but the last, green once its step is reached.
+    const lines = [1, 2, 3, 4].map(
+      (n) =>
+        StyleSheet.flatten(screen.getByTestId(`timeline-line-${n}`).props.style).backgroundColor,
+    );
+    expect(lines).toEqual([1, 2, 3, 4].map((n) => (n <= count ? AppColors.primary : '#E0E0E0')));
+    expect(screen.queryByTestId('timeline-line-5')).toBeNull();
+  });
+
+  it('shows the header, the status label and the summary of the opening record', async () => {
+    await openTracker(bookingOf({ status: 'en_route' }));
+    expect(screen.getByText('Live Booking Status')).toBeTruthy();
+    expect(screen.getByText('Imran Electrician')).toBeTruthy();
+    expect(screen.getByText('Electrician')).toBeTruthy();
+    expect(screen.getByTestId('status-pill')).toHaveTextContent('EN ROUTE');
+    const summary = within(screen.getByTestId('booking-summary'));
+    expect(summary.getByText('Booking Summary')).toBeTruthy();
+    expect(summary.getByText('Booking ID: #b7')).toBeTruthy();
+    expect(summary.getByText('Service: Fix the breaker')).toBeTruthy();
+    expect(summary.getByText('Address: House 12, F-7, Islamabad')).toBeTruthy();
+    expect(summary.getByText('Total Bill: Rs. 1600 (PAYFAST)')).toBeTruthy();
+  });
+});
+
+describe('BookingTrackerScreen actions', () => {
+  it('opens the chat with the worker on top of the tracker', async () => {
+    const { navigation } = await openTracker();
+    fireEvent.press(screen.getByTestId('chat-button'));
+    expect(navigation.push).toHaveBeenCalledWith('Chat', {
+      bookingId: 'b7',
+      receiverName: 'Imran Electrician',
+      receiverId: 'w3',
+    });
+  });
+
+  it('places no call but says it is connecting, not in the error red', async () => {
+    const mock = fakeFetch();
+    await openTracker();
+    fireEvent.press(screen.getByTestId('call-button'));
+    expect(screen.getByText('Connecting phone call to Imran Electrician...')).toBeTruthy();
+    expect(noticeColor()).not.toBe(AppColors.error);
+    expect(mock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['completed and not reviewed', { status: 'completed', ratingSubmitted: false }, true],
+    ['completed and reviewed', { status: 'completed', ratingSubmitted: true }, false],
+    ['in progress', { status: 'in_progress' }, false],
+    ['cancelled', { status: 'cancelled' }, false],
+    ['COMPLETED in capitals', { status: 'COMPLETED' }, false],
+  ])('offers the review (%s)', async (_case, fields, offered) => {
+    await openTracker(bookingOf(fields));
+    expect(screen.queryByTestId('rate-button') !== null).toBe(offered);
+    if (offered) expect(screen.getByText('Rate & Review This Service')).toBeTruthy();
+  });
+
+  it('uses the Urdu action labels and lays the sheet out right to left', async () => {
+    await openTracker(bookingOf(), { urdu: true });
+    expect(within(screen.getByTestId('chat-button')).getByText('لائیو چیٹ')).toBeTruthy();
+    expect(within(screen.getByTestId('call-button')).getByText('کال کریں')).toBeTruthy();
+    expect(screen.getByText('Rate & Review This Service')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('rate-button'));
+    expect(screen.getByText('تولوانا کی ریٹنگ کریں')).toBeTruthy();
+    // The sheet is drawn in a modal root of its own, so it must set the direction itself.
+    expect(directionAbove(screen.getByTestId('review-sheet'))).toBe('rtl');
+  });
+});
+
+type Review = { bookingId: string; rating: number; comment: string };
+
+// Answers the review with `reply` and the re-read of the customer's bookings with one reviewed booking.
+function reviewBackend(reply: unknown) {
+  const reviews: string[] = [];
+  const mock = fakeFetch((url, init) => {
+    const path = new URL(url).pathname;
+    if (init.method === 'POST' && path === '/api/reviews' && reply !== undefined) {
+      reviews.push(init.body as string);
+      return { body: reply };
+    }
+    if (init.method === 'GET' && path === '/api/bookings/customer') {
+      return {
+        body: {
+          success: true,
+          bookings: [{ id: 'b7', status: 'completed', ratingSubmitted: true }],
+        },
+      };
+    }
+    return undefined;
+  });
+  return { mock, reviews: () => reviews.map((r) => JSON.parse(r) as Review), raw: reviews };
+}
+
+describe('BookingTrackerScreen review sheet', () => {
+  it('starts at five stars and keeps the rating and comment between openings', async () => {
+    await openTracker();
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('rate-button'));
+    expect(filledStars()).toEqual([1, 2, 3, 4, 5]);
+    expect(screen.getByLabelText('1 star')).toBe(screen.getByTestId('star-1'));
+    expect(screen.getByLabelText('5 stars')).toBe(screen.getByTestId('star-5'));
+
+    fireEvent.press(screen.getByTestId('star-2'));
+    expect(filledStars()).toEqual([1, 2]);
+    fireEvent.changeText(screen.getByTestId('review-comment'), 'Quick and tidy');
+    fireEvent.press(screen.getByTestId('review-sheet-backdrop'));
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('rate-button'));
+    expect(filledStars()).toEqual([1, 2]);
+    expect(screen.getByTestId('review-comment').props.value).toBe('Quick and tidy');
+    fireEvent.press(screen.getByTestId('star-4'));
+    expect(filledStars()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('sends the rating and trimmed comment, closes the sheet and thanks on green', async () => {
+    const backend = reviewBackend({ success: true });
+    const { registry } = await openTracker();
+    fireEvent.press(screen.getByTestId('rate-button'));
+    fireEvent.press(screen.getByTestId('star-3'));
+    fireEvent.changeText(screen.getByTestId('review-comment'), '  Very good work \n');
+    fireEvent.press(screen.getByTestId('submit-review'));
+
+    await waitFor(() =>
+      expect(screen.getByText('Thank you! Review submitted successfully.')).toBeTruthy(),
+    );
+    expect(noticeColor()).toBe(AppColors.success);
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(backend.raw).toEqual(['{"bookingId":"b7","rating":3,"comment":"Very good work"}']);
+    // The list behind the tracker is refreshed; the tracker itself keeps its opening record.
+    await waitFor(() =>
+      expect(registry.get(BookingProvider).customerBookings.map((b) => b.ratingSubmitted)).toEqual([
+        true,
+      ]),
+    );
+    expect(screen.getByTestId('rate-button')).toBeTruthy();
+  });
+
+  it('sends an empty comment as empty text', async () => {
+    const backend = reviewBackend({ success: true });
+    await openTracker();
+    fireEvent.press(screen.getByTestId('rate-button'));
+    fireEvent.changeText(screen.getByTestId('review-comment'), '   ');
+    fireEvent.press(screen.getByTestId('submit-review'));
+    await waitFor(() =>
+      expect(backend.reviews()).toEqual([{ bookingId: 'b7', rating: 5, comment: '' }]),
+    );
+  });
+
+  it.each([
+    ['the backend refuses it', { success: false, message: 'Already reviewed' }],
+    ['the backend is unreachable', undefined],
+  ])('closes the sheet and tells the customer in red when %s', async (_case, reply) => {
+    reviewBackend(reply);
+    await openTracker();
+    fireEvent.press(screen.getByTestId('rate-button'));
+    fireEvent.press(screen.getByTestId('submit-review'));
+    await waitFor(() =>
+      expect(
+        screen.getByText('Your review could not be submitted. Please try again.'),
+      ).toBeTruthy(),
+    );
+    expect(noticeColor()).toBe(AppColors.error);
+    expect(screen.queryByText('Thank you! Review submitted successfully.')).toBeNull();
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(screen.getByTestId('rate-button')).toBeTruthy();
+  });
+
+  it('keeps the sheet open and the button enabled while the review is on its way', async () => {
+    let answer: (() => void) | undefined;
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(new Response(JSON.stringify({ success: false })));
+        }),
+    ) as unknown as typeof fetch;
+    await openTracker();
+    fireEvent.press(screen.getByTestId('rate-button'));
+    fireEvent.press(screen.getByTestId('submit-review'));
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByTestId('review-sheet')).toBeTruthy();
+    expect(screen.getByTestId('submit-review')).toBeEnabled();
+    await act(async () => answer?.());
+    await waitFor(() => expect(screen.queryByTestId('review-sheet')).toBeNull());
+  });
+});

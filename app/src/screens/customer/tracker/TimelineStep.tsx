@@ -1,0 +1,100 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../../core/AppTheme';
+import { BookingStatus } from '../../../models/BookingModel';
+
+const LIGHT_GREY = '#E0E0E0';
+const GREY_TEXT = '#9E9E9E';
+
+type Step = { title: string; subtitle: string; reachedWhen: readonly string[] | 'always' };
+
+const { accepted, enRoute, inProgress, completed } = BookingStatus;
+
+export const TIMELINE_STEPS: readonly Step[] = [
+  {
+    title: 'Booking Requested',
+    subtitle: 'Awaiting worker confirmation',
+    // Also for cancelled bookings and unknown words: the request itself was made.
+    reachedWhen: 'always',
+  },
+  {
+    title: 'Order Confirmed',
+    subtitle: 'Tolvana has accepted the request',
+    reachedWhen: [accepted, enRoute, inProgress, completed],
+  },
+  {
+    title: 'Tolvana On The Way',
+    subtitle: 'Traveling towards your address',
+    reachedWhen: [enRoute, inProgress, completed],
+  },
+  {
+    title: 'Work In Progress',
+    subtitle: 'Active repair & maintenance service',
+    reachedWhen: [inProgress, completed],
+  },
+  {
+    title: 'Service Completed',
+    subtitle: 'Verified by customer with 7-day warranty',
+    reachedWhen: [completed],
+  },
+];
+
+/** Statuses are compared exactly: COMPLETED reaches step 1 only. */
+export function isStepReached(step: Step, status: string): boolean {
+  return step.reachedWhen === 'always' || step.reachedWhen.includes(status);
+}
+
+/**
+ * One stage of the booking: "timeline-step-<n>", whose aria-checked tells whether it is reached;
+ * the line under it is "timeline-line-<n>".
+ */
+export function TimelineStep(props: {
+  number: number;
+  title: string;
+  subtitle: string;
+  reached: boolean;
+  isLast: boolean;
+}) {
+  const { number, title, subtitle, reached, isLast } = props;
+  return (
+    <View style={styles.row} testID={`timeline-step-${number}`} aria-checked={reached}>
+      <View style={styles.track}>
+        <View style={[styles.dot, reached ? styles.dotReached : styles.dotPending]}>
+          {reached ? <MaterialIcons name="check" size={14} color={AppColors.white} /> : null}
+        </View>
+        {isLast ? null : (
+          <View
+            testID={`timeline-line-${number}`}
+            style={[styles.line, { backgroundColor: reached ? AppColors.primary : LIGHT_GREY }]}
+          />
+        )}
+      </View>
+      <View style={[styles.texts, isLast ? null : styles.textsSpaced]}>
+        <Text style={[styles.title, { color: reached ? AppColors.darkText : GREY_TEXT }]}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  track: { width: 24, alignItems: 'center' },
+  dot: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dotReached: { backgroundColor: AppColors.primary },
+  dotPending: { backgroundColor: LIGHT_GREY },
+  line: { width: 2, flexGrow: 1, minHeight: 24 },
+  texts: { flex: 1, marginStart: 14, paddingTop: 2 },
+  textsSpaced: { paddingBottom: 18 },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  subtitle: { color: GREY_TEXT, fontSize: 12, marginTop: 2 },
+});
