@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../core/AppTheme';
@@ -26,7 +26,7 @@ export function WorkerCard({ worker, onTap }: Props) {
   const availability = worker.isAvailable ? AVAILABLE_COLOR : BUSY_COLOR;
 
   return (
-    <Surface style={styles.card} elevation={1}>
+    <View style={styles.card}>
       <TouchableRipple
         testID={id}
         onPress={onTap}
@@ -115,7 +115,7 @@ export function WorkerCard({ worker, onTap }: Props) {
           </View>
         </View>
       </TouchableRipple>
-    </Surface>
+    </View>
   );
 }
 
