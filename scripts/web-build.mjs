@@ -9,7 +9,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const marker = join(app, 'dist', 'index.html');
 const dist = join(app, 'dist');
-const sources = ['src', 'public', 'web', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'public',
+  'web',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -17,7 +25,8 @@ function newest(path) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let latest = stat.mtimeMs;
   for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+      continue;
     latest = Math.max(latest, newest(join(path, entry)));
   }
   return latest;
@@ -39,9 +48,7 @@ function filesUnder(dir) {
 function writeServiceWorker() {
   const files = filesUnder(dist)
     .map((file) => '/' + relative(dist, file).split(sep).join('/'))
-    .filter((path) => path !== '/sw.js' && path !== '/metadata.json' && !path.endsWith('.map'))
-    // Paper bundles this icon font as a fallback; every icon here is drawn with MaterialIcons.
-    .filter((path) => !path.includes('MaterialCommunityIcons'));
+    .filter((path) => path !== '/sw.js' && path !== '/metadata.json' && !path.endsWith('.map'));
   const hash = createHash('sha256');
   for (const path of files.sort()) hash.update(path).update(readFileSync(join(dist, path)));
   const shell = ['/', ...files];
@@ -55,7 +62,10 @@ function writeServiceWorker() {
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app into app/dist ...');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('web build failed');
   writeServiceWorker();
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
 
 export type TopBarAction = { icon: string; label: string; onPress: () => void; testID?: string };
@@ -13,10 +14,12 @@ export function TopBar(props: {
   onBack?: () => void;
   actions?: readonly TopBarAction[];
 }) {
+  const appLocale = useAppLocale();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} mode="center-aligned">
       {props.onBack ? (
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={appLocale.isRightToLeft ? 'arrow-forward' : 'arrow-back'}
           color={AppColors.white}
           onPress={props.onBack}
           accessibilityLabel="Back"
