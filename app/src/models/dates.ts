@@ -15,10 +15,6 @@ export class DateTime {
     return new DateTime(Date.now(), 0, false);
   }
 
-  static fromMillis(ms: number, isUtc = false, micros = 0): DateTime {
-    return new DateTime(ms, micros, isUtc);
-  }
-
   /** ISO 8601 text to a moment; null when the text is not a readable date or date-time. */
   static parse(text: string): DateTime | null {
     const m = ISO_PATTERN.exec(text);
