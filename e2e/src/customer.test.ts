@@ -1,0 +1,181 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  signIn,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function customerPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await signIn(page, server.url, 'customer');
+  await page.locator('[data-testid^="worker-card-"]').first().waitFor();
+  return { context, page };
+}
+
+async function countShown(page: Page): Promise<number> {
+  const text = await page.getByTestId('workers-count').innerText();
+  return Number(/(\d+)/.exec(text)?.[1] ?? NaN);
+}
+
+async function openFirstWorkerAndBook(page: Page, description: string): Promise<void> {
+  await page.locator('[data-testid^="worker-card-"]').first().click();
+  await page.getByTestId('book-button').waitFor();
+  await page.getByTestId('book-button').click();
+  await page.getByTestId('description-input').waitFor();
+  await page.getByTestId('description-input').fill(description);
+}
+
+describe('finding and booking a worker', () => {
+  it('searches, filters by category, opens a worker and books with cash', async () => {
+    const { context, page } = await customerPage();
+    await screenshot(page, 'customer-explore-en');
+    const all = await countShown(page);
+    expect(all).toBeGreaterThan(10);
+
+    await page.getByTestId('search-input').fill('plumber');
+    await page.getByTestId('search-input').press('Enter');
+    await expect.poll(() => countShown(page)).toBeLessThan(all);
+    const cards = page.locator('[data-testid^="worker-card-"]');
+    expect(await cards.first().innerText()).toContain('Plumber');
+    await page.getByTestId('search-clear').click();
+    await expect.poll(() => countShown(page)).toBe(all);
+
+    await page.getByTestId('category-chip-Electrician').click();
+    await expect.poll(() => countShown(page)).toBeLessThan(all);
+    for (const text of await cards.allInnerTexts()) expect(text).toContain('Electrician');
+
+    await openFirstWorkerAndBook(page, 'Two sockets sparking in the kitchen');
+    await screenshot(page, 'booking-form-en');
+    await page.getByTestId('hours-plus').click();
+    await expect(page.getByTestId('hours-value').innerText()).resolves.toContain('3');
+    await page.getByTestId('confirm-booking').click();
+    await page.getByTestId('tracker-screen').waitFor();
+    await expect(page.getByTestId('tracker-screen').innerText()).resolves.toContain('PENDING');
+    await screenshot(page, 'tracker-pending-en');
+    await context.close();
+  });
+
+  it('books with PayFast and reaches the sandbox checkout page', async () => {
+    const { context, page } = await customerPage();
+    await openFirstWorkerAndBook(page, 'Ceiling fan installation');
+    await page.getByTestId('payment-payfast').click();
+    const checkout = context.waitForEvent('page');
+    await page.getByTestId('confirm-booking').click();
+    const pay = await checkout;
+    await pay.waitForLoadState();
+    expect(pay.url()).toContain(new URL(server.url).host);
+    await pay.locator('#sandbox-confirm').waitFor();
+    await screenshot(pay, 'sandbox-checkout');
+    await pay.locator('#sandbox-confirm').click();
+    await pay.waitForLoadState();
+    await page.getByTestId('tracker-screen').waitFor();
+    await context.close();
+  });
+
+  it('opens the chat from the tracker and sends a message', async () => {
+    const { context, page } = await customerPage();
+    await page.getByTestId('tab-bookings').click();
+    await page.locator('[data-testid^="booking-card-"]').first().click();
+    await page.getByTestId('chat-button').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await page.getByTestId('message-input').fill('Assalam-o-Alaikum, when can you come?');
+    await page.getByTestId('send-button').click();
+    const own = page.locator('[data-testid$="-own"]', { hasText: 'when can you come?' });
+    await own.waitFor();
+    const box = await own.boundingBox();
+    expect(box && box.x + box.width).toBeGreaterThan(300);
+    await screenshot(page, 'chat-en');
+    await context.close();
+  });
+});
+
+describe('with the backend unreachable', () => {
+  it('shows the cached workers under the offline banner and the network error on booking', async () => {
+    const { context, page } = await customerPage();
+    const online = await countShown(page);
+    await context.route('**/api/**', (route) => route.abort());
+    await page.reload();
+    await page.getByTestId('offline-banner').waitFor();
+    await expect.poll(() => countShown(page)).toBe(online);
+    await screenshot(page, 'customer-offline-en');
+
+    await openFirstWorkerAndBook(page, 'Leaking pipe under the sink');
+    await page.getByTestId('confirm-booking').click();
+    const notice = page.getByTestId('notice');
+    await notice.waitFor({ timeout: 20_000 });
+    await expect(notice.innerText()).resolves.toContain(
+      'Network error. Please check internet connection.',
+    );
+    await expect(page.getByTestId('description-input').inputValue()).resolves.toBe(
+      'Leaking pipe under the sink',
+    );
+    await context.close();
+  });
+});
+
+describe('in Urdu', () => {
+  it('lays the customer screens out right to left and keeps the fixed English texts', async () => {
+    const { context, page } = await customerPage();
+    await page.getByTestId('language-toggle').click();
+    await page.getByText('آپ کے قریبی بہترین تولوانا').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.getByText('Explore').first().waitFor();
+    await page.getByTestId('category-chip-All').waitFor();
+    await screenshot(page, 'customer-explore-ur');
+
+    await page.getByTestId('tab-bookings').click();
+    await screenshot(page, 'customer-bookings-ur');
+    await page.getByTestId('tab-profile').click();
+    await page.getByText('24/7 Helpline & Support').waitFor();
+    await screenshot(page, 'customer-profile-ur');
+
+    await page.getByTestId('tab-explore').click();
+    await page.locator('[data-testid^="worker-card-"]').first().click();
+    await page.getByText('Verification & Safety').waitFor();
+    await screenshot(page, 'worker-detail-ur');
+    await page.getByTestId('book-button').click();
+    await page.getByText('What work needs to be done?').waitFor();
+    await screenshot(page, 'booking-form-ur');
+    await page.getByTestId('back-button').last().click();
+    await page.getByTestId('back-button').last().click();
+
+    await page.getByTestId('tab-bookings').click();
+    await page.locator('[data-testid^="booking-card-"]').first().click();
+    await page.getByText('Service Progress Timeline').waitFor();
+    await screenshot(page, 'tracker-ur');
+    await page.getByTestId('chat-button').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await screenshot(page, 'chat-ur');
+    await context.close();
+  });
+
+  it('captures the remaining screens in English', async () => {
+    const { context, page } = await customerPage();
+    await page.getByTestId('tab-bookings').click();
+    await screenshot(page, 'customer-bookings-en');
+    await page.getByTestId('tab-profile').click();
+    await screenshot(page, 'customer-profile-en');
+    await page.getByTestId('tab-explore').click();
+    await page.locator('[data-testid^="worker-card-"]').first().click();
+    await page.getByText('Verification & Safety').waitFor();
+    await screenshot(page, 'worker-detail-en');
+    await context.close();
+  });
+});
