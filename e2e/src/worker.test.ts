@@ -1,0 +1,166 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  signIn,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type WorkerJson = { id: string; name: string; ratingAverage: number; ratingCount: number };
+
+async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const response = await fetch(server.url + path, {
+    method: init.method ?? 'GET',
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function demoElectrician(): Promise<WorkerJson> {
+  const reply = await api('/api/auth/login', {
+    method: 'POST',
+    body: { identifier: '+923125550101', password: 'DemoLogin#4815qz' },
+  });
+  return (reply.user as { workerProfile: WorkerJson }).workerProfile;
+}
+
+async function newPage(): Promise<Page> {
+  return (await phoneContext(browser)).newPage();
+}
+
+describe('registration', () => {
+  it('registers a new worker who lands on the dashboard with no way back to the forms', async () => {
+    const page = await newPage();
+    await page.goto(server.url);
+    await page.getByTestId('signup-link').click();
+    await page.getByTestId('register-screen').waitFor();
+    await page.getByTestId('role-worker').click();
+    await page.getByTestId('register-name').fill('Bilal Ahmed');
+    await page.getByTestId('register-phone').fill('0301 7654321'.replace(' ', ''));
+    await page.getByTestId('register-password').fill('secret123');
+    await page.getByTestId('register-cnic').fill('37405-1234567-1');
+    await screenshot(page, 'register-worker-en');
+    await page.getByTestId('register-submit').click();
+    await page.getByTestId('worker-dashboard').waitFor();
+    await screenshot(page, 'worker-dashboard-new-en');
+    await expect(page.getByTestId('register-screen').count()).resolves.toBe(0);
+    await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
+    await expect(page.getByTestId('back-button').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('a booking from request to review', () => {
+  it('moves through all five stages, and the review reaches the rating', async () => {
+    const electrician = await demoElectrician();
+    const customer = await newPage();
+    await signIn(customer, server.url, 'customer');
+    await customer.getByTestId('search-input').fill(electrician.name);
+    await customer.getByTestId('search-input').press('Enter');
+    await customer.getByTestId(`worker-card-${electrician.id}`).click();
+    await customer.getByTestId('book-button').click();
+    await customer.getByTestId('description-input').fill('Main breaker keeps tripping');
+    await customer.getByTestId('confirm-booking').click();
+    await customer.getByTestId('tracker-screen').waitFor();
+    const bookingId = /#(\S+)/.exec(await customer.getByTestId('booking-summary').innerText())?.[1];
+    expect(bookingId).toBeTruthy();
+
+    const worker = await newPage();
+    await signIn(worker, server.url, 'worker');
+    await worker.getByTestId(`request-card-${bookingId}`).waitFor();
+    await screenshot(worker, 'worker-dashboard-en');
+    await worker.getByTestId(`accept-${bookingId}`).click();
+    for (const label of ['EN ROUTE', 'IN PROGRESS', 'COMPLETED']) {
+      await worker.getByTestId(`advance-${bookingId}`).click();
+      await expect
+        .poll(() => worker.getByTestId(`request-card-${bookingId}`).innerText())
+        .toContain(label);
+    }
+    await expect(worker.getByTestId(`advance-${bookingId}`).count()).resolves.toBe(0);
+
+    await customer.getByTestId('back-button').last().click();
+    await customer.getByTestId('back-button').last().click();
+    await customer.getByTestId('tab-bookings').click();
+    await customer.getByTestId('refresh-button').last().click();
+    await customer.getByTestId(`booking-card-${bookingId}`).click();
+    for (const step of [1, 2, 3, 4, 5]) {
+      await customer.getByTestId(`timeline-step-${step}`).last().waitFor();
+    }
+    await expect(customer.getByTestId('tracker-screen').last().innerText()).resolves.toContain(
+      'COMPLETED',
+    );
+    await screenshot(customer, 'tracker-completed-en');
+    await customer.getByTestId('rate-button').click();
+    await customer.getByTestId('star-4').click();
+    await customer.getByTestId('review-comment').fill('Quick and tidy work');
+    await screenshot(customer, 'review-sheet-en');
+    await customer.getByTestId('submit-review').click();
+    await customer.getByText('Thank you! Review submitted successfully.').waitFor();
+
+    const after = await demoElectrician();
+    expect(after.ratingCount).toBe(electrician.ratingCount + 1);
+    const expected =
+      (electrician.ratingAverage * electrician.ratingCount + 4) / (electrician.ratingCount + 1);
+    expect(after.ratingAverage).toBeCloseTo(expected, 5);
+    await customer.context().close();
+    await worker.context().close();
+  });
+});
+
+describe('chat between the two sides', () => {
+  it('shows each message on the right for its sender and on the left for the other', async () => {
+    const customer = await newPage();
+    await signIn(customer, server.url, 'customer');
+    await customer.getByTestId('tab-bookings').click();
+    const card = customer.locator('[data-testid^="booking-card-"]').first();
+    const bookingId = (await card.getAttribute('data-testid'))!.replace('booking-card-', '');
+    await card.click();
+    await customer.getByTestId('chat-button').click();
+    await customer.getByTestId('message-input').fill('Please bring a ladder');
+    await customer.getByTestId('send-button').click();
+    await customer.locator('[data-testid$="-own"]', { hasText: 'Please bring a ladder' }).waitFor();
+
+    const worker = await newPage();
+    await signIn(worker, server.url, 'worker');
+    await worker.getByTestId(`chat-${bookingId}`).click();
+    await worker.getByTestId('chat-screen').waitFor();
+    const received = worker.locator('[data-testid$="-other"]', {
+      hasText: 'Please bring a ladder',
+    });
+    await received.waitFor();
+    expect((await received.boundingBox())!.x).toBeLessThan(60);
+    await worker.getByTestId('quick-reply-2').click();
+    const reply = worker.locator('[data-testid$="-own"]', { hasText: 'Will reach in 10 mins' });
+    await reply.waitFor();
+    const box = (await reply.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(330);
+    await screenshot(worker, 'chat-worker-en');
+
+    await customer.getByTestId('back-button').last().click();
+    await customer.getByTestId('chat-button').click();
+    await customer
+      .locator('[data-testid$="-other"]', { hasText: 'Will reach in 10 mins' })
+      .waitFor();
+    await customer.context().close();
+    await worker.context().close();
+  });
+});
