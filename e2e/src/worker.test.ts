@@ -55,7 +55,7 @@ describe('registration', () => {
     await page.getByTestId('register-screen').waitFor();
     await page.getByTestId('role-worker').click();
     await page.getByTestId('register-name').fill('Bilal Ahmed');
-    await page.getByTestId('register-phone').fill('0301 7654321'.replace(' ', ''));
+    await page.getByTestId('register-phone').fill('03017654321');
     await page.getByTestId('register-password').fill('secret123');
     await page.getByTestId('register-cnic').fill('37405-1234567-1');
     await screenshot(page, 'register-worker-en');
