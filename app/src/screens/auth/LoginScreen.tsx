@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -54,16 +54,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   return (
     <SafeAreaView style={styles.page} testID="login-screen">
       <View style={styles.topBar}>
-        <Button
-          icon="language"
-          textColor={AppColors.primary}
-          labelStyle={styles.langLabel}
+        <Pressable
           onPress={() => void localeState.toggleLocale()}
+          style={styles.langButton}
+          accessibilityRole="button"
           testID="language-toggle"
-          accessibilityLabel={localeState.isUrdu ? 'English' : 'اردو'}
         >
-          {localeState.isUrdu ? 'English' : 'اردو'}
-        </Button>
+          <MaterialIcons name="language" size={20} color={AppColors.primary} />
+          <Text style={styles.langLabel}>{localeState.isUrdu ? 'English' : 'اردو'}</Text>
+        </Pressable>
       </View>
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -159,7 +158,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   flex: { flex: 1 },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
-  langLabel: { fontWeight: 'bold', fontSize: 15 },
+  langButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+  },
+  langLabel: { fontWeight: 'bold', fontSize: 15, color: AppColors.primary },
   body: { padding: 24, paddingTop: 8, width: '100%', maxWidth: 520, alignSelf: 'center' },
   tile: {
     alignSelf: 'center',
