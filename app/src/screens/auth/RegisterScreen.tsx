@@ -1,5 +1,287 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Menu, Text } from 'react-native-paper';
 
-export function RegisterScreen() {
-  return <Text>RegisterScreen</Text>;
+import { FormField } from '../../components/FormField';
+import { useNotice } from '../../components/Notice';
+import { TopBar } from '../../components/TopBar';
+import { useMounted } from '../../components/useMounted';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import type { ScreenProps } from '../../navigation/types';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useRead, useWatch } from '../../providers/holders';
+import {
+  hasErrors,
+  NO_ERRORS,
+  registerArgs,
+  SKILL_CATEGORIES,
+  validateRegisterForm,
+  type RegisterErrors,
+  type RegisterRole,
+} from './RegisterForm';
+
+const TILE_GREY = '#F5F5F5';
+const TILE_BORDER = '#E0E0E0';
+const TILE_ICON = '#9E9E9E';
+const TILE_LABEL = '#616161';
+
+function RoleTile(props: {
+  icon: 'person' | 'handyman';
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const color = props.selected ? AppColors.primary : TILE_ICON;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={[styles.tile, props.selected ? styles.tileSelected : styles.tileIdle]}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.selected }}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      <MaterialIcons name={props.icon} size={32} color={color} />
+      <Text style={[styles.tileLabel, { color: props.selected ? AppColors.primary : TILE_LABEL }]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
 }
+
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const appLocale = useAppLocale();
+  const authState = useWatch(AuthProvider);
+  const auth = useRead(AuthProvider);
+  const mounted = useMounted();
+  const { notice, showNotice } = useNotice();
+  const [_selectedRole, setSelectedRole] = useState<RegisterRole>('customer');
+  const [_selectedSkill, setSelectedSkill] = useState<string>(SKILL_CATEGORIES[0]);
+  const [_skillMenuOpen, setSkillMenuOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hourlyRate, setHourlyRate] = useState('600');
+  const [cnic, setCnic] = useState('');
+  const [city, setCity] = useState('Islamabad');
+  const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
+  const t = (key: string) => appLocale.translate(key);
+  const isWorker = _selectedRole === 'worker';
+
+  const _handleRegister = async () => {
+    const values = {
+      role: _selectedRole,
+      skill: _selectedSkill,
+      name,
+      phone,
+      email,
+      password,
+      hourlyRate,
+      cnic,
+      city,
+    };
+    const found = validateRegisterForm(values);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const ok = await auth.register(registerArgs(values));
+    if (!mounted.current) return;
+    if (ok) {
+      // The role chosen here decides, not the reply's; the forms leave the stack for good.
+      navigation.reset({
+        index: 0,
+        routes: [{ name: values.role === 'worker' ? 'WorkerDashboard' : 'CustomerHome' }],
+      });
+    } else {
+      showNotice(auth.errorMessage ?? 'Registration failed');
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="register-screen">
+      <TopBar title={t('signup')} onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>{t('selectRole')}</Text>
+          <View style={styles.tiles} accessibilityRole="radiogroup">
+            <RoleTile
+              icon="person"
+              label={t('roleCustomer')}
+              selected={_selectedRole === 'customer'}
+              onPress={() => setSelectedRole('customer')}
+              testID="role-customer"
+            />
+            <RoleTile
+              icon="handyman"
+              label={t('roleWorker')}
+              selected={isWorker}
+              onPress={() => setSelectedRole('worker')}
+              testID="role-worker"
+            />
+          </View>
+          <FormField
+            label={t('fullName')}
+            icon="person"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+            testID="register-name"
+          />
+          <FormField
+            label={t('phone')}
+            icon="phone"
+            value={phone}
+            onChangeText={setPhone}
+            error={errors.phone}
+            keyboardType="phone-pad"
+            testID="register-phone"
+          />
+          <FormField
+            label="Email Address (Optional)"
+            icon="email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="register-email"
+          />
+          <FormField
+            label={t('password')}
+            icon="lock"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry
+            autoCapitalize="none"
+            testID="register-password"
+          />
+          {isWorker ? (
+            <View testID="worker-section">
+              <Divider style={styles.divider} />
+              <Text style={styles.sectionHeading}>Tolvana Professional Details</Text>
+              <Text style={styles.fieldLabel}>{t('selectSkill')}</Text>
+              <Menu
+                visible={_skillMenuOpen}
+                onDismiss={() => setSkillMenuOpen(false)}
+                anchorPosition="bottom"
+                anchor={
+                  <Button
+                    mode="outlined"
+                    icon="arrow-drop-down"
+                    textColor={AppColors.darkText}
+                    style={styles.skillButton}
+                    contentStyle={styles.skillButtonContent}
+                    onPress={() => setSkillMenuOpen(true)}
+                    accessibilityLabel={`${t('selectSkill')}: ${_selectedSkill}`}
+                    testID="register-skill"
+                  >
+                    {_selectedSkill}
+                  </Button>
+                }
+              >
+                {SKILL_CATEGORIES.map((skill) => (
+                  <Menu.Item
+                    key={skill}
+                    title={skill}
+                    leadingIcon={skill === _selectedSkill ? 'check' : undefined}
+                    onPress={() => {
+                      setSelectedSkill(skill);
+                      setSkillMenuOpen(false);
+                    }}
+                    testID={`skill-${skill}`}
+                  />
+                ))}
+              </Menu>
+              <FormField
+                label={t('hourlyRate')}
+                icon="payments"
+                value={hourlyRate}
+                onChangeText={setHourlyRate}
+                keyboardType="numeric"
+                testID="register-rate"
+              />
+              <FormField
+                label={t('cnic')}
+                icon="badge"
+                value={cnic}
+                onChangeText={setCnic}
+                error={errors.cnic}
+                keyboardType="numeric"
+                testID="register-cnic"
+              />
+              <FormField
+                label={t('city')}
+                icon="location-city"
+                value={city}
+                onChangeText={setCity}
+                testID="register-city"
+              />
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            buttonColor={AppColors.primary}
+            style={[AppStyles.filledButton, styles.submit]}
+            contentStyle={styles.submitContent}
+            labelStyle={AppStyles.filledButtonLabel}
+            disabled={authState.isLoading}
+            onPress={() => void _handleRegister()}
+            accessibilityLabel={t('signup')}
+            testID="register-submit"
+          >
+            {authState.isLoading ? (
+              <ActivityIndicator size={18} color={AppColors.white} testID="register-busy" />
+            ) : (
+              t('signup')
+            )}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {notice}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  flex: { flex: 1 },
+  body: { padding: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { fontSize: 16, fontWeight: 'bold', color: AppColors.darkText, marginBottom: 12 },
+  tiles: { flexDirection: 'row', gap: 12, marginBottom: 20 },
+  tile: {
+    flex: 1,
+    minHeight: 96,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1.5,
+  },
+  tileSelected: {
+    backgroundColor: withOpacity(AppColors.primary, 0.12),
+    borderColor: AppColors.primary,
+  },
+  tileIdle: { backgroundColor: TILE_GREY, borderColor: TILE_BORDER },
+  tileLabel: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  divider: { marginTop: 8, marginBottom: 16 },
+  sectionHeading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: AppColors.primary,
+    marginBottom: 12,
+  },
+  fieldLabel: { fontSize: 12, color: AppColors.mutedText, marginBottom: 6 },
+  skillButton: { borderRadius: 12, borderColor: AppColors.fieldBorder, marginBottom: 12 },
+  skillButtonContent: {
+    minHeight: 52,
+    justifyContent: 'space-between',
+    flexDirection: 'row-reverse',
+  },
+  submit: { marginTop: 12 },
+  submitContent: { paddingVertical: 6, minHeight: 52 },
+});

@@ -1,0 +1,144 @@
+import {
+  hasErrors,
+  parseRate,
+  registerArgs,
+  validateRegisterForm,
+  type RegisterFormValues,
+} from './RegisterForm';
+
+const worker: RegisterFormValues = {
+  role: 'worker',
+  skill: 'Plumber',
+  name: '  Imran Khan ',
+  phone: ' +923001234567 ',
+  email: ' imran@example.pk ',
+  password: ' secret1 ',
+  hourlyRate: ' 750.5 ',
+  cnic: ' 37405-1234567-1 ',
+  city: ' Rawalpindi ',
+};
+
+describe('parseRate', () => {
+  it.each<[string, number | null]>([
+    ['750.5', 750.5],
+    ['600', 600],
+    ['  1200\t', 1200],
+    ['\n80.25 ', 80.25],
+    ['0', 0],
+    ['007', 7],
+    ['1,500', null],
+    ['', null],
+    ['   ', null],
+    ['12abc', null],
+    ['1e3', null],
+    ['-5', null],
+    ['+5', null],
+    ['.5', null],
+    ['5.', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['0x10', null],
+    ['7 50', null],
+    ['۱۲۰۰', null],
+    ['9'.repeat(400), null],
+  ])('%p -> %p', (text, rate) => {
+    expect(parseRate(text)).toBe(rate);
+  });
+});
+
+describe('validateRegisterForm', () => {
+  const blank = { ...worker, name: '', phone: '', password: '', cnic: '' };
+
+  it.each<[string, Partial<RegisterFormValues>, Record<string, string | null>]>([
+    [
+      'every required field empty',
+      blank,
+      {
+        name: 'Name is required',
+        phone: 'Phone number is required',
+        password: 'Password must be at least 6 chars',
+        cnic: 'CNIC is required for background verification',
+      },
+    ],
+    [
+      'an empty CNIC for a customer',
+      { ...blank, role: 'customer', name: 'A', phone: '1', password: 'abcdef' },
+      {
+        name: null,
+        phone: null,
+        password: null,
+        cnic: null,
+      },
+    ],
+    [
+      'blanks only',
+      { name: '   ', phone: ' ', password: '      ', cnic: ' ' },
+      {
+        name: null,
+        phone: null,
+        password: null,
+        cnic: null,
+      },
+    ],
+    [
+      'a five-letter password',
+      { password: 'abcde' },
+      {
+        name: null,
+        phone: null,
+        password: 'Password must be at least 6 chars',
+        cnic: null,
+      },
+    ],
+    [
+      'six letters counted with their blanks',
+      { password: '  abcd' },
+      {
+        name: null,
+        phone: null,
+        password: null,
+        cnic: null,
+      },
+    ],
+  ])('%s', (_name, change, expected) => {
+    const errors = validateRegisterForm({ ...worker, ...change });
+    expect(errors).toEqual(expected);
+    expect(hasErrors(errors)).toBe(Object.values(expected).some((m) => m !== null));
+  });
+});
+
+describe('registerArgs', () => {
+  it('trims the texts and carries the worker members for a worker', () => {
+    expect(registerArgs(worker)).toEqual({
+      name: 'Imran Khan',
+      phone: '+923001234567',
+      email: 'imran@example.pk',
+      password: 'secret1',
+      role: 'worker',
+      skillCategory: 'Plumber',
+      hourlyRate: 750.5,
+      address: 'Rawalpindi',
+      cnicNumber: '37405-1234567-1',
+    });
+  });
+
+  it('sends a worker without a rate when the rate is not a number', () => {
+    expect(registerArgs({ ...worker, hourlyRate: '1,500' }).hourlyRate).toBeNull();
+    expect(registerArgs({ ...worker, hourlyRate: '' }).hourlyRate).toBeNull();
+  });
+
+  it('leaves the four worker members out for a customer, whatever was typed', () => {
+    const args = registerArgs({ ...worker, role: 'customer' });
+    expect(args).toMatchObject({
+      role: 'customer',
+      skillCategory: null,
+      hourlyRate: null,
+      address: null,
+      cnicNumber: null,
+    });
+  });
+
+  it('sends a name of blanks as the empty text', () => {
+    expect(registerArgs({ ...worker, name: '   ' }).name).toBe('');
+  });
+});

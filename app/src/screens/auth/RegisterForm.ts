@@ -1,0 +1,87 @@
+import type { RegisterArgs } from '../../providers/AuthProvider';
+
+/** The skill drop-down's choices, fixed in the app and shown untranslated. */
+export const SKILL_CATEGORIES = [
+  'Electrician',
+  'Plumber',
+  'AC Technician',
+  'Carpenter',
+  'Painter',
+  'Solar Technician',
+  'Mason',
+  'Appliance Repair',
+] as const;
+
+export type RegisterRole = 'customer' | 'worker';
+
+/** The form's texts as typed; the worker fields are kept also while the customer role hides them. */
+export type RegisterFormValues = {
+  readonly role: RegisterRole;
+  readonly skill: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+  readonly hourlyRate: string;
+  readonly cnic: string;
+  readonly city: string;
+};
+
+export type RegisterErrors = {
+  readonly name: string | null;
+  readonly phone: string | null;
+  readonly password: string | null;
+  readonly cnic: string | null;
+};
+
+export const NO_ERRORS: RegisterErrors = { name: null, phone: null, password: null, cnic: null };
+
+const MIN_PASSWORD_LENGTH = 6;
+
+// Blanks are content here: only the untrimmed texts are checked.
+export function validateRegisterForm(form: RegisterFormValues): RegisterErrors {
+  return {
+    name: form.name === '' ? 'Name is required' : null,
+    phone: form.phone === '' ? 'Phone number is required' : null,
+    password:
+      Array.from(form.password).length < MIN_PASSWORD_LENGTH
+        ? 'Password must be at least 6 chars'
+        : null,
+    cnic:
+      form.role === 'worker' && form.cnic === ''
+        ? 'CNIC is required for background verification'
+        : null,
+  };
+}
+
+export function hasErrors(errors: RegisterErrors): boolean {
+  return Object.values(errors).some((message) => message !== null);
+}
+
+// Plain digits with an optional fraction; signs, exponents, separators and names like "Infinity"
+// are no rate.
+const RATE_PATTERN = /^\d+(?:\.\d+)?$/;
+
+/** The hourly-rate text as rupees, or null when it is not a plain decimal number. */
+export function parseRate(text: string): number | null {
+  const trimmed = text.trim();
+  if (!RATE_PATTERN.test(trimmed)) return null;
+  const rate = Number(trimmed);
+  return Number.isFinite(rate) ? rate : null;
+}
+
+/** What `register` is given; a customer sends none of the worker members, whatever was typed. */
+export function registerArgs(form: RegisterFormValues): RegisterArgs {
+  const isWorker = form.role === 'worker';
+  return {
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    email: form.email.trim(),
+    password: form.password.trim(),
+    role: form.role,
+    skillCategory: isWorker ? form.skill : null,
+    hourlyRate: isWorker ? parseRate(form.hourlyRate) : null,
+    address: isWorker ? form.city.trim() : null,
+    cnicNumber: isWorker ? form.cnic.trim() : null,
+  };
+}
