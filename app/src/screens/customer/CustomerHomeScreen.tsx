@@ -1,8 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { TopBar, topBarTitleStyle } from '../../components/TopBar';
+import { useMounted } from '../../components/useMounted';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors } from '../../core/AppTheme';
+import type { BookingModel } from '../../models/BookingModel';
+import type { WorkerModel } from '../../models/WorkerModel';
 import type { ScreenProps } from '../../navigation/types';
-import { SignedInPlaceholder } from '../SignedInPlaceholder';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { useWatch } from '../../providers/holders';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { WorkerProvider } from '../../providers/WorkerProvider';
+import { BookingsTab } from './BookingsTab';
+import { ExploreTab } from './ExploreTab';
+import { ProfileTab } from './ProfileTab';
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+type Tab = { key: string; title: string; focusedIcon: Glyph; unfocusedIcon: Glyph };
 
 export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) {
+  const appLocale = useAppLocale();
+  const locale = useWatch(LocaleProvider);
+  const auth = useWatch(AuthProvider);
+  const catalogue = useWatch(WorkerProvider);
+  const bookings = useWatch(BookingProvider);
+  const mounted = useMounted();
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const searchText = useRef('');
+  const t = (key: string) => appLocale.translate(key);
+
+  // Effects run after the first frame; neither load is waited for.
+  useEffect(() => {
+    void catalogue.initialize();
+    void bookings.fetchCustomerBookings();
+  }, [catalogue, bookings]);
+
+  const openWorker = useCallback(
+    (worker: WorkerModel) => navigation.push('WorkerDetail', { worker }),
+    [navigation],
+  );
+  const openBooking = useCallback(
+    (booking: BookingModel) => navigation.push('BookingTracker', { booking }),
+    [navigation],
+  );
+
+  const _logout = async () => {
+    await auth.logout();
+    if (mounted.current) navigation.replace('Login');
+  };
+
+  const tabs: Tab[] = [
+    { key: 'explore', title: 'Explore', focusedIcon: 'explore', unfocusedIcon: 'explore' },
+    {
+      key: 'bookings',
+      title: t('myBookings'),
+      focusedIcon: 'event',
+      unfocusedIcon: 'calendar-today',
+    },
+    { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
+  ];
+  const shownIndex = _currentIndex === 0 || _currentIndex === 1 ? _currentIndex : 2;
+
   return (
-    <SignedInPlaceholder testID="customer-home" onSignedOut={() => navigation.replace('Login')} />
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="customer-home">
+      <TopBar
+        title={
+          <View style={styles.title}>
+            <MaterialIcons name="handyman" size={20} color={AppColors.white} />
+            <Text style={[topBarTitleStyle, styles.titleText]} numberOfLines={1}>
+              {t('appName')}
+            </Text>
+          </View>
+        }
+        actions={[
+          {
+            icon: 'translate',
+            label: t('changeLang'),
+            onPress: () => void locale.toggleLocale(),
+            testID: 'language-toggle',
+          },
+          {
+            icon: 'logout',
+            label: 'Sign out',
+            onPress: () => void _logout(),
+            testID: 'logout-button',
+          },
+        ]}
+      />
+      <View style={styles.body}>
+        {shownIndex === 0 ? (
+          <ExploreTab searchText={searchText} onOpenWorker={openWorker} />
+        ) : shownIndex === 1 ? (
+          <BookingsTab onOpenBooking={openBooking} onFindWorker={() => setCurrentIndex(0)} />
+        ) : (
+          <ProfileTab />
+        )}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: shownIndex, routes: tabs }}
+        onTabPress={({ route }) => setCurrentIndex(tabs.findIndex((tab) => tab.key === route.key))}
+        renderIcon={({ route, focused }) => {
+          const tab = route as Tab;
+          return (
+            <MaterialIcons
+              name={focused ? tab.focusedIcon : tab.unfocusedIcon}
+              size={24}
+              color={focused ? AppColors.primary : AppColors.mutedText}
+            />
+          );
+        }}
+        activeColor={AppColors.primary}
+        inactiveColor={AppColors.mutedText}
+        getTestID={({ route }) => `tab-${route.key}`}
+        getLabelText={({ route }) => route.title}
+        style={styles.bar}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  title: { flexDirection: 'row', alignItems: 'center' },
+  titleText: { marginStart: 8, flexShrink: 1 },
+  body: { flex: 1 },
+  bar: { backgroundColor: AppColors.white },
+});

@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Surface, Text, TouchableRipple } from 'react-native-paper';
+
+import { StatusPill } from '../../components/StatusPill';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { formatRupees } from '../../core/format';
+import type { BookingModel } from '../../models/BookingModel';
+
+/** One row of the customer's booking list. */
+export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: () => void }) {
+  const appLocale = useAppLocale();
+  const id = `booking-card-${booking.id}`;
+  return (
+    <Surface style={styles.card} elevation={1}>
+      <TouchableRipple
+        onPress={onTap}
+        style={styles.touch}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={`${booking.workerName}, ${booking.skillCategory}`}
+        testID={id}
+      >
+        <View style={styles.row}>
+          <View style={styles.badge}>
+            <MaterialIcons name="handyman" size={22} color={AppColors.primary} />
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.title} numberOfLines={1}>
+              {booking.workerName}
+            </Text>
+            <Text style={styles.line} testID={`${id}-line`}>
+              {`${booking.skillCategory} • ${formatRupees(booking.totalPrice)}`}
+            </Text>
+            <StatusPill status={booking.status} testID={`${id}-status`} />
+          </View>
+          <MaterialIcons
+            name={appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right'}
+            size={24}
+            color={AppColors.mutedText}
+          />
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...AppStyles.card, marginBottom: 12 },
+  touch: { borderRadius: AppStyles.card.borderRadius, padding: 16, minHeight: 48 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(AppColors.primary, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, marginHorizontal: 14 },
+  title: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
+  line: { color: AppColors.mutedText, fontSize: 13, marginTop: 2, marginBottom: 6 },
+});

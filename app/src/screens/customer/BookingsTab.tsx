@@ -1,0 +1,67 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { RefreshableList } from '../../components/RefreshableList';
+import { AppColors, AppStyles } from '../../core/AppTheme';
+import type { BookingModel } from '../../models/BookingModel';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { useWatch } from '../../providers/holders';
+import { BookingCard } from './BookingCard';
+
+type Props = { onOpenBooking: (booking: BookingModel) => void; onFindWorker: () => void };
+
+export function BookingsTab({ onOpenBooking, onFindWorker }: Props) {
+  const bookings = useWatch(BookingProvider);
+  const refresh = useCallback(() => bookings.fetchCustomerBookings(), [bookings]);
+
+  // Only the list can be pulled; the busy and empty states stand still.
+  if (bookings.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.primary} testID="bookings-loading" />
+      </View>
+    );
+  }
+  if (bookings.customerBookings.length === 0) {
+    return (
+      <View style={styles.centre} testID="bookings-empty">
+        <MaterialIcons name="assignment" size={56} color={AppColors.mutedText} />
+        <Text style={styles.emptyText}>You have no bookings yet.</Text>
+        <Button
+          mode="contained"
+          buttonColor={AppColors.primary}
+          style={AppStyles.filledButton}
+          labelStyle={AppStyles.filledButtonLabel}
+          contentStyle={styles.buttonContent}
+          onPress={onFindWorker}
+          testID="find-tolvana"
+        >
+          Find a Tolvana
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <RefreshableList
+      data={bookings.customerBookings}
+      keyExtractor={bookingKey}
+      renderItem={({ item }) => <BookingCard booking={item} onTap={() => onOpenBooking(item)} />}
+      contentContainerStyle={styles.list}
+      onRefresh={refresh}
+      testID="bookings-list"
+    />
+  );
+}
+
+function bookingKey(booking: BookingModel, index: number): string {
+  return `${index}:${booking.id}`;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyText: { color: AppColors.mutedText, marginTop: 12, marginBottom: 20, textAlign: 'center' },
+  buttonContent: { minHeight: 48 },
+  list: { padding: 16 },
+});

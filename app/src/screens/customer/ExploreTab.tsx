@@ -1,0 +1,234 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
+
+import { RefreshableList } from '../../components/RefreshableList';
+import { WorkerCard } from '../../components/WorkerCard';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles } from '../../core/AppTheme';
+import type { CategoryGlyph } from '../../models/CategoryModel';
+import type { WorkerModel } from '../../models/WorkerModel';
+import { useWatch } from '../../providers/holders';
+import { WorkerProvider } from '../../providers/WorkerProvider';
+
+const ALL = 'All';
+const BANNER_BROWN = '#795548';
+
+type Props = {
+  /** The search text, kept by the home so it survives tab switches. */
+  searchText: RefObject<string>;
+  onOpenWorker: (worker: WorkerModel) => void;
+};
+
+export function ExploreTab({ searchText, onOpenWorker }: Props) {
+  const appLocale = useAppLocale();
+  const catalogue = useWatch(WorkerProvider);
+  // Decided when the home redraws, not on every keystroke: the field redraws only itself.
+  const showClear = searchText.current !== '';
+
+  const refresh = useCallback(() => catalogue.fetchWorkers(), [catalogue]);
+  const renderItem = useCallback(
+    ({ item }: { item: WorkerModel }) => <WorkerRow worker={item} onOpen={onOpenWorker} />,
+    [onOpenWorker],
+  );
+
+  const header = (
+    <View>
+      {catalogue.isOffline ? (
+        <View style={styles.banner} testID="offline-banner">
+          <MaterialIcons name="cloud-off" size={18} color={BANNER_BROWN} />
+          <Text style={styles.bannerText}>{appLocale.translate('offlineMode')}</Text>
+        </View>
+      ) : null}
+      <SearchField
+        searchText={searchText}
+        showClear={showClear}
+        hint={appLocale.translate('searchHint')}
+        onSearch={(text) => void catalogue.setSearchQuery(text)}
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        <CategoryChip
+          name={ALL}
+          glyph="grid-view"
+          selected={catalogue.selectedCategory === ALL}
+          onPress={() => void catalogue.setCategory(ALL)}
+        />
+        {catalogue.categories.map((category, index) => (
+          <CategoryChip
+            key={`${index}:${category.nameEn}`}
+            name={category.nameEn}
+            glyph={category.iconData}
+            selected={catalogue.selectedCategory === category.nameEn}
+            onPress={() => void catalogue.setCategory(category.nameEn)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.headerLine}>
+        <Text style={styles.heading} numberOfLines={1}>
+          {appLocale.translate('topTolvanas')}
+        </Text>
+        <Text style={styles.count} testID="workers-count">
+          {`${catalogue.workers.length} found`}
+        </Text>
+      </View>
+    </View>
+  );
+
+  const placeholder = catalogue.isLoading ? (
+    <View style={styles.centre}>
+      <ActivityIndicator color={AppColors.primary} testID="workers-loading" />
+    </View>
+  ) : (
+    <View style={styles.centre} testID="workers-empty">
+      <MaterialIcons name="search-off" size={56} color={AppColors.mutedText} />
+      <Text style={styles.emptyText}>No Tolvanas found in this category.</Text>
+    </View>
+  );
+
+  return (
+    <RefreshableList
+      data={catalogue.isLoading ? EMPTY : catalogue.workers}
+      keyExtractor={workerKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={placeholder}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      initialNumToRender={8}
+      onRefresh={refresh}
+      testID="workers-list"
+    />
+  );
+}
+
+const EMPTY: readonly WorkerModel[] = [];
+
+// Ids come from the backend or the cache and may repeat; the position keeps keys unique.
+function workerKey(worker: WorkerModel, index: number): string {
+  return `${index}:${worker.id}`;
+}
+
+const WorkerRow = memo(function WorkerRow(props: {
+  worker: WorkerModel;
+  onOpen: (worker: WorkerModel) => void;
+}) {
+  const { worker, onOpen } = props;
+  return (
+    <View style={styles.row}>
+      <WorkerCard worker={worker} onTap={() => onOpen(worker)} />
+    </View>
+  );
+});
+
+function SearchField(props: {
+  searchText: RefObject<string>;
+  showClear: boolean;
+  hint: string;
+  onSearch: (text: string) => void;
+}) {
+  const { searchText } = props;
+  const [text, setText] = useState(searchText.current);
+  const change = (value: string) => {
+    searchText.current = value;
+    setText(value);
+  };
+  return (
+    <View style={styles.search}>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={change}
+        placeholder={props.hint}
+        returnKeyType="search"
+        onSubmitEditing={() => props.onSearch(text.trim())}
+        outlineColor={AppStyles.textField.outlineColor}
+        activeOutlineColor={AppStyles.textField.activeOutlineColor}
+        outlineStyle={AppStyles.textField.outlineStyle}
+        style={styles.searchInput}
+        left={<TextInput.Icon icon="search" color={AppColors.mutedText} />}
+        right={
+          props.showClear ? (
+            <TextInput.Icon
+              icon="clear"
+              color={AppColors.mutedText}
+              onPress={() => {
+                change('');
+                props.onSearch('');
+              }}
+              accessibilityLabel="Clear search"
+              testID="search-clear"
+            />
+          ) : undefined
+        }
+        testID="search-input"
+      />
+    </View>
+  );
+}
+
+function CategoryChip(props: {
+  name: string;
+  glyph: CategoryGlyph;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const color = props.selected ? AppColors.white : AppColors.primary;
+  return (
+    <Chip
+      mode="outlined"
+      selected={props.selected}
+      showSelectedCheck={false}
+      icon={({ size }) => <MaterialIcons name={props.glyph} size={size} color={color} />}
+      onPress={props.onPress}
+      style={[styles.chip, props.selected ? styles.chipSelected : styles.chipIdle]}
+      textStyle={props.selected ? styles.chipTextSelected : styles.chipText}
+      hitSlop={CHIP_SLOP}
+      accessibilityState={{ selected: props.selected }}
+      testID={`category-chip-${props.name}`}
+    >
+      {props.name}
+    </Chip>
+  );
+}
+
+// Chips are 32 high; the slop brings the touch target to 48.
+const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFECB3',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerText: { color: BANNER_BROWN, fontWeight: 'bold', marginStart: 8, flexShrink: 1 },
+  search: { paddingHorizontal: 16, paddingTop: 16 },
+  searchInput: { backgroundColor: AppColors.white },
+  chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  chip: { borderWidth: 1 },
+  chipIdle: { backgroundColor: AppColors.white, borderColor: AppColors.fieldBorder },
+  chipSelected: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
+  chipText: { color: AppColors.darkText, fontWeight: 'normal' },
+  chipTextSelected: { color: AppColors.white, fontWeight: 'bold' },
+  headerLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  heading: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
+  count: { color: AppColors.mutedText, marginStart: 8 },
+  row: { paddingHorizontal: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 200 },
+  emptyText: { color: AppColors.mutedText, marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,86 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors } from '../../core/AppTheme';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useWatch } from '../../providers/holders';
+import { initialOf } from './initialOf';
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+// The rows give the usual tap feedback and lead nowhere yet.
+const ignoreTap = () => undefined;
+
+export function ProfileTab() {
+  const appLocale = useAppLocale();
+  const user = useWatch(AuthProvider).user;
+  const forward = appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right';
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="profile-tab">
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.initial} testID="profile-initial">
+            {initialOf(user?.name ?? '', 'U')}
+          </Text>
+        </View>
+        <Text style={styles.name} testID="profile-name">
+          {user ? user.name : 'Customer'}
+        </Text>
+        <Text style={styles.phone} testID="profile-phone">
+          {user?.phone ?? ''}
+        </Text>
+      </View>
+      <Divider style={styles.divider} />
+      <ProfileRow icon="verified-user" title="Safety & Verification Policy" end={forward} />
+      <ProfileRow icon="payment" title="Payment Settings (PayFast / Stripe)" end={forward} />
+      <ProfileRow
+        icon="support-agent"
+        title="24/7 Helpline & Support"
+        description="Islamabad / Rawalpindi: 051-0000000"
+        end="phone"
+      />
+    </ScrollView>
+  );
+}
+
+function ProfileRow(props: { icon: Glyph; title: string; description?: string; end: Glyph }) {
+  return (
+    <List.Item
+      title={props.title}
+      description={props.description}
+      titleStyle={styles.rowTitle}
+      descriptionStyle={styles.rowDescription}
+      left={(p) => (
+        <MaterialIcons name={props.icon} size={24} color={AppColors.primary} style={p.style} />
+      )}
+      right={(p) => (
+        <MaterialIcons name={props.end} size={24} color={AppColors.mutedText} style={p.style} />
+      )}
+      onPress={ignoreTap}
+      style={styles.row}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 24 },
+  header: { alignItems: 'center', paddingHorizontal: 16 },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: AppColors.white, fontWeight: 'bold', fontSize: 36 },
+  name: { fontWeight: 'bold', fontSize: 20, color: AppColors.darkText, marginTop: 12 },
+  phone: { color: AppColors.mutedText, marginTop: 4 },
+  divider: { marginVertical: 20 },
+  row: { paddingHorizontal: 8, minHeight: 56 },
+  rowTitle: { color: AppColors.darkText, fontWeight: '600' },
+  rowDescription: { color: AppColors.mutedText },
+});
