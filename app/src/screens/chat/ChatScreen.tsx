@@ -205,8 +205,8 @@ const styles = StyleSheet.create({
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: 12,
-    paddingEnd: 4,
+    gap: 4,
+    paddingHorizontal: 8,
     paddingVertical: 6,
     backgroundColor: AppColors.white,
     borderTopWidth: 1,

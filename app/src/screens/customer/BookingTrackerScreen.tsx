@@ -161,7 +161,8 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { padding: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  // Gaps rather than start margins: they need no direction to resolve on any platform.
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   badge: {
     width: 56,
     height: 56,
@@ -170,17 +171,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(AppColors.primary, 0.1),
   },
-  headerTexts: { flex: 1, marginStart: 14 },
+  // Text columns hug their lines to the start, so English lines also sit on the right in Urdu.
+  headerTexts: { flex: 1, alignItems: 'flex-start' },
   workerName: { color: AppColors.darkText, fontSize: 18, fontWeight: 'bold' },
   category: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
-  pill: { marginTop: 8, alignItems: 'flex-start' },
+  pill: { marginTop: 8 },
   actions: { flexDirection: 'row', gap: 12, marginVertical: 16 },
   action: { flex: 1 },
   actionContent: { paddingVertical: 6, minHeight: 48 },
   actionLabel: { fontSize: 14, fontWeight: 'bold' },
-  heading: { color: AppColors.darkText, fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  heading: {
+    alignSelf: 'flex-start',
+    color: AppColors.darkText,
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginBottom: 10,
+  },
   timeline: { padding: 16 },
   summary: {
+    alignItems: 'flex-start',
     marginVertical: 16,
     padding: 16,
     borderRadius: 16,

@@ -81,7 +81,7 @@ export function TimelineStep(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', gap: 14 },
   track: { width: 24, alignItems: 'center' },
   dot: {
     width: 24,
@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
   dotReached: { backgroundColor: AppColors.primary },
   dotPending: { backgroundColor: LIGHT_GREY },
   line: { width: 2, flexGrow: 1, minHeight: 24 },
-  texts: { flex: 1, marginStart: 14, paddingTop: 2 },
+  // Text hugs the start, so English lines also sit beside the dots in Urdu.
+  texts: { flex: 1, alignItems: 'flex-start', paddingTop: 2 },
   textsSpaced: { paddingBottom: 18 },
   title: { fontSize: 15, fontWeight: 'bold' },
   subtitle: { color: GREY_TEXT, fontSize: 12, marginTop: 2 },
