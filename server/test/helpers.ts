@@ -1,0 +1,214 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { buildServer } from '../src/server.js';
+
+export const isPostgres = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '');
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database: a temporary SQLite file, or a new PostgreSQL database. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!isPostgres) {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvana-test-'));
+    return {
+      url: `sqlite:${join(dir, 'tolvana.db')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const adminUrl = process.env.DATABASE_URL!;
+  const name = `tolvana_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export function testConfig(databaseUrl: string, env: Record<string, string> = {}): ServerConfig {
+  return {
+    ...loadConfig({
+      LOG_LEVEL: 'silent',
+      AUTH_RATE_LIMIT: '100000',
+      WEB_ROOT: join(tmpdir(), 'tolvana-no-web-build'),
+      ...env,
+    }),
+    databaseUrl,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** buildServer over a fresh migrated database; the test reads the same database directly. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const testDb = await createTestDatabase();
+  const config = testConfig(testDb.url, env);
+  const database = createDatabase(testDb.url);
+  await migrateToLatest(database.db, database.kind);
+  const app = await buildServer(config, { database });
+  return {
+    app,
+    database,
+    config,
+    close: async () => {
+      await app.close();
+      await database.close();
+      await testDb.drop();
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface ApiReply {
+  status: number;
+  body: Json;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<ApiReply> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+    ...options.headers,
+  };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const reply = await app.inject({
+    method,
+    url,
+    headers,
+    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+let phoneSerial = 0;
+
+/** A phone number that no other account of the test file uses. */
+export function uniquePhone(): string {
+  phoneSerial += 1;
+  return `+92345${String(1_000_000 + phoneSerial).slice(-7)}`;
+}
+
+export interface Account {
+  token: string;
+  user: Json;
+  password: string;
+}
+
+export async function registerCustomer(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Promise<Account> {
+  const password = 'secret-pass-1';
+  const reply = await call(app, 'POST', '/api/auth/register', {
+    body: {
+      name: 'Sara Customer',
+      phone: uniquePhone(),
+      email: '',
+      password,
+      role: 'customer',
+      skillCategory: null,
+      hourlyRate: null,
+      address: null,
+      cnicNumber: null,
+      ...fields,
+    },
+  });
+  if (reply.status !== 201) throw new Error(`register failed: ${JSON.stringify(reply.body)}`);
+  return { token: reply.body.token, user: reply.body.user, password };
+}
+
+export interface WorkerAccount extends Account {
+  workerId: string;
+}
+
+export async function registerWorker(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Promise<WorkerAccount> {
+  const account = await registerCustomer(app, {
+    name: 'Wasim Worker',
+    role: 'worker',
+    skillCategory: 'Electrician',
+    hourlyRate: 800,
+    address: 'F-7, Islamabad',
+    cnicNumber: '35202-1234567-1',
+    ...fields,
+  });
+  return { ...account, workerId: account.user.workerProfile.id };
+}
+
+export function bookingBody(workerId: string, fields: Record<string, unknown> = {}) {
+  return {
+    workerId,
+    skillCategory: 'Electrician',
+    serviceDescription: 'Fix the fan wiring',
+    address: 'House 1, Street 2, G-9, Islamabad',
+    scheduledTime: '2030-03-01T10:30:00.000',
+    paymentMethod: 'cash',
+    estimatedHours: 2,
+    ...fields,
+  };
+}
+
+export async function createBooking(
+  app: FastifyInstance,
+  customerToken: string,
+  workerId: string,
+  fields: Record<string, unknown> = {},
+): Promise<Json> {
+  const reply = await call(app, 'POST', '/api/bookings', {
+    token: customerToken,
+    body: bookingBody(workerId, fields),
+  });
+  if (reply.status !== 201) throw new Error(`booking failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.booking;
+}
+
+const STAGES = ['accepted', 'en_route', 'in_progress', 'completed'] as const;
+export type Stage = (typeof STAGES)[number];
+
+/** Moves a pending booking along the worker's stages up to and including `until`. */
+export async function advanceBooking(
+  app: FastifyInstance,
+  workerToken: string,
+  bookingId: string,
+  until: Stage,
+): Promise<void> {
+  for (const status of STAGES.slice(0, STAGES.indexOf(until) + 1)) {
+    const reply = await call(app, 'PATCH', `/api/bookings/${bookingId}/status`, {
+      token: workerToken,
+      body: { status },
+    });
+    if (reply.status !== 200) throw new Error(`move failed: ${JSON.stringify(reply.body)}`);
+  }
+}
