@@ -2,13 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './core/AppLocale';
 import { AppTheme } from './core/AppTheme';
 import { applyDocumentDirection } from './core/direction';
+import { DirectionRoot } from './core/DirectionRoot';
 import { paperSettings } from './core/paperSettings';
 import type { RootStackParamList } from './navigation/types';
 import { AuthProvider } from './providers/AuthProvider';
@@ -30,7 +31,7 @@ function Shell() {
 
   return (
     <AppLocaleContext.Provider value={appLocale}>
-      <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
+      <DirectionRoot rtl={rtl}>
         <NavigationContainer
           documentTitle={{ formatter: () => 'Tolvana on Rava' }}
           direction={rtl ? 'rtl' : 'ltr'}
@@ -50,7 +51,7 @@ function Shell() {
             <Stack.Screen name="Chat" component={screens.Chat} />
           </Stack.Navigator>
         </NavigationContainer>
-      </View>
+      </DirectionRoot>
     </AppLocaleContext.Provider>
   );
 }
@@ -72,6 +73,5 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8FAFC' },
   page: { backgroundColor: '#F8FAFC' },
 });
