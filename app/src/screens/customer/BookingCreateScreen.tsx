@@ -1,5 +1,311 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function BookingCreateScreen() {
-  return <Text>BookingCreateScreen</Text>;
+import { FormField } from '../../components/FormField';
+import { useNotice } from '../../components/Notice';
+import { TopBar } from '../../components/TopBar';
+import { useMounted } from '../../components/useMounted';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { formatRupees } from '../../core/format';
+import { PaymentType, type BookingModel } from '../../models/BookingModel';
+import { bookingStartTimeText } from '../../models/dates';
+import type { ScreenProps } from '../../navigation/types';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { useRead, useWatch } from '../../providers/holders';
+import { PaymentService } from '../../services/PaymentService';
+import { initialOf } from './initialOf';
+import { PaymentOption } from './PaymentOption';
+
+const SAMPLE_ADDRESS = 'House 14, Street 25, Sector F-10/2, Islamabad';
+// Long enough to read the payment notice before the tracker takes this screen's place.
+export const PAYMENT_NOTICE_MS = 3000;
+
+type Errors = { description: string | null; address: string | null };
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingCreate'>) {
+  const { worker } = route.params;
+  const appLocale = useAppLocale();
+  const bookingState = useWatch(BookingProvider);
+  const bookings = useRead(BookingProvider);
+  const mounted = useMounted();
+  const { notice, showNotice } = useNotice();
+  const [_description, setDescription] = useState('');
+  const [_address, setAddress] = useState(SAMPLE_ADDRESS);
+  const [_hours, setHours] = useState(2);
+  const [_selectedPayment, setSelectedPayment] = useState<PaymentType>(PaymentType.cash);
+  const [errors, setErrors] = useState<Errors>({ description: null, address: null });
+  // Covers the payment step too, when the booking state is idle again, so a second press
+  // cannot place a second booking.
+  const [_submitting, setSubmitting] = useState(false);
+  const busy = bookingState.isLoading || _submitting;
+  const t = (key: string) => appLocale.translate(key);
+  const _totalEstimate = worker.hourlyRate * _hours;
+
+  // The reason the payment did not start, or null once the checkout (if any) is open.
+  const _startPayment = async (booking: BookingModel, method: PaymentType) => {
+    const result = await PaymentService.processPayment(booking.id, method);
+    if (!result.success) return result.message ?? 'Failed to initialize payment gateway.';
+    if (result.checkoutUrl !== null && mounted.current) {
+      try {
+        await Linking.openURL(result.checkoutUrl);
+      } catch {
+        return 'The checkout page could not be opened.';
+      }
+    }
+    return null;
+  };
+
+  const _submitBooking = async () => {
+    const found: Errors = {
+      description: _description === '' ? 'Please describe the problem' : null,
+      address: _address === '' ? 'Address is required' : null,
+    };
+    setErrors(found);
+    if (found.description || found.address) return;
+
+    setSubmitting(true);
+    const booking = await bookings.createBooking({
+      workerId: worker.id,
+      skillCategory: worker.skillCategory,
+      serviceDescription: _description.trim(),
+      address: _address.trim(),
+      scheduledTime: bookingStartTimeText(),
+      paymentMethod: _selectedPayment,
+      estimatedHours: _hours,
+    });
+    if (!mounted.current) return;
+    if (booking === null) {
+      setSubmitting(false);
+      showNotice(bookings.errorMessage ?? 'Booking failed');
+      return;
+    }
+    if (_selectedPayment !== PaymentType.cash) {
+      const problem = await _startPayment(booking, _selectedPayment);
+      if (!mounted.current) return;
+      if (problem !== null) {
+        showNotice(`Booking placed, but the payment could not be started: ${problem}`, {
+          durationMs: PAYMENT_NOTICE_MS,
+        });
+        await pause(PAYMENT_NOTICE_MS);
+        if (!mounted.current) return;
+      }
+    }
+    navigation.replace('BookingTracker', { booking });
+  };
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'left', 'right', 'bottom']}
+      testID="booking-create"
+    >
+      <TopBar title={t('bookingDetails')} onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.summary}>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{initialOf(worker.name, 'T')}</Text>
+            </View>
+            <View style={styles.summaryText}>
+              <Text style={styles.workerName} numberOfLines={1}>
+                {worker.name}
+              </Text>
+              <Text style={styles.muted} testID="worker-summary-rate">
+                {`${worker.skillCategory} • ${formatRupees(worker.hourlyRate)}/hr`}
+              </Text>
+            </View>
+          </View>
+
+          <Text style={styles.heading}>What work needs to be done?</Text>
+          <FormField
+            label={t('taskDescription')}
+            value={_description}
+            onChangeText={setDescription}
+            error={errors.description}
+            multiline
+            numberOfLines={3}
+            style={styles.description}
+            testID="description-input"
+          />
+
+          <Text style={styles.heading}>Service Address</Text>
+          <FormField
+            label={t('serviceAddress')}
+            icon="location-on"
+            value={_address}
+            onChangeText={setAddress}
+            error={errors.address}
+            testID="address-input"
+          />
+
+          <Text style={styles.heading}>Estimated Work Duration</Text>
+          <View style={styles.stepper}>
+            <Text style={styles.hours} testID="hours-value">
+              {`${_hours} Hours estimated`}
+            </Text>
+            <IconButton
+              icon="remove"
+              mode="outlined"
+              iconColor={AppColors.primary}
+              disabled={_hours <= 1}
+              onPress={() => setHours((h) => h - 1)}
+              style={styles.stepButton}
+              accessibilityLabel="Fewer hours"
+              testID="hours-minus"
+            />
+            <IconButton
+              icon="add"
+              mode="outlined"
+              iconColor={AppColors.primary}
+              onPress={() => setHours((h) => h + 1)}
+              style={styles.stepButton}
+              accessibilityLabel="More hours"
+              testID="hours-plus"
+            />
+          </View>
+
+          <Text style={styles.heading}>Payment Method</Text>
+          <PaymentOption
+            method={PaymentType.cash}
+            icon="payments"
+            title="Cash on Service Completion"
+            subtitle="Pay directly to Tolvana when 100% satisfied"
+            selected={_selectedPayment === PaymentType.cash}
+            onSelect={setSelectedPayment}
+          />
+          <PaymentOption
+            method={PaymentType.payfast}
+            icon="account-balance-wallet"
+            title="PayFast Pakistan"
+            subtitle="EasyPaisa, JazzCash, or UnionPay"
+            selected={_selectedPayment === PaymentType.payfast}
+            onSelect={setSelectedPayment}
+          />
+          <PaymentOption
+            method={PaymentType.stripe}
+            icon="credit-card"
+            title="Debit / Credit Card (Stripe)"
+            subtitle="Visa, MasterCard secure gateway"
+            selected={_selectedPayment === PaymentType.stripe}
+            onSelect={setSelectedPayment}
+          />
+
+          <View style={styles.priceBox}>
+            <PriceRow
+              label="Rate per Hour"
+              value={formatRupees(worker.hourlyRate)}
+              testID="rate-per-hour"
+            />
+            <PriceRow label="Estimated Duration" value={`${_hours} Hours`} />
+            <PriceRow
+              label="Service Guarantee & Safety"
+              value="Free (Included)"
+              valueStyle={styles.free}
+            />
+            <Divider style={styles.divider} />
+            <View style={styles.priceRow}>
+              <Text style={styles.totalLabel}>Total Estimated Price</Text>
+              <Text style={styles.total} testID="total-estimate">
+                {formatRupees(_totalEstimate)}
+              </Text>
+            </View>
+          </View>
+        </ScrollView>
+
+        <View style={styles.bottomBar}>
+          <Button
+            mode="contained"
+            style={[AppStyles.filledButton, styles.confirm]}
+            contentStyle={styles.confirmContent}
+            labelStyle={AppStyles.filledButtonLabel}
+            disabled={busy}
+            onPress={() => void _submitBooking()}
+            accessibilityLabel={t('confirmBooking')}
+            testID="confirm-booking"
+          >
+            {busy ? (
+              <ActivityIndicator size={20} color={AppColors.white} testID="confirm-busy" />
+            ) : (
+              t('confirmBooking')
+            )}
+          </Button>
+        </View>
+      </KeyboardAvoidingView>
+      {notice}
+    </SafeAreaView>
+  );
+}
+
+function PriceRow(props: { label: string; value: string; valueStyle?: object; testID?: string }) {
+  return (
+    <View style={styles.priceRow}>
+      <Text style={styles.muted}>{props.label}</Text>
+      <Text style={[styles.value, props.valueStyle]} testID={props.testID}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+  summary: {
+    ...AppStyles.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+  },
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: withOpacity(AppColors.primary, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
+  summaryText: { flex: 1, marginStart: 12 },
+  workerName: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
+  muted: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: 15,
+    color: AppColors.darkText,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  description: { minHeight: 96 },
+  stepper: {
+    ...AppStyles.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 14,
+  },
+  hours: { flex: 1, fontWeight: '600', color: AppColors.darkText },
+  stepButton: { width: 48, height: 48, borderRadius: 24, marginStart: 8 },
+  priceBox: { backgroundColor: '#F1F5F9', borderRadius: 14, padding: 16, marginTop: 12 },
+  priceRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  value: { color: AppColors.darkText, fontWeight: '600' },
+  free: { color: AppColors.success },
+  divider: { marginVertical: 8 },
+  totalLabel: { fontWeight: 'bold', color: AppColors.darkText, fontSize: 15 },
+  total: { fontWeight: 'bold', color: AppColors.primary, fontSize: 20 },
+  bottomBar: { backgroundColor: AppColors.white, padding: 16 },
+  confirm: { backgroundColor: AppColors.primary },
+  confirmContent: { height: 52 },
+});

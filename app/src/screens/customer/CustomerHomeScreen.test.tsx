@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
@@ -8,6 +9,9 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { StorageService } from '../../services/StorageService';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { CustomerHomeScreen } from './CustomerHomeScreen';
+
+// Icons render their glyph only once the font is loaded.
+beforeAll(() => MaterialIcons.loadFont());
 
 type Json = Record<string, unknown>;
 

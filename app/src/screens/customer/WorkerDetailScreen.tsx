@@ -1,5 +1,186 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WorkerDetailScreen() {
-  return <Text>WorkerDetailScreen</Text>;
+import { TopBar } from '../../components/TopBar';
+import { useAppLocale } from '../../core/AppLocale';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { formatReal, formatRupees } from '../../core/format';
+import type { ScreenProps } from '../../navigation/types';
+import { initialOf } from './initialOf';
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+const RATING_FILL = '#FFF8E1';
+const RATING_BORDER = '#FFD54F';
+
+export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDetail'>) {
+  const appLocale = useAppLocale();
+  const { worker } = route.params;
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'left', 'right', 'bottom']}
+      testID="worker-detail"
+    >
+      <TopBar title={worker.name} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.avatar}>
+            <Text style={styles.initial} testID="worker-initial">
+              {initialOf(worker.name, 'T')}
+            </Text>
+          </View>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} testID="worker-name">
+              {worker.name}
+            </Text>
+            {worker.isVerified ? (
+              <MaterialIcons
+                name="verified"
+                size={22}
+                color={AppColors.success}
+                style={styles.verified}
+                testID="worker-verified"
+              />
+            ) : null}
+          </View>
+          <Text style={styles.skill}>{worker.skillCategory}</Text>
+          <View style={styles.ratingBox}>
+            <MaterialIcons name="star" size={18} color={AppColors.accent} />
+            <Text style={styles.ratingText} testID="worker-rating">
+              {`${formatReal(worker.ratingAverage)} (${worker.ratingCount} reviews)`}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.prices}>
+          <View style={[styles.priceBox, styles.hourlyBox]}>
+            <Text style={styles.priceLabel}>Hourly Rate</Text>
+            <Text style={[styles.price, styles.hourly]} testID="worker-hourly">
+              {formatRupees(worker.hourlyRate)}
+            </Text>
+          </View>
+          <View style={[styles.priceBox, styles.dailyBox]}>
+            <Text style={styles.priceLabel}>Daily Full Day</Text>
+            <Text style={[styles.price, styles.daily]} testID="worker-daily">
+              {formatRupees(worker.dailyRate)}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.heading}>About Tolvana</Text>
+        <Text style={styles.bio} testID="worker-bio">
+          {worker.bio === ''
+            ? 'Experienced skilled worker with certified background check.'
+            : worker.bio}
+        </Text>
+
+        <Text style={styles.heading}>Verification & Safety</Text>
+        {_badgeItem(
+          'fingerprint',
+          'NADRA CNIC Verified',
+          'Identity matched with national database',
+        )}
+        {_badgeItem('verified-user', 'Police Clearance Checked', 'Verified zero criminal record')}
+        {_badgeItem(
+          'build',
+          `${worker.experienceYears} Years Practical Experience`,
+          'Certified trade skills',
+        )}
+        {_badgeItem('shield', '7-Day Job Warranty', 'Free rectification if issue reoccurs')}
+      </ScrollView>
+
+      <View style={styles.bottomBar}>
+        <Button
+          mode="contained"
+          buttonColor={AppColors.primary}
+          style={AppStyles.filledButton}
+          contentStyle={styles.buttonContent}
+          labelStyle={AppStyles.filledButtonLabel}
+          onPress={() => navigation.push('BookingCreate', { worker })}
+          testID="book-button"
+        >
+          {appLocale.translate('bookNow')}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+function _badgeItem(icon: Glyph, title: string, subtitle: string) {
+  return (
+    <View style={styles.badgeRow} key={icon}>
+      <MaterialIcons name={icon} size={26} color={AppColors.primary} />
+      <View style={styles.badgeText}>
+        <Text style={styles.badgeTitle}>{title}</Text>
+        <Text style={styles.badgeSubtitle}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 20, paddingBottom: 32 },
+  header: { alignItems: 'center' },
+  avatar: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: withOpacity(AppColors.primary, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: AppColors.primary, fontWeight: 'bold', fontSize: 40 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  name: { fontSize: 22, fontWeight: 'bold', color: AppColors.darkText, flexShrink: 1 },
+  verified: { marginStart: 6 },
+  skill: { color: AppColors.mutedText, fontSize: 15, marginTop: 4 },
+  ratingBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: RATING_BORDER,
+    backgroundColor: RATING_FILL,
+  },
+  ratingText: { marginStart: 6, fontWeight: '600', color: AppColors.darkText },
+  prices: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  priceBox: { flex: 1, borderRadius: 14, padding: 14 },
+  hourlyBox: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
+  dailyBox: { backgroundColor: withOpacity(AppColors.accent, 0.1) },
+  priceLabel: { color: AppColors.mutedText, fontSize: 12 },
+  price: { fontSize: 20, fontWeight: 'bold', marginTop: 4 },
+  hourly: { color: AppColors.primary },
+  daily: { color: AppColors.accent },
+  heading: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: AppColors.darkText,
+    marginTop: 24,
+    marginBottom: 8,
+  },
+  bio: { color: AppColors.mutedText, fontSize: 14, lineHeight: 21 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  badgeText: { flex: 1, marginStart: 14 },
+  badgeTitle: { fontWeight: 'bold', color: AppColors.darkText },
+  badgeSubtitle: { color: AppColors.mutedText, fontSize: 12, marginTop: 2 },
+  bottomBar: {
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  buttonContent: { minHeight: 52 },
+});

@@ -1,0 +1,358 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { BookingModel } from '../../models/BookingModel';
+import { DateTime } from '../../models/dates';
+import { WorkerModel } from '../../models/WorkerModel';
+import type { ScreenProps } from '../../navigation/types';
+import { BookingProvider } from '../../providers/BookingProvider';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
+import { BookingCreateScreen, PAYMENT_NOTICE_MS } from './BookingCreateScreen';
+
+// Icons render their glyph only once the font is loaded.
+beforeAll(() => MaterialIcons.loadFont());
+
+type Json = Record<string, unknown>;
+
+const created = { id: 'b1', workerName: 'Ali Raza', status: 'pending', totalPrice: 1701 };
+
+function pathOf(url: string): string {
+  return url.replace(/^https?:\/\/[^/]+/, '');
+}
+
+function bodyOf(mock: jest.Mock, path: string): Json | undefined {
+  const call = mock.mock.calls.find((c) => pathOf(c[0] as string) === path);
+  return call ? JSON.parse((call[1] as RequestInit).body as string) : undefined;
+}
+
+function backend(createReply: Json = { success: true, booking: created }, payReply?: Json) {
+  return fakeFetch((url) => {
+    const path = pathOf(url);
+    if (path === '/api/bookings') return { body: createReply };
+    if (path === '/api/payments/create-intent' && payReply) return { body: payReply };
+    return undefined;
+  });
+}
+
+// Holds every request until the test answers it.
+function heldBackend(reply: Json) {
+  const held: (() => void)[] = [];
+  const mock = jest.fn(
+    (url: string) =>
+      new Promise<Response>((resolve) => {
+        held.push(() => resolve(new Response(JSON.stringify(reply))));
+        void url;
+      }),
+  );
+  global.fetch = mock as unknown as typeof fetch;
+  return { mock, held };
+}
+
+function openForm(fields: Json = {}, registry = newRegistry()) {
+  const worker = WorkerModel.fromJson({
+    id: 'w1',
+    name: 'Ali Raza',
+    skillCategory: 'Electrician',
+    hourlyRate: 850.5,
+    ...fields,
+  });
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'BookingCreate', name: 'BookingCreate', params: { worker } },
+  } as unknown as ScreenProps<'BookingCreate'>;
+  const view = renderScreen(<BookingCreateScreen {...props} />, registry);
+  return { navigation, view, registry, worker };
+}
+
+function describeWork(text = 'Fan not working') {
+  fireEvent.changeText(screen.getByTestId('description-input'), text);
+}
+
+function confirm() {
+  fireEvent.press(screen.getByTestId('confirm-booking'));
+}
+
+let openUrl: jest.SpyInstance;
+beforeEach(() => {
+  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => openUrl.mockRestore());
+
+describe('BookingCreateScreen form', () => {
+  it('opens with two hours, cash and the sample address, and sums the price as it changes', () => {
+    openForm();
+    expect(screen.getByTestId('worker-summary-rate')).toHaveTextContent('Electrician • Rs. 850/hr');
+    expect(screen.getByTestId('address-input').props.value).toBe(
+      'House 14, Street 25, Sector F-10/2, Islamabad',
+    );
+    expect(screen.getByTestId('payment-cash')).toBeChecked();
+    expect(screen.getByTestId('payment-payfast')).not.toBeChecked();
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('2 Hours estimated');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1701');
+
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('3 Hours estimated');
+    expect(screen.getByText('3 Hours')).toBeTruthy();
+    expect(screen.getByTestId('rate-per-hour')).toHaveTextContent('Rs. 850');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2551');
+
+    fireEvent.press(screen.getByTestId('payment-stripe'));
+    expect(screen.getByTestId('payment-stripe')).toBeChecked();
+    expect(screen.getByTestId('payment-cash')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('payment-payfast-radio'));
+    expect(screen.getByTestId('payment-payfast')).toBeChecked();
+  });
+
+  it('keeps the hours at one or more, with no upper bound', () => {
+    openForm({ hourlyRate: 100 });
+    fireEvent.press(screen.getByTestId('hours-minus'));
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hours estimated');
+    expect(screen.getByTestId('hours-minus')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('hours-minus'));
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hours estimated');
+
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    expect(screen.getByTestId('hours-minus')).toBeEnabled();
+    for (let i = 0; i < 10; i += 1) fireEvent.press(screen.getByTestId('hours-plus'));
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('12 Hours estimated');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1200');
+  });
+
+  it('validates only when confirmed, and sends nothing while a field is empty', () => {
+    const mock = backend();
+    openForm();
+    fireEvent.changeText(screen.getByTestId('address-input'), '');
+    expect(screen.queryByText('Please describe the problem')).toBeNull();
+    expect(screen.queryByText('Address is required')).toBeNull();
+
+    confirm();
+    expect(screen.getByText('Please describe the problem')).toBeTruthy();
+    expect(screen.getByText('Address is required')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('address-input'), 'F-7 Markaz');
+    confirm();
+    expect(screen.getByText('Please describe the problem')).toBeTruthy();
+    expect(screen.queryByText('Address is required')).toBeNull();
+    expect(mock).not.toHaveBeenCalled();
+  });
+
+  it('lets blanks pass, sends the entries trimmed and opens the tracker in its place', async () => {
+    const mock = backend();
+    const { navigation, registry } = openForm();
+    describeWork('   ');
+    fireEvent.changeText(screen.getByTestId('address-input'), '  F-7 Markaz  ');
+    const before = Date.now();
+    confirm();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+
+    const body = bodyOf(mock, '/api/bookings');
+    expect(body).toEqual({
+      workerId: 'w1',
+      skillCategory: 'Electrician',
+      serviceDescription: '',
+      address: 'F-7 Markaz',
+      scheduledTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      paymentMethod: 'cash',
+      estimatedHours: 2,
+    });
+    const start = DateTime.parse(body?.scheduledTime as string)?.ms ?? 0;
+    expect(start - before).toBeGreaterThanOrEqual(3_600_000 - 1);
+    expect(start - Date.now()).toBeLessThanOrEqual(3_600_000);
+
+    const [route, params] = navigation.replace.mock.calls[0];
+    expect(route).toBe('BookingTracker');
+    expect(params.booking).toBeInstanceOf(BookingModel);
+    expect(params.booking).toBe(registry.get(BookingProvider).customerBookings[0]);
+    // Cash needs no payment initiation.
+    expect(bodyOf(mock, '/api/payments/create-intent')).toBeUndefined();
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the refusal text',
+      { success: false, message: 'Worker is not available' },
+      'Worker is not available',
+    ],
+    ['the network text', undefined, 'Network error. Please check internet connection.'],
+  ])('shows %s on the red notice and keeps the entries', async (_, reply, text) => {
+    const mock = reply ? backend(reply) : fakeFetch();
+    const { navigation } = openForm();
+    describeWork();
+    confirm();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('description-input').props.value).toBe('Fan not working');
+    expect(screen.getByTestId('confirm-booking')).toBeEnabled();
+
+    confirm();
+    await waitFor(() => expect(mock).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('BookingCreateScreen while busy', () => {
+  it('spins and cannot be pressed while the booking is created', async () => {
+    const { held, mock } = heldBackend({ success: true, booking: created });
+    const { navigation } = openForm();
+    describeWork();
+    confirm();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByTestId('confirm-busy')).toBeTruthy();
+    expect(screen.getByTestId('confirm-booking')).toBeDisabled();
+    confirm();
+    expect(mock).toHaveBeenCalledTimes(1);
+
+    await act(async () => held[0]());
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalled());
+  });
+
+  it('stays busy while the payment starts, so a second press cannot book twice', async () => {
+    const { held, mock } = heldBackend({ success: true, booking: created });
+    const { navigation, registry } = openForm();
+    describeWork();
+    fireEvent.press(screen.getByTestId('payment-payfast'));
+    confirm();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0]());
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(pathOf(mock.mock.calls[1][0] as string)).toBe('/api/payments/create-intent');
+    expect(registry.get(BookingProvider).isLoading).toBe(false);
+    expect(screen.getByTestId('confirm-booking')).toBeDisabled();
+    confirm();
+    expect(mock).toHaveBeenCalledTimes(2);
+    await act(async () => held[1]());
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+  });
+
+  it('spins while the booking state reads the customer list', async () => {
+    const { held } = heldBackend({ success: true, bookings: [] });
+    const { registry } = openForm();
+    act(() => {
+      void registry.get(BookingProvider).fetchCustomerBookings();
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByTestId('confirm-busy')).toBeTruthy();
+    expect(screen.getByTestId('confirm-booking')).toBeDisabled();
+    await act(async () => held[0]());
+    await waitFor(() => expect(screen.getByText('Confirm Booking')).toBeTruthy());
+  });
+
+  it('does nothing more when closed while the booking is created', async () => {
+    const { held, mock } = heldBackend({ success: true, booking: created });
+    const { navigation, view, registry } = openForm();
+    describeWork();
+    fireEvent.press(screen.getByTestId('payment-payfast'));
+    confirm();
+    await waitFor(() => expect(held).toHaveLength(1));
+    view.unmount();
+    await act(async () => held[0]());
+
+    // The booking exists, but no payment starts and nothing opens.
+    expect(registry.get(BookingProvider).customerBookings[0]?.id).toBe('b1');
+    expect(mock).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookingCreateScreen payment', () => {
+  // The notice's wait runs on the test's clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens the PayFast checkout page, then the tracker', async () => {
+    const url = 'http://127.0.0.1:8080/pay/sandbox/sbx_1';
+    const mock = backend(undefined, { success: true, checkoutUrl: url, transactionRef: 'sbx_1' });
+    const { navigation } = openForm();
+    describeWork();
+    fireEvent.press(screen.getByTestId('payment-payfast'));
+    confirm();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+    expect(bodyOf(mock, '/api/bookings')?.paymentMethod).toBe('payfast');
+    expect(bodyOf(mock, '/api/payments/create-intent')).toEqual({
+      bookingId: 'b1',
+      paymentMethod: 'payfast',
+    });
+    expect(openUrl).toHaveBeenCalledWith(url);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('goes straight on to the tracker after a Stripe initiation without a checkout page', async () => {
+    backend(undefined, { success: true, clientSecret: 'pi_secret' });
+    const { navigation } = openForm();
+    describeWork();
+    fireEvent.press(screen.getByTestId('payment-stripe'));
+    confirm();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the gateway refuses', 'stripe', { success: false, message: 'Gateway down' }, 'Gateway down'],
+    [
+      'the checkout page cannot open',
+      'payfast',
+      { success: true, checkoutUrl: 'https://pay.example/x' },
+      'The checkout page could not be opened.',
+    ],
+  ])('when %s says so, stays busy, then opens the tracker', async (_, method, reply, reason) => {
+    backend(undefined, reply);
+    openUrl.mockRejectedValue(new Error('no handler'));
+    const { navigation } = openForm();
+    describeWork();
+    fireEvent.press(screen.getByTestId(`payment-${method}`));
+    confirm();
+    const text = `Booking placed, but the payment could not be started: ${reason}`;
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('confirm-booking')).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(PAYMENT_NOTICE_MS - 100));
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+    expect(navigation.replace.mock.calls[0][0]).toBe('BookingTracker');
+  });
+
+  it('opens nothing when closed while the notice is up', async () => {
+    backend(undefined, { success: false });
+    const { navigation, view } = openForm();
+    describeWork();
+    fireEvent.press(screen.getByTestId('payment-payfast'));
+    confirm();
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'Booking placed, but the payment could not be started: Failed to initialize payment gateway.',
+        ),
+      ).toBeTruthy(),
+    );
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(PAYMENT_NOTICE_MS + 200));
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookingCreateScreen in Urdu', () => {
+  it('translates the keyed texts and keeps the fixed English ones', async () => {
+    const registry = newRegistry();
+    await registry.get(LocaleProvider).toggleLocale();
+    openForm({}, registry);
+    expect(screen.getByText('بکنگ کی تفصیلات')).toBeTruthy();
+    expect(screen.getByText('بکنگ کی تصدیق کریں')).toBeTruthy();
+    for (const fixed of [
+      'What work needs to be done?',
+      'Service Address',
+      'Estimated Work Duration',
+      'Payment Method',
+      'Cash on Service Completion',
+      'PayFast Pakistan',
+      'Total Estimated Price',
+      'Free (Included)',
+    ]) {
+      expect(screen.getByText(fixed)).toBeTruthy();
+    }
+  });
+});
