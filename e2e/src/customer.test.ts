@@ -52,14 +52,15 @@ describe('finding and booking a worker', () => {
     await page.getByTestId('search-input').fill('plumber');
     await page.getByTestId('search-input').press('Enter');
     await expect.poll(() => countShown(page)).toBeLessThan(all);
-    const cards = page.locator('[data-testid^="worker-card-"]');
-    expect(await cards.first().innerText()).toContain('Plumber');
+    const skills = page.locator('[data-testid^="worker-card-"][data-testid$="-skill"]');
+    expect(await skills.first().innerText()).toBe('Plumber');
     await page.getByTestId('search-clear').click();
     await expect.poll(() => countShown(page)).toBe(all);
 
     await page.getByTestId('category-chip-Electrician').click();
     await expect.poll(() => countShown(page)).toBeLessThan(all);
-    for (const text of await cards.allInnerTexts()) expect(text).toContain('Electrician');
+    await expect.poll(() => skills.first().innerText()).toBe('Electrician');
+    for (const text of await skills.allInnerTexts()) expect(text).toBe('Electrician');
 
     await openFirstWorkerAndBook(page, 'Two sockets sparking in the kitchen');
     await screenshot(page, 'booking-form-en');
