@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -13,6 +13,14 @@ function deferred() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+// Ends the reload and lets its settlement reach the component inside act.
+async function settle(resolve: () => void) {
+  await act(async () => {
+    resolve();
+    await new Promise((done) => setTimeout(done, 0));
+  });
 }
 
 function withPaper(element: React.ReactElement) {
@@ -55,8 +63,8 @@ describe('RefreshableList on phones', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.refreshing).toBe(true);
 
-    reload.resolve();
-    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    await settle(reload.resolve);
+    expect(control().props.refreshing).toBe(false);
   });
 
   test('a failed reload still ends the indicator', async () => {
@@ -68,8 +76,11 @@ describe('RefreshableList on phones', () => {
       />,
     );
     const control = () => screen.UNSAFE_getByType(RefreshControl);
-    act(() => control().props.onRefresh());
-    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    await act(async () => {
+      control().props.onRefresh();
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(control().props.refreshing).toBe(false);
   });
 });
 
@@ -104,9 +115,10 @@ describe('RefreshableList on the web', () => {
     fireEvent.press(screen.getByTestId('refresh-button'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
-    reload.resolve();
-    await waitFor(() => expect(screen.getByTestId('refresh-button')).toBeEnabled());
+    await settle(reload.resolve);
+    expect(screen.getByTestId('refresh-button')).toBeEnabled();
     fireEvent.press(screen.getByTestId('refresh-button'));
     expect(onRefresh).toHaveBeenCalledTimes(2);
+    await settle(reload.resolve);
   });
 });

@@ -7,10 +7,12 @@ import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
+import { useTextStart } from './useTextStart';
 
 /** One row of the customer's booking list. */
 export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: () => void }) {
   const appLocale = useAppLocale();
+  const start = useTextStart();
   const id = `booking-card-${booking.id}`;
   return (
     <Surface style={styles.card} elevation={1}>
@@ -27,10 +29,10 @@ export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: 
             <MaterialIcons name="handyman" size={22} color={AppColors.primary} />
           </View>
           <View style={styles.body}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={[styles.title, start]} numberOfLines={1}>
               {booking.workerName}
             </Text>
-            <Text style={styles.line} testID={`${id}-line`}>
+            <Text style={[styles.line, start]} testID={`${id}-line`}>
               {`${booking.skillCategory} • ${formatRupees(booking.totalPrice)}`}
             </Text>
             <StatusPill status={booking.status} testID={`${id}-status`} />

@@ -18,6 +18,7 @@ import { useRead, useWatch } from '../../providers/holders';
 import { PaymentService } from '../../services/PaymentService';
 import { initialOf } from './initialOf';
 import { PaymentOption } from './PaymentOption';
+import { useTextStart } from './useTextStart';
 
 const SAMPLE_ADDRESS = 'House 14, Street 25, Sector F-10/2, Islamabad';
 // Long enough to read the payment notice before the tracker takes this screen's place.
@@ -32,6 +33,7 @@ function pause(ms: number): Promise<void> {
 export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingCreate'>) {
   const { worker } = route.params;
   const appLocale = useAppLocale();
+  const start = useTextStart();
   const bookingState = useWatch(BookingProvider);
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
@@ -114,16 +116,16 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               <Text style={styles.badgeText}>{initialOf(worker.name, 'T')}</Text>
             </View>
             <View style={styles.summaryText}>
-              <Text style={styles.workerName} numberOfLines={1}>
+              <Text style={[styles.workerName, start]} numberOfLines={1}>
                 {worker.name}
               </Text>
-              <Text style={styles.muted} testID="worker-summary-rate">
+              <Text style={[styles.muted, start]} testID="worker-summary-rate">
                 {`${worker.skillCategory} • ${formatRupees(worker.hourlyRate)}/hr`}
               </Text>
             </View>
           </View>
 
-          <Text style={styles.heading}>What work needs to be done?</Text>
+          <Text style={[styles.heading, start]}>What work needs to be done?</Text>
           <FormField
             label={t('taskDescription')}
             value={_description}
@@ -135,7 +137,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             testID="description-input"
           />
 
-          <Text style={styles.heading}>Service Address</Text>
+          <Text style={[styles.heading, start]}>Service Address</Text>
           <FormField
             label={t('serviceAddress')}
             icon="location-on"
@@ -145,9 +147,9 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             testID="address-input"
           />
 
-          <Text style={styles.heading}>Estimated Work Duration</Text>
+          <Text style={[styles.heading, start]}>Estimated Work Duration</Text>
           <View style={styles.stepper}>
-            <Text style={styles.hours} testID="hours-value">
+            <Text style={[styles.hours, start]} testID="hours-value">
               {`${_hours} Hours estimated`}
             </Text>
             <IconButton
@@ -171,7 +173,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             />
           </View>
 
-          <Text style={styles.heading}>Payment Method</Text>
+          <Text style={[styles.heading, start]}>Payment Method</Text>
           <PaymentOption
             method={PaymentType.cash}
             icon="payments"

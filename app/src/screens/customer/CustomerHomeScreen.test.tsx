@@ -197,6 +197,18 @@ describe('CustomerHomeScreen, Explore', () => {
     );
   });
 
+  it('draws only a window of a long list', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ ...ali, id: `m${i}` }));
+    backend({ workers: many });
+    openHome();
+    await waitFor(() =>
+      expect(screen.getByTestId('workers-count')).toHaveTextContent('2000 found'),
+    );
+    const drawn = screen.queryAllByTestId(/^worker-card-m\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
   it('shows a progress indicator instead of the list while workers load', async () => {
     let answer: (() => void) | undefined;
     const reply = backend();

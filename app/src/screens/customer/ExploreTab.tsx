@@ -11,6 +11,7 @@ import type { CategoryGlyph } from '../../models/CategoryModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useWatch } from '../../providers/holders';
 import { WorkerProvider } from '../../providers/WorkerProvider';
+import { useTextStart } from './useTextStart';
 
 const ALL = 'All';
 const BANNER_BROWN = '#795548';
@@ -23,6 +24,7 @@ type Props = {
 
 export function ExploreTab({ searchText, onOpenWorker }: Props) {
   const appLocale = useAppLocale();
+  const start = useTextStart();
   const catalogue = useWatch(WorkerProvider);
   // Decided when the home redraws, not on every keystroke: the field redraws only itself.
   const showClear = searchText.current !== '';
@@ -38,13 +40,14 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       {catalogue.isOffline ? (
         <View style={styles.banner} testID="offline-banner">
           <MaterialIcons name="cloud-off" size={18} color={BANNER_BROWN} />
-          <Text style={styles.bannerText}>{appLocale.translate('offlineMode')}</Text>
+          <Text style={[styles.bannerText, start]}>{appLocale.translate('offlineMode')}</Text>
         </View>
       ) : null}
       <SearchField
         searchText={searchText}
         showClear={showClear}
         hint={appLocale.translate('searchHint')}
+        rightToLeft={appLocale.isRightToLeft}
         onSearch={(text) => void catalogue.setSearchQuery(text)}
       />
       <ScrollView
@@ -70,7 +73,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         ))}
       </ScrollView>
       <View style={styles.headerLine}>
-        <Text style={styles.heading} numberOfLines={1}>
+        <Text style={[styles.heading, start]} numberOfLines={1}>
           {appLocale.translate('topTolvanas')}
         </Text>
         <Text style={styles.count} testID="workers-count">
@@ -131,6 +134,7 @@ function SearchField(props: {
   searchText: RefObject<string>;
   showClear: boolean;
   hint: string;
+  rightToLeft: boolean;
   onSearch: (text: string) => void;
 }) {
   const { searchText } = props;
@@ -139,6 +143,23 @@ function SearchField(props: {
     searchText.current = value;
     setText(value);
   };
+  const searchMark = <TextInput.Icon icon="search" color={AppColors.mutedText} />;
+  const clearAction = props.showClear ? (
+    <TextInput.Icon
+      icon="clear"
+      color={AppColors.mutedText}
+      onPress={() => {
+        change('');
+        props.onSearch('');
+      }}
+      accessibilityLabel="Clear search"
+      testID="search-clear"
+    />
+  ) : undefined;
+  // The field places its adornments by physical side, so Urdu swaps them to keep the mark at the start.
+  const adornments = props.rightToLeft
+    ? { right: searchMark, left: clearAction }
+    : { left: searchMark, right: clearAction };
   return (
     <View style={styles.search}>
       <TextInput
@@ -152,21 +173,7 @@ function SearchField(props: {
         activeOutlineColor={AppStyles.textField.activeOutlineColor}
         outlineStyle={AppStyles.textField.outlineStyle}
         style={styles.searchInput}
-        left={<TextInput.Icon icon="search" color={AppColors.mutedText} />}
-        right={
-          props.showClear ? (
-            <TextInput.Icon
-              icon="clear"
-              color={AppColors.mutedText}
-              onPress={() => {
-                change('');
-                props.onSearch('');
-              }}
-              accessibilityLabel="Clear search"
-              testID="search-clear"
-            />
-          ) : undefined
-        }
+        {...adornments}
         testID="search-input"
       />
     </View>

@@ -5,6 +5,7 @@ import { RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../core/AppTheme';
 import type { PaymentType } from '../../models/BookingModel';
+import { useTextStart } from './useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -23,6 +24,7 @@ type Props = {
 /** One tappable payment choice of the booking form; the box and its radio both select it. */
 export function PaymentOption({ method, icon, title, subtitle, selected, onSelect }: Props) {
   const select = () => onSelect(method);
+  const start = useTextStart();
   return (
     <TouchableRipple
       onPress={select}
@@ -36,8 +38,8 @@ export function PaymentOption({ method, icon, title, subtitle, selected, onSelec
       <View style={styles.row}>
         <MaterialIcons name={icon} size={26} color={selected ? AppColors.primary : IDLE_MARK} />
         <View style={styles.text}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
+          <Text style={[styles.title, start]}>{title}</Text>
+          <Text style={[styles.subtitle, start]}>{subtitle}</Text>
         </View>
         <RadioButton.Android
           value={method}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { useAppLocale } from '../../core/AppLocale';
@@ -8,6 +8,7 @@ import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatch } from '../../providers/holders';
 import { initialOf } from './initialOf';
+import { useTextStart } from './useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,6 +18,7 @@ const ignoreTap = () => undefined;
 export function ProfileTab() {
   const appLocale = useAppLocale();
   const user = useWatch(AuthProvider).user;
+  const start = useTextStart();
   const forward = appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right';
   return (
     <ScrollView contentContainerStyle={styles.content} testID="profile-tab">
@@ -34,25 +36,42 @@ export function ProfileTab() {
         </Text>
       </View>
       <Divider style={styles.divider} />
-      <ProfileRow icon="verified-user" title="Safety & Verification Policy" end={forward} />
-      <ProfileRow icon="payment" title="Payment Settings (PayFast / Stripe)" end={forward} />
+      <ProfileRow
+        icon="verified-user"
+        title="Safety & Verification Policy"
+        end={forward}
+        start={start}
+      />
+      <ProfileRow
+        icon="payment"
+        title="Payment Settings (PayFast / Stripe)"
+        end={forward}
+        start={start}
+      />
       <ProfileRow
         icon="support-agent"
         title="24/7 Helpline & Support"
         description="Islamabad / Rawalpindi: 051-0000000"
         end="phone"
+        start={start}
       />
     </ScrollView>
   );
 }
 
-function ProfileRow(props: { icon: Glyph; title: string; description?: string; end: Glyph }) {
+function ProfileRow(props: {
+  icon: Glyph;
+  title: string;
+  description?: string;
+  end: Glyph;
+  start: TextStyle;
+}) {
   return (
     <List.Item
       title={props.title}
       description={props.description}
-      titleStyle={styles.rowTitle}
-      descriptionStyle={styles.rowDescription}
+      titleStyle={[styles.rowTitle, props.start]}
+      descriptionStyle={[styles.rowDescription, props.start]}
       left={(p) => (
         <MaterialIcons name={props.icon} size={24} color={AppColors.primary} style={p.style} />
       )}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatReal, formatRupees } from '../../core/format';
 import type { ScreenProps } from '../../navigation/types';
 import { initialOf } from './initialOf';
+import { useTextStart } from './useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -18,6 +19,7 @@ const RATING_BORDER = '#FFD54F';
 
 export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDetail'>) {
   const appLocale = useAppLocale();
+  const start = useTextStart();
   const { worker } = route.params;
 
   return (
@@ -59,39 +61,46 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
 
         <View style={styles.prices}>
           <View style={[styles.priceBox, styles.hourlyBox]}>
-            <Text style={styles.priceLabel}>Hourly Rate</Text>
-            <Text style={[styles.price, styles.hourly]} testID="worker-hourly">
+            <Text style={[styles.priceLabel, start]}>Hourly Rate</Text>
+            <Text style={[styles.price, styles.hourly, start]} testID="worker-hourly">
               {formatRupees(worker.hourlyRate)}
             </Text>
           </View>
           <View style={[styles.priceBox, styles.dailyBox]}>
-            <Text style={styles.priceLabel}>Daily Full Day</Text>
-            <Text style={[styles.price, styles.daily]} testID="worker-daily">
+            <Text style={[styles.priceLabel, start]}>Daily Full Day</Text>
+            <Text style={[styles.price, styles.daily, start]} testID="worker-daily">
               {formatRupees(worker.dailyRate)}
             </Text>
           </View>
         </View>
 
-        <Text style={styles.heading}>About Tolvana</Text>
-        <Text style={styles.bio} testID="worker-bio">
+        <Text style={[styles.heading, start]}>About Tolvana</Text>
+        <Text style={[styles.bio, start]} testID="worker-bio">
           {worker.bio === ''
             ? 'Experienced skilled worker with certified background check.'
             : worker.bio}
         </Text>
 
-        <Text style={styles.heading}>Verification & Safety</Text>
+        <Text style={[styles.heading, start]}>Verification & Safety</Text>
         {_badgeItem(
           'fingerprint',
           'NADRA CNIC Verified',
           'Identity matched with national database',
+          start,
         )}
-        {_badgeItem('verified-user', 'Police Clearance Checked', 'Verified zero criminal record')}
+        {_badgeItem(
+          'verified-user',
+          'Police Clearance Checked',
+          'Verified zero criminal record',
+          start,
+        )}
         {_badgeItem(
           'build',
           `${worker.experienceYears} Years Practical Experience`,
           'Certified trade skills',
+          start,
         )}
-        {_badgeItem('shield', '7-Day Job Warranty', 'Free rectification if issue reoccurs')}
+        {_badgeItem('shield', '7-Day Job Warranty', 'Free rectification if issue reoccurs', start)}
       </ScrollView>
 
       <View style={styles.bottomBar}>
@@ -111,13 +120,13 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
   );
 }
 
-function _badgeItem(icon: Glyph, title: string, subtitle: string) {
+function _badgeItem(icon: Glyph, title: string, subtitle: string, start: TextStyle) {
   return (
     <View style={styles.badgeRow} key={icon}>
       <MaterialIcons name={icon} size={26} color={AppColors.primary} />
       <View style={styles.badgeText}>
-        <Text style={styles.badgeTitle}>{title}</Text>
-        <Text style={styles.badgeSubtitle}>{subtitle}</Text>
+        <Text style={[styles.badgeTitle, start]}>{title}</Text>
+        <Text style={[styles.badgeSubtitle, start]}>{subtitle}</Text>
       </View>
     </View>
   );
