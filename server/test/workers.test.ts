@@ -1,10 +1,12 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createDatabase } from '../src/db/database.js';
 import { insertSeedWorkers } from '../src/db/seed.js';
 import { generateWorkers, type WorkerSpec } from '../src/db/seedData.js';
 import { bumpCatalogueVersion, WORKER_LIST_LIMIT, workerListQuery } from '../src/db/workers.js';
 import { findCategory } from '../src/domain/categories.js';
 import { queryTerms } from '../src/domain/searchTerms.js';
+import { buildServer } from '../src/server.js';
 import {
   bookingBody,
   call,
@@ -281,4 +283,30 @@ describe.skipIf(isPostgres)('query plans on SQLite', () => {
       expect(rows.some((row) => row.detail.includes('TEMP B-TREE'))).toBe(false);
     },
   );
+});
+
+test('a second server on the same database shows another server’s change within the window', async () => {
+  const otherHandle = createDatabase(server.config.databaseUrl);
+  const other = await buildServer(server.config, { database: otherHandle });
+  try {
+    const worker = await registerWorker(server.app, {
+      name: 'Shared Carpenter',
+      skillCategory: 'Carpenter',
+    });
+    const seen = async () =>
+      (await call(other, 'GET', '/api/workers?category=Carpenter&')).body.workers.map(
+        (w: Json) => w.isAvailable,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await seen()).toEqual([true]);
+    await call(server.app, 'PATCH', '/api/workers/me/availability', {
+      token: worker.token,
+      body: { isAvailable: false },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await seen()).toEqual([false]);
+  } finally {
+    await other.close();
+    await otherHandle.close();
+  }
 });

@@ -160,6 +160,7 @@ export function authRoutes(ctx: AppContext) {
           }
           throw error;
         }
+        if (account.worker) ctx.catalogue.invalidate();
         const token = await issueToken(ctx, userId);
         const user = await findUserById(ctx.database.db, userId);
         reply.code(201);

@@ -59,6 +59,7 @@ export function reviewRoutes(ctx: AppContext) {
           if (isUniqueViolation(error)) throw conflict(ALREADY_REVIEWED);
           throw error;
         }
+        ctx.catalogue.invalidate();
         reply.code(201);
         return { success: true };
       },

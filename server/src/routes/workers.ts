@@ -47,7 +47,7 @@ export function workerRoutes(ctx: AppContext) {
     const category = query.category?.trim().toLowerCase() ?? '';
     const terms = queryTerms(query.search ?? '');
     const key = JSON.stringify([category, terms]);
-    const version = await catalogueVersion(db);
+    const version = await ctx.catalogue.version(() => catalogueVersion(db));
     const cached = ctx.catalogue.get(key, version);
     if (cached) return cached;
     const rows = await workerListQuery(db, kind, {
@@ -84,6 +84,7 @@ export function workerRoutes(ctx: AppContext) {
           await setWorkerAvailability(trx, profileId, request.body.isAvailable);
           await bumpCatalogueVersion(trx);
         });
+        ctx.catalogue.invalidate();
         const worker = await findWorkerById(db, profileId);
         return { success: true, worker: worker && workerJson(worker, { withCnic: true }) };
       },
