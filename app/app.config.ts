@@ -9,7 +9,14 @@ const config: ExpoConfig = {
   platforms: ['android', 'ios', 'web'],
   android: { package: 'pk.tolvana.app' },
   ios: { bundleIdentifier: 'pk.tolvana.app', supportsTablet: false },
-  web: { name: 'Tolvana on Rava', shortName: 'Tolvana', themeColor: '#0D5C3A', backgroundColor: '#F8FAFC', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'Tolvana on Rava',
+    shortName: 'Tolvana',
+    themeColor: '#0D5C3A',
+    backgroundColor: '#F8FAFC',
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: ['expo-secure-store'],
   extra: {},
 };
