@@ -111,6 +111,7 @@ async function seedReview(
   tallies: Map<number, RatingTally>,
   review: { bookingId: number; customerId: number; workerId: number; rating: number },
   comment: string,
+  reviewedDaysAgo: number,
 ): Promise<void> {
   await trx
     .insertInto('reviews')
@@ -120,7 +121,7 @@ async function seedReview(
       worker_id: review.workerId,
       rating: review.rating,
       comment,
-      created_at: daysAgo(10),
+      created_at: daysAgo(reviewedDaysAgo, 18),
     })
     .execute();
   const tally = tallies.get(review.workerId) ?? { total: 0, count: 0 };
@@ -149,7 +150,10 @@ interface SeededWorker {
   quality: number;
 }
 
-/** Completed, paid and reviewed jobs from the seed customers, so ratings rest on real reviews. */
+/**
+ * Completed, paid and reviewed jobs from the seed customers, so ratings rest on real reviews.
+ * They are stored oldest first, so that booking ids follow time as they do for new bookings.
+ */
 async function seedPastJobs(
   trx: Trx,
   workers: readonly SeededWorker[],
@@ -158,30 +162,36 @@ async function seedPastJobs(
   reviewsOf: (worker: SeededWorker) => number,
 ): Promise<void> {
   const random = seededRandom(11);
-  for (const worker of workers) {
-    const reviews = reviewsOf(worker);
-    for (let n = 0; n < reviews; n += 1) {
-      const customerId = customers[Math.floor(random() * customers.length)];
-      const bookingId = await seedBooking(trx, {
-        customerId,
-        workerId: worker.id,
-        worker,
-        description: `${worker.category} job at home`,
-        address: worker.address,
-        status: 'completed',
-        hours: 1 + Math.floor(random() * 4),
-        paid: true,
-        createdDaysAgo: 20 + Math.floor(random() * 200),
-      });
-      const rating = Math.min(5, Math.max(1, Math.round(worker.quality + random() - 0.5)));
-      const comment = REVIEW_COMMENTS[Math.floor(random() * REVIEW_COMMENTS.length)];
-      await seedReview(
-        trx,
-        tallies,
-        { bookingId, customerId, workerId: worker.id, rating },
-        comment,
-      );
-    }
+  const jobs = workers.flatMap((worker) =>
+    Array.from({ length: reviewsOf(worker) }, () => ({
+      worker,
+      customerId: customers[Math.floor(random() * customers.length)],
+      hours: 1 + Math.floor(random() * 4),
+      daysAgo: 20 + Math.floor(random() * 200),
+      rating: Math.min(5, Math.max(1, Math.round(worker.quality + random() - 0.5))),
+      comment: REVIEW_COMMENTS[Math.floor(random() * REVIEW_COMMENTS.length)],
+    })),
+  );
+  jobs.sort((a, b) => b.daysAgo - a.daysAgo);
+  for (const job of jobs) {
+    const bookingId = await seedBooking(trx, {
+      customerId: job.customerId,
+      workerId: job.worker.id,
+      worker: job.worker,
+      description: `${job.worker.category} job at home`,
+      address: job.worker.address,
+      status: 'completed',
+      hours: job.hours,
+      paid: true,
+      createdDaysAgo: job.daysAgo,
+    });
+    await seedReview(
+      trx,
+      tallies,
+      { bookingId, customerId: job.customerId, workerId: job.worker.id, rating: job.rating },
+      job.comment,
+      job.daysAgo - 1,
+    );
   }
 }
 
@@ -286,6 +296,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       tallies,
       { bookingId: reviewed, customerId: ayesha.userId, workerId: plumber.id, rating: 5 },
       'Bohat acha kaam kiya, time par aaye.',
+      29,
     );
     await seedBooking(trx, {
       ...forAyesha,
