@@ -64,7 +64,7 @@ describe('the form', () => {
     }
   });
 
-  it('shows the worker section with its defaults and keeps its values while hidden', async () => {
+  it('shows the worker section with its defaults and keeps its values while hidden', () => {
     openRegister();
     fireEvent.press(screen.getByTestId('role-worker'));
     expect(screen.getByTestId('register-skill')).toHaveTextContent(/Electrician/);
@@ -74,10 +74,8 @@ describe('the form', () => {
 
     fireEvent.press(screen.getByTestId('register-skill'));
     fireEvent.press(screen.getByTestId('skill-Solar Technician'));
-    // Lets the menu start closing, as it would between two taps, before its section goes.
-    await waitFor(() =>
-      expect(screen.getByTestId('register-skill')).toHaveTextContent(/Solar Technician/),
-    );
+    expect(screen.queryByTestId('skill-Plumber')).toBeNull();
+    expect(screen.getByTestId('register-skill')).toHaveTextContent(/Solar Technician/);
     type('register-rate', '950');
     type('register-cnic', '37405-1234567-1');
     type('register-city', 'Lahore');

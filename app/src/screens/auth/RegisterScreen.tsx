@@ -72,6 +72,21 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const t = (key: string) => appLocale.translate(key);
   const isWorker = _selectedRole === 'worker';
 
+  const skillButton = (
+    <Button
+      mode="outlined"
+      icon="arrow-drop-down"
+      textColor={AppColors.darkText}
+      style={styles.skillButton}
+      contentStyle={styles.skillButtonContent}
+      onPress={() => setSkillMenuOpen(true)}
+      accessibilityLabel={`${t('selectSkill')}: ${_selectedSkill}`}
+      testID="register-skill"
+    >
+      {_selectedSkill}
+    </Button>
+  );
+
   const _handleRegister = async () => {
     const values = {
       role: _selectedRole,
@@ -164,38 +179,31 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <Divider style={styles.divider} />
               <Text style={styles.sectionHeading}>Tolvana Professional Details</Text>
               <Text style={styles.fieldLabel}>{t('selectSkill')}</Text>
-              <Menu
-                visible={_skillMenuOpen}
-                onDismiss={() => setSkillMenuOpen(false)}
-                anchorPosition="bottom"
-                anchor={
-                  <Button
-                    mode="outlined"
-                    icon="arrow-drop-down"
-                    textColor={AppColors.darkText}
-                    style={styles.skillButton}
-                    contentStyle={styles.skillButtonContent}
-                    onPress={() => setSkillMenuOpen(true)}
-                    accessibilityLabel={`${t('selectSkill')}: ${_selectedSkill}`}
-                    testID="register-skill"
-                  >
-                    {_selectedSkill}
-                  </Button>
-                }
-              >
-                {SKILL_CATEGORIES.map((skill) => (
-                  <Menu.Item
-                    key={skill}
-                    title={skill}
-                    leadingIcon={skill === _selectedSkill ? 'check' : undefined}
-                    onPress={() => {
-                      setSelectedSkill(skill);
-                      setSkillMenuOpen(false);
-                    }}
-                    testID={`skill-${skill}`}
-                  />
-                ))}
-              </Menu>
+              {/* Mounted only while open: Paper's menu, mounted closed, can lose its first
+                  opening on the web to the end of its initial closing animation. */}
+              {_skillMenuOpen ? (
+                <Menu
+                  visible
+                  onDismiss={() => setSkillMenuOpen(false)}
+                  anchorPosition="bottom"
+                  anchor={skillButton}
+                >
+                  {SKILL_CATEGORIES.map((skill) => (
+                    <Menu.Item
+                      key={skill}
+                      title={skill}
+                      leadingIcon={skill === _selectedSkill ? 'check' : undefined}
+                      onPress={() => {
+                        setSelectedSkill(skill);
+                        setSkillMenuOpen(false);
+                      }}
+                      testID={`skill-${skill}`}
+                    />
+                  ))}
+                </Menu>
+              ) : (
+                <View>{skillButton}</View>
+              )}
               <FormField
                 label={t('hourlyRate')}
                 icon="payments"
