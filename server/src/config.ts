@@ -53,14 +53,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-/** Accepts postgres(ql)://, `sqlite:<path>` or a plain file path; relative paths start at the repository. */
+/** postgres(ql):// as it stands, or `sqlite:<path>` with a relative path taken from the repository. */
 export function resolveDatabaseUrl(raw: string | undefined): string {
   const value = raw?.trim();
   if (!value) return `sqlite:${resolve(repoRoot, 'data/tolvana.db')}`;
   if (/^postgres(ql)?:\/\//i.test(value)) return value;
-  const path = value.startsWith('sqlite:') ? value.slice('sqlite:'.length) : value;
-  if (!path) throw new Error('DATABASE_URL names no SQLite file');
-  if (path === ':memory:') return 'sqlite::memory:';
+  const path = value.startsWith('sqlite:') ? value.slice('sqlite:'.length) : '';
+  if (!path) throw new Error('DATABASE_URL must be sqlite:<path> or a postgres:// address');
   return `sqlite:${isAbsolute(path) ? path : resolve(repoRoot, path)}`;
 }
 

@@ -6,7 +6,6 @@ const TYPE_NAMES: Record<string, string> = {
   number: 'a number',
   boolean: 'true or false',
   object: 'an object',
-  array: 'a list',
   null: 'null',
 };
 
@@ -36,8 +35,6 @@ export function validationMessage(
       return `${member} must be at least ${String(params.limit)}.`;
     case 'maximum':
       return `${member} must be at most ${String(params.limit)}.`;
-    case 'exclusiveMinimum':
-      return `${member} must be more than ${String(params.limit)}.`;
     case 'minLength':
       return `${member} must be at least ${String(params.limit)} characters long.`;
     case 'maxLength':

@@ -3,7 +3,7 @@ import { workerSearchText, type Category } from '../domain/categories.js';
 import { cityCoordinates } from '../domain/cities.js';
 import { dailyRateFor } from '../domain/pricing.js';
 import type { Database } from './schema.js';
-import { insertUser } from './users.js';
+import { emailKey, insertUser } from './users.js';
 import { insertWorkerProfile } from './workers.js';
 
 export interface NewAccount {
@@ -36,7 +36,7 @@ export async function createAccount(
     name: account.name,
     phone: account.phone,
     email,
-    email_key: email === '' ? null : email.toLowerCase(),
+    email_key: emailKey(email),
     password_hash: account.passwordHash,
     role: account.role,
     avatar: '',

@@ -14,7 +14,7 @@ export interface DatabaseHandle {
 }
 
 function openSqlite(path: string): BetterSqlite3.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true });
   const connection = new BetterSqlite3(path);
   connection.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit: an acknowledged write survives a kill or power cut.
