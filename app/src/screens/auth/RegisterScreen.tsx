@@ -12,6 +12,7 @@ import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
+import { useTextStart } from '../customer/useTextStart';
 import {
   hasErrors,
   NO_ERRORS,
@@ -54,6 +55,7 @@ function RoleTile(props: {
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const appLocale = useAppLocale();
+  const start = useTextStart();
   const authState = useWatch(AuthProvider);
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
@@ -120,7 +122,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       <TopBar title={t('signup')} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>{t('selectRole')}</Text>
+          <Text style={[styles.heading, start]}>{t('selectRole')}</Text>
           <View style={styles.tiles} accessibilityRole="radiogroup">
             <RoleTile
               icon="person"
@@ -177,8 +179,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {isWorker ? (
             <View testID="worker-section">
               <Divider style={styles.divider} />
-              <Text style={styles.sectionHeading}>Tolvana Professional Details</Text>
-              <Text style={styles.fieldLabel}>{t('selectSkill')}</Text>
+              <Text style={[styles.sectionHeading, start]}>Tolvana Professional Details</Text>
+              <Text style={[styles.fieldLabel, start]}>{t('selectSkill')}</Text>
               {/* Mounted only while open: Paper's menu, mounted closed, can lose its first
                   opening on the web to the end of its initial closing animation. */}
               {_skillMenuOpen ? (

@@ -7,6 +7,7 @@ import type { AppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
+import { useTextStart } from '../customer/useTextStart';
 import { requestAction } from './RequestActions';
 
 type Props = {
@@ -20,21 +21,22 @@ type Props = {
 export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat }: Props) {
   const id = booking.id;
   const action = requestAction(booking.status);
+  const start = useTextStart();
   return (
     <View style={styles.card} testID={`request-card-${id}`}>
       <View style={styles.headLine}>
-        <Text style={styles.customer} numberOfLines={1}>
+        <Text style={[styles.customer, start]} numberOfLines={1}>
           {booking.customerName}
         </Text>
         <StatusPill status={booking.status} testID={`status-${id}`} />
       </View>
-      <Text style={styles.description}>{booking.serviceDescription}</Text>
+      <Text style={[styles.description, start]}>{booking.serviceDescription}</Text>
       <View style={styles.addressLine}>
         <MaterialIcons name="location-on" size={14} color={AppColors.mutedText} />
-        <Text style={styles.address}>{booking.address}</Text>
+        <Text style={[styles.address, start]}>{booking.address}</Text>
       </View>
       <View style={styles.billLine}>
-        <Text style={styles.bill} testID={`bill-${id}`}>
+        <Text style={[styles.bill, start]} testID={`bill-${id}`}>
           {`Bill: ${formatRupees(booking.totalPrice)} (${booking.paymentMethod.toUpperCase()})`}
         </Text>
         <Button

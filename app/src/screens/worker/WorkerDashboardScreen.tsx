@@ -16,6 +16,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { useTextStart } from '../customer/useTextStart';
 import { BookingRequestCard } from './BookingRequestCard';
 import { filterCompleted, totalEarnings } from './CompletedFilter';
 
@@ -28,6 +29,7 @@ const AVAILABILITY_FAILED = 'Could not update your availability. Please try agai
 
 export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboard'>) {
   const appLocale = useAppLocale();
+  const start = useTextStart();
   const authState = useWatch(AuthProvider);
   const bookingState = useWatch(BookingProvider);
   const localeState = useWatch(LocaleProvider);
@@ -140,11 +142,15 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           </View>
           <View style={styles.availabilityText}>
             <Text
-              style={[styles.statusLine, { color: _isOnline ? AppColors.success : OFFLINE_TEXT }]}
+              style={[
+                styles.statusLine,
+                start,
+                { color: _isOnline ? AppColors.success : OFFLINE_TEXT },
+              ]}
             >
               {_isOnline ? t('onlineStatus') : t('offlineStatus')}
             </Text>
-            <Text style={styles.statusHint}>
+            <Text style={[styles.statusHint, start]}>
               {_isOnline
                 ? 'Customers near you can send bookings'
                 : 'You will not receive new requests'}
@@ -161,19 +167,19 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         </View>
         <View style={styles.stats}>
           <View style={styles.statTile}>
-            <Text style={styles.statLabel}>Total Earnings</Text>
-            <Text style={[styles.statValue, styles.earnings]} testID="total-earnings">
+            <Text style={[styles.statLabel, start]}>Total Earnings</Text>
+            <Text style={[styles.statValue, start, styles.earnings]} testID="total-earnings">
               {formatRupees(earnings)}
             </Text>
           </View>
           <View style={styles.statTile}>
-            <Text style={styles.statLabel}>Completed Jobs</Text>
-            <Text style={[styles.statValue, styles.completed]} testID="completed-jobs">
+            <Text style={[styles.statLabel, start]}>Completed Jobs</Text>
+            <Text style={[styles.statValue, start, styles.completed]} testID="completed-jobs">
               {String(completedCount)}
             </Text>
           </View>
         </View>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={[styles.sectionTitle, start]} accessibilityRole="header">
           {t('incomingRequests')}
         </Text>
         {_renderRequests()}
