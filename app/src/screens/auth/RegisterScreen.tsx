@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Menu, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  Menu,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { FormField } from '../../components/FormField';
 import { useNotice } from '../../components/Notice';
@@ -75,18 +82,19 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const isWorker = _selectedRole === 'worker';
 
   const skillButton = (
-    <Button
-      mode="outlined"
-      icon="arrow-drop-down"
-      textColor={AppColors.darkText}
-      style={styles.skillButton}
-      contentStyle={styles.skillButtonContent}
+    <TouchableRipple
       onPress={() => setSkillMenuOpen(true)}
+      style={styles.skillButton}
+      accessibilityRole="button"
       accessibilityLabel={`${t('selectSkill')}: ${_selectedSkill}`}
       testID="register-skill"
     >
-      {_selectedSkill}
-    </Button>
+      <View style={styles.skillButtonContent}>
+        <MaterialIcons name="work" size={20} color={AppColors.mutedText} />
+        <Text style={[styles.skillText, start]}>{_selectedSkill}</Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.darkText} />
+      </View>
+    </TouchableRipple>
   );
 
   const _handleRegister = async () => {
@@ -286,12 +294,22 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   fieldLabel: { fontSize: 12, color: AppColors.mutedText, marginBottom: 6 },
-  skillButton: { borderRadius: 12, borderColor: AppColors.fieldBorder, marginBottom: 12 },
+  skillButton: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    backgroundColor: AppColors.white,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
   skillButtonContent: {
     minHeight: 52,
-    justifyContent: 'space-between',
-    flexDirection: 'row-reverse',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
   },
+  skillText: { flex: 1, fontSize: 16, color: AppColors.darkText },
   submit: { marginTop: 12 },
   submitContent: { paddingVertical: 6, minHeight: 52 },
 });
