@@ -12,7 +12,7 @@ import { loadConfig } from '../server/src/config';
 import { createDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
 import { insertSeedWorkers } from '../server/src/db/seed';
-import { generateWorkers, seededRandom, type WorkerSpec } from '../server/src/db/seedData';
+import { generateWorkers, seededRandom, type CatalogueWorker } from '../server/src/db/seedData';
 import { bumpCatalogueVersion } from '../server/src/db/workers';
 import { buildServer } from '../server/src/server';
 
@@ -35,15 +35,15 @@ interface Run {
   failures: number;
 }
 
-async function seed(url: string, specs: readonly WorkerSpec[]): Promise<void> {
+async function seed(url: string, catalogue: readonly CatalogueWorker[]): Promise<void> {
   const database = createDatabase(url);
   await migrateToLatest(database.db, database.kind);
   const random = seededRandom(3);
   await database.db.transaction().execute(async (trx) => {
-    const ids = await insertSeedWorkers(trx, specs, new Date().toISOString());
+    const ids = await insertSeedWorkers(trx, catalogue, new Date().toISOString());
     for (const [index, id] of ids.entries()) {
       const count = Math.floor(random() * 60);
-      const total = Math.round(count * specs[index].quality);
+      const total = Math.round(count * catalogue[index].quality);
       await trx
         .updateTable('worker_profiles')
         .set({
@@ -118,9 +118,9 @@ function startServer(url: string): Promise<{ base: string; stop: () => void }> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvana-bench-'));
   const url = `sqlite:${join(dir, 'bench.db')}`;
-  const specs = generateWorkers(WORKERS, '311');
+  const catalogue = generateWorkers(WORKERS, '311');
   const started = Date.now();
-  await seed(url, specs);
+  await seed(url, catalogue);
   console.error(`seeded ${WORKERS} workers in ${Date.now() - started} ms`);
   const server = await startServer(url);
   const base = server.base;
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
 
     // Every request searches another worker's full name, far more than the reply cache holds, so
     // each one runs the query: the cost behind a cache miss.
-    const names = [...new Set(specs.map((spec) => spec.name))];
+    const names = [...new Set(catalogue.map((entry) => entry.name))];
     let next = 0;
     const missPath = () =>
       `/api/workers?search=${encodeURIComponent(names[next++ % names.length])}&`;

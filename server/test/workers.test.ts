@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDatabase } from '../src/db/database.js';
 import { insertSeedWorkers } from '../src/db/seed.js';
-import { generateWorkers, type WorkerSpec } from '../src/db/seedData.js';
+import { generateWorkers, type CatalogueWorker } from '../src/db/seedData.js';
 import { bumpCatalogueVersion, WORKER_LIST_LIMIT, workerListQuery } from '../src/db/workers.js';
 import { findCategory } from '../src/domain/categories.js';
 import { queryTerms } from '../src/domain/searchTerms.js';
@@ -20,7 +20,9 @@ import {
 
 let server: TestServer;
 
-const spec = (fields: Partial<WorkerSpec> & { name: string; skill: string }): WorkerSpec => ({
+const fixtureWorker = (
+  fields: Partial<CatalogueWorker> & { name: string; skill: string },
+): CatalogueWorker => ({
   phone: `+92346${String(1_000_000 + Math.floor(Math.random() * 8_999_999)).slice(-7)}`,
   category: findCategory(fields.skill)!,
   address: 'F-7, Islamabad',
@@ -35,17 +37,29 @@ const spec = (fields: Partial<WorkerSpec> & { name: string; skill: string }): Wo
 });
 
 /** name → [ratingTotal, ratingCount]; set directly as a fixture for the ordering test. */
-const FIXTURE: Array<[WorkerSpec, number, number]> = [
-  [spec({ name: 'Naveed Khan', skill: 'Plumber', bio: 'Geyser and pipe leakage expert' }), 45, 10],
-  [spec({ name: 'Tariq Mehmood', skill: 'Plumber', address: 'Saddar, Rawalpindi' }), 9, 2],
-  [spec({ name: 'Saleem Akhtar', skill: 'Plumber', isAvailable: false }), 50, 10],
+const FIXTURE: Array<[CatalogueWorker, number, number]> = [
   [
-    spec({ name: 'Kamran Ali', skill: 'Electrician', bio: "O'Brien style wiring; 100% safe" }),
+    fixtureWorker({ name: 'Naveed Khan', skill: 'Plumber', bio: 'Geyser and pipe leakage expert' }),
     45,
     10,
   ],
-  [spec({ name: 'Shahid Iqbal', skill: 'AC Technician', address: 'Clifton, Karachi' }), 27, 6],
-  [spec({ name: 'Bushra Javed', skill: 'Painter', bio: 'رنگ و روغن کا ماہر' }), 0, 0],
+  [fixtureWorker({ name: 'Tariq Mehmood', skill: 'Plumber', address: 'Saddar, Rawalpindi' }), 9, 2],
+  [fixtureWorker({ name: 'Saleem Akhtar', skill: 'Plumber', isAvailable: false }), 50, 10],
+  [
+    fixtureWorker({
+      name: 'Kamran Ali',
+      skill: 'Electrician',
+      bio: "O'Brien style wiring; 100% safe",
+    }),
+    45,
+    10,
+  ],
+  [
+    fixtureWorker({ name: 'Shahid Iqbal', skill: 'AC Technician', address: 'Clifton, Karachi' }),
+    27,
+    6,
+  ],
+  [fixtureWorker({ name: 'Bushra Javed', skill: 'Painter', bio: 'رنگ و روغن کا ماہر' }), 0, 0],
 ];
 
 /** Available first, then average, then number of ratings, then age. */

@@ -14,7 +14,7 @@ import {
   REVIEW_COMMENTS,
   SEED_CUSTOMERS,
   seededRandom,
-  type WorkerSpec,
+  type CatalogueWorker,
 } from './seedData.js';
 import { bumpCatalogueVersion } from './workers.js';
 
@@ -42,7 +42,7 @@ function demoContact(identifier: string, fallbackPhone: string, fallbackEmail: s
 /** Inserts catalogue workers whose accounts no password opens; returns their profile ids. */
 export async function insertSeedWorkers(
   trx: Trx,
-  workers: readonly WorkerSpec[],
+  workers: readonly CatalogueWorker[],
   now: string,
 ): Promise<number[]> {
   const ids: number[] = [];
@@ -254,12 +254,12 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       quality: 4.7,
     };
     const profileIds = await insertSeedWorkers(trx, catalogue, now);
-    const workers = catalogue.map((spec, index): SeededWorker => ({
+    const workers = catalogue.map((entry, index): SeededWorker => ({
       id: profileIds[index],
-      category: spec.category.nameEn,
-      hourlyRate: spec.hourlyRate,
-      address: spec.address,
-      quality: spec.quality,
+      category: entry.category.nameEn,
+      hourlyRate: entry.hourlyRate,
+      address: entry.address,
+      quality: entry.quality,
     }));
     const customers: number[] = [];
     for (const customer of SEED_CUSTOMERS) {

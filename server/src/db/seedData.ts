@@ -80,7 +80,7 @@ const BIOS: Record<string, readonly string[]> = {
   ],
 };
 
-export interface WorkerSpec {
+export interface CatalogueWorker {
   name: string;
   phone: string;
   category: Category;
@@ -103,9 +103,9 @@ function pick<T>(items: readonly T[], random: () => number): T {
  * `count` workers spread evenly over the eight categories and four cities. Phone numbers are
  * +92 followed by `phonePrefix` (three digits) and a seven-digit serial.
  */
-export function generateWorkers(count: number, phonePrefix: string, seed = 7): WorkerSpec[] {
+export function generateWorkers(count: number, phonePrefix: string, seed = 7): CatalogueWorker[] {
   const random = seededRandom(seed);
-  const workers: WorkerSpec[] = [];
+  const workers: CatalogueWorker[] = [];
   for (let i = 0; i < count; i += 1) {
     const category = CATEGORIES[i % CATEGORIES.length];
     const city = CITIES[Math.floor(i / CATEGORIES.length) % CITIES.length];
