@@ -16,7 +16,3 @@ jest.mock('expo-secure-store', () => {
     __entries: entries,
   };
 });
-
-// CI machines run the suites side by side; give asynchronous screen updates room before failing.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
