@@ -26,8 +26,8 @@ function spawnServer(
   env: Record<string, string>,
   port: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
+  // Node itself runs the server (tsx as a loader, not a launcher), so a kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
