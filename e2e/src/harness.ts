@@ -27,18 +27,22 @@ function spawnServer(
   port: string,
 ): Promise<{ child: ChildProcess; url: string }> {
   // Node itself runs the server (tsx as a loader, not a launcher), so a kill reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: port,
-      LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT: '1000',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: port,
+        LOG_LEVEL: 'warn',
+        AUTH_RATE_LIMIT: '1000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   started.add(child);
   child.on('exit', () => started.delete(child));
   return new Promise((resolve, reject) => {
