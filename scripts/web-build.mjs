@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,7 +49,8 @@ function filesUnder(dir) {
 function writeServiceWorker() {
   const files = filesUnder(dist)
     .map((file) => '/' + relative(dist, file).split(sep).join('/'))
-    .filter((path) => path !== '/sw.js' && path !== '/metadata.json' && !path.endsWith('.map'));
+    .filter((path) => path !== '/sw.js' && path !== '/metadata.json')
+    .filter((path) => !/\.(map|br|gz)$/.test(path));
   const hash = createHash('sha256');
   for (const path of files.sort()) hash.update(path).update(readFileSync(join(dist, path)));
   const shell = ['/', ...files];
@@ -57,6 +59,21 @@ function writeServiceWorker() {
     .replace('__BUILD_ID__', hash.digest('hex').slice(0, 12))
     .replace('__SHELL_FILES__', JSON.stringify(shell));
   writeFileSync(join(dist, 'sw.js'), worker);
+}
+
+const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.txt', '.map']);
+
+// Compressed copies beside each text file; the server sends them to browsers that accept them.
+function writeCompressedCopies() {
+  for (const file of filesUnder(dist)) {
+    if (!compressible.has(extname(file))) continue;
+    const content = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
 }
 
 export function ensureWebBuild({ force = false } = {}) {
@@ -68,6 +85,7 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('web build failed');
   writeServiceWorker();
+  writeCompressedCopies();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -99,7 +99,18 @@ export async function buildServer(
   app.addHook('onRequest', createAuthGuard(database.db));
 
   if (config.webRoot) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      wildcard: true,
+      // The web build ships .br/.gz copies beside its files; weak phone networks get the small ones.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Bundles and assets carry a content hash in their names; pages and the worker do not.
+        const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(path);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   await app.register(authRoutes(ctx));

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -11,6 +12,7 @@ beforeAll(async () => {
   mkdirSync(join(webRoot, 'assets'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tolvana</title>');
   writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log("app")');
+  writeFileSync(join(webRoot, 'assets', 'app.js.br'), brotliCompressSync('console.log("app")'));
   server = await startTestServer({ WEB_ROOT: webRoot });
 });
 afterAll(async () => {
@@ -43,4 +45,22 @@ test.each([
     expect(reply.json()).toEqual({ success: false, message: 'Not found.' });
   }
   expect(reply.body).not.toContain('root:');
+});
+
+test('serves the compressed copy to clients that take it, with caching by kind of file', async () => {
+  const asset = await server.app.inject({
+    method: 'GET',
+    url: '/assets/app.js',
+    headers: { 'accept-encoding': 'br, gzip' },
+  });
+  expect(asset.headers['content-encoding']).toBe('br');
+  expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log("app")');
+  expect(asset.headers['cache-control']).toContain('immutable');
+
+  const plain = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.body).toBe('console.log("app")');
+
+  const page = await server.app.inject({ method: 'GET', url: '/' });
+  expect(page.headers['cache-control']).toBe('no-cache');
 });
