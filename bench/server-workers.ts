@@ -59,14 +59,19 @@ async function seed(url: string, catalogue: readonly CatalogueWorker[]): Promise
   await database.close();
 }
 
-async function load(base: string, path: string, nextPath?: () => string): Promise<Run> {
+async function load(
+  base: string,
+  path: string,
+  nextPath?: () => string,
+  seconds = SECONDS,
+): Promise<Run> {
   const result = await autocannon({
     url: `${base}${path}`,
     connections: CONNECTIONS,
     // Client threads keep the load generator from being the bottleneck; a per-request path needs
     // the main thread.
     workers: nextPath ? undefined : CLIENT_THREADS,
-    duration: SECONDS,
+    duration: seconds,
     requests: nextPath
       ? [{ setupRequest: (request: object) => ({ ...request, path: nextPath() }) }]
       : undefined,
