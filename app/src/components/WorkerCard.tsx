@@ -5,17 +5,13 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../core/AppTheme';
 import { formatReal, formatRupees, placeText } from '../core/format';
+import { initialOf } from '../core/initialOf';
+import { useTextStart } from '../core/useTextStart';
 import type { WorkerModel } from '../models/WorkerModel';
 
 export const AVAILABLE_COLOR = '#10B981';
 export const BUSY_COLOR = '#9E9E9E';
 const VERIFIED_COLOR = '#10B981';
-
-// The first character as stored (a whole code point, so a leading emoji is not split); T for no name.
-function initialOf(name: string): string {
-  const first = name.codePointAt(0);
-  return first === undefined ? 'T' : String.fromCodePoint(first);
-}
 
 type Props = { worker: WorkerModel; onTap: () => void };
 
@@ -24,6 +20,7 @@ export function WorkerCard({ worker, onTap }: Props) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
   const availability = worker.isAvailable ? AVAILABLE_COLOR : BUSY_COLOR;
+  const textStart = useTextStart();
 
   return (
     <View style={styles.card}>
@@ -39,7 +36,7 @@ export function WorkerCard({ worker, onTap }: Props) {
           <View style={styles.header}>
             <View style={styles.avatar}>
               <Text testID={`${id}-initial`} style={styles.initial}>
-                {initialOf(worker.name)}
+                {initialOf(worker.name, 'T')}
               </Text>
             </View>
             <View style={styles.summary}>
@@ -62,7 +59,7 @@ export function WorkerCard({ worker, onTap }: Props) {
                   />
                 ) : null}
               </View>
-              <Text testID={`${id}-skill`} style={styles.skill}>
+              <Text testID={`${id}-skill`} style={[styles.skill, textStart]}>
                 {worker.skillCategory}
               </Text>
               <View style={styles.facts}>

@@ -19,7 +19,7 @@ import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
-import { useTextStart } from '../customer/useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 import {
   hasErrors,
   NO_ERRORS,

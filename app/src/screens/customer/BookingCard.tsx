@@ -7,7 +7,7 @@ import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
-import { useTextStart } from './useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 
 /** One row of the customer's booking list. */
 export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: () => void }) {

@@ -16,9 +16,9 @@ import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { PaymentService } from '../../services/PaymentService';
-import { initialOf } from './initialOf';
+import { initialOf } from '../../core/initialOf';
 import { PaymentOption } from './PaymentOption';
-import { useTextStart } from './useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 
 const SAMPLE_ADDRESS = 'House 14, Street 25, Sector F-10/2, Islamabad';
 // Long enough to read the payment notice before the tracker takes this screen's place.

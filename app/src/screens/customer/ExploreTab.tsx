@@ -11,7 +11,7 @@ import type { CategoryGlyph } from '../../models/CategoryModel';
 import type { WorkerModel } from '../../models/WorkerModel';
 import { useWatch } from '../../providers/holders';
 import { WorkerProvider } from '../../providers/WorkerProvider';
-import { useTextStart } from './useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 
 const ALL = 'All';
 const BANNER_BROWN = '#795548';

@@ -5,7 +5,7 @@ import { RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../core/AppTheme';
 import type { PaymentType } from '../../models/BookingModel';
-import { useTextStart } from './useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 

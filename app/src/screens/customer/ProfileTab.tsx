@@ -7,8 +7,8 @@ import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatch } from '../../providers/holders';
-import { initialOf } from './initialOf';
-import { useTextStart } from './useTextStart';
+import { initialOf } from '../../core/initialOf';
+import { useTextStart } from '../../core/useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 

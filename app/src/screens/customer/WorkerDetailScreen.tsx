@@ -9,8 +9,8 @@ import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatReal, formatRupees } from '../../core/format';
 import type { ScreenProps } from '../../navigation/types';
-import { initialOf } from './initialOf';
-import { useTextStart } from './useTextStart';
+import { initialOf } from '../../core/initialOf';
+import { useTextStart } from '../../core/useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -7,7 +7,7 @@ import type { AppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
-import { useTextStart } from '../customer/useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 import { requestAction } from './RequestActions';
 
 type Props = {

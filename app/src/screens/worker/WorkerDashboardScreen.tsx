@@ -16,7 +16,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
-import { useTextStart } from '../customer/useTextStart';
+import { useTextStart } from '../../core/useTextStart';
 import { BookingRequestCard } from './BookingRequestCard';
 import { filterCompleted, totalEarnings } from './CompletedFilter';
 

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale } from './AppLocale';
 
 const LEFT: TextStyle = { textAlign: 'left' };
 const RIGHT: TextStyle = { textAlign: 'right' };
