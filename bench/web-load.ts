@@ -1,0 +1,139 @@
+// The login screen's first load: the bytes it fetches and the time until it can be used.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+
+import { phone } from '../e2e/src/harness';
+
+export const SPLASH_WAIT_MS = 1500;
+
+interface Sizes {
+  /** Body bytes on the wire: as sent when the server compressed, else as is. */
+  sent: number;
+  gzip: number;
+  brotli: number;
+  raw: number;
+}
+
+export interface FirstLoadBytes {
+  requests: number;
+  encodings: string[];
+  js: Sizes;
+  total: Sizes;
+}
+
+// Runs in the page from its first script on: notes the moment the login button is on screen and
+// enabled, checked once a frame, on the page's own clock (0 = navigation start).
+const INTERACTIVE_PROBE = `(() => {
+  const check = () => {
+    const button = document.querySelector('[data-testid="login-button"]');
+    if (button && !button.disabled && button.getAttribute('aria-disabled') !== 'true') {
+      const box = button.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+      if (shown && getComputedStyle(button).visibility !== 'hidden') {
+        window.__loginInteractiveAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+// Each run starts with an empty cache; the service worker is kept out so that its background
+// copy of the whole shell is not counted as the first screen's load.
+async function freshPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(INTERACTIVE_PROBE);
+  return context;
+}
+
+async function waitForInteractiveLogin(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __loginInteractiveAt?: number }).__loginInteractiveAt,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from navigation start to a usable login screen, with the CPU slowed `rate` times. */
+export async function timeToInteractiveLogin(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<number> {
+  const context = await freshPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await waitForInteractiveLogin(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const isJavaScript = (response: Response, path: string) =>
+  /javascript/.test(response.headers()['content-type'] ?? '') || path.endsWith('.js');
+
+const noSizes = (): Sizes => ({ sent: 0, gzip: 0, brotli: 0, raw: 0 });
+
+/**
+ * Every response of a first visit up to a usable, quiet login screen, as sent, and beside that
+ * each body compressed here the two ways a server may send it: gzip at zlib's default level
+ * (on-the-fly compression) and brotli at its best (pre-compressed copies).
+ */
+export async function firstLoadBytes(browser: Browser, url: string): Promise<FirstLoadBytes> {
+  const context = await freshPhoneContext(browser);
+  const responses: Response[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('response', (response) => responses.push(response));
+    await page.goto(url, { waitUntil: 'load' });
+    await waitForInteractiveLogin(page);
+    await page.waitForLoadState('networkidle');
+    const bytes: FirstLoadBytes = { requests: 0, encodings: [], js: noSizes(), total: noSizes() };
+    for (const response of responses) {
+      if (response.status() < 200 || response.status() >= 300) continue;
+      const body = await response.body();
+      const encoding = response.headers()['content-encoding'] ?? 'identity';
+      const sizes: Sizes = {
+        sent:
+          encoding === 'identity'
+            ? body.length
+            : (await response.request().sizes()).responseBodySize,
+        gzip: gzipSync(body).length,
+        brotli: brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }).length,
+        raw: body.length,
+      };
+      bytes.requests += 1;
+      if (!bytes.encodings.includes(encoding)) bytes.encodings.push(encoding);
+      const kinds = isJavaScript(response, new URL(response.url()).pathname)
+        ? [bytes.total, bytes.js]
+        : [bytes.total];
+      for (const kind of kinds) {
+        kind.sent += sizes.sent;
+        kind.gzip += sizes.gzip;
+        kind.brotli += sizes.brotli;
+        kind.raw += sizes.raw;
+      }
+    }
+    return bytes;
+  } finally {
+    await context.close();
+  }
+}

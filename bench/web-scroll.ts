@@ -1,0 +1,117 @@
+// The Explore list with 2,000 worker cards, scrolled while the page counts animation frames. The
+// browser itself sends the wheel events of a smooth scroll gesture (as Chromium's own smoothness
+// benchmarks do), so the pace does not depend on a round trip per event; headless Chromium does
+// not scroll on synthesized touch gestures.
+import type { Browser, Route } from 'playwright-core';
+
+import { phoneContext, signIn } from '../e2e/src/harness';
+
+export const LIST_SIZE = 2000;
+// A steady fling-like speed for a few seconds, about 55 cards.
+const SCROLL_PX_PER_S = 2000;
+const SCROLL_S = 4;
+
+export interface ScrollRun {
+  frames: number;
+  medianFrameMs: number;
+  droppedFrames: number;
+  droppedPercent: number;
+  scrolledPx: number;
+  renderedCards: number;
+}
+
+type WorkerJson = Record<string, unknown> & { id: string; name: string };
+
+// The seeded catalogue's own records, repeated under new ids with their numbers varied a little.
+async function replyWithManyWorkers(route: Route): Promise<void> {
+  const response = await route.fetch();
+  const reply = (await response.json()) as { success: boolean; workers: WorkerJson[] };
+  const seeded = reply.workers;
+  if (seeded.length === 0) throw new Error('the seeded catalogue is empty');
+  const workers = Array.from({ length: LIST_SIZE }, (_, index) => {
+    const base = seeded[index % seeded.length];
+    return {
+      ...base,
+      id: `${base.id}-${index}`,
+      ratingCount: ((Number(base.ratingCount) || 0) + index) % 97,
+      distanceKm: Math.round(((index * 37) % 250) + 1) / 10,
+    };
+  });
+  await route.fulfill({ response, json: { ...reply, workers } });
+}
+
+// A string, so that the bundler's helpers never reach the page.
+const COUNT_FRAMES = `(() => {
+  window.__frames = [];
+  window.__counting = true;
+  const tick = (time) => {
+    window.__frames.push(time);
+    if (window.__counting) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+// Long frames show as gaps between animation frames: each gap beyond 1.5x the median interval
+// stands for the frames that should have been drawn in it.
+function countDropped(times: number[]): Omit<ScrollRun, 'scrolledPx' | 'renderedCards'> {
+  const gaps = times.slice(1).map((time, index) => time - times[index]);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  let dropped = 0;
+  for (const gap of gaps)
+    if (gap > 1.5 * median) dropped += Math.max(1, Math.round(gap / median) - 1);
+  return {
+    frames: times.length,
+    medianFrameMs: median,
+    droppedFrames: dropped,
+    droppedPercent: (100 * dropped) / (gaps.length + dropped),
+  };
+}
+
+/** Signs in as the demo customer and scrolls the 2,000-card list for a few seconds. */
+export async function scrollWorkerList(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+): Promise<ScrollRun> {
+  const context = await phoneContext(browser);
+  try {
+    await context.route((address) => address.pathname === '/api/workers', replyWithManyWorkers);
+    const page = await context.newPage();
+    await signIn(page, url, 'customer');
+    await page
+      .getByTestId('workers-count')
+      .filter({ hasText: String(LIST_SIZE) })
+      .waitFor();
+    await page.locator('[data-testid^="worker-card-"]').first().waitFor();
+    const list = page.getByTestId('workers-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the worker list is not on screen');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.evaluate(COUNT_FRAMES);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      yDistance: -SCROLL_PX_PER_S * SCROLL_S,
+      speed: SCROLL_PX_PER_S,
+      gestureSourceType: 'mouse',
+    });
+    const times = await page.evaluate<number[]>('(window.__counting = false, window.__frames)');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const scrolledPx = await list.evaluate((element) => {
+      const scroller = [element, ...element.querySelectorAll('*')].find(
+        (node) => node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0,
+      );
+      return scroller?.scrollTop ?? 0;
+    });
+    // A windowed list keeps only the cards near the view in the page.
+    const renderedCards = await page
+      .locator('[role="button"][data-testid^="worker-card-"]')
+      .count();
+    return { ...countDropped(times), scrolledPx, renderedCards };
+  } finally {
+    await context.close();
+  }
+}
