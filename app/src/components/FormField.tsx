@@ -98,10 +98,13 @@ const styles = StyleSheet.create({
   icon: { marginEnd: 10 },
   input: {
     flex: 1,
+    // A browser gives a text box a width of its own; without this it pushes out of a narrow screen.
+    minWidth: 0,
     fontSize: 16,
     color: AppColors.darkText,
     paddingVertical: 14,
     paddingHorizontal: 2,
+    minHeight: 48,
     textAlign: 'auto',
     outlineStyle: 'none',
   } as object,

@@ -22,6 +22,7 @@ export function TopBar(props: {
           icon={appLocale.isRightToLeft ? 'arrow-forward' : 'arrow-back'}
           color={AppColors.white}
           onPress={props.onBack}
+          style={styles.action}
           accessibilityLabel="Back"
           testID="back-button"
         />
@@ -50,6 +51,7 @@ export function TopBar(props: {
           icon={action.icon}
           color={AppColors.white}
           onPress={action.onPress}
+          style={styles.action}
           accessibilityLabel={action.label}
           testID={action.testID}
         />
@@ -67,7 +69,10 @@ export const topBarTitleStyle = {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.primary, elevation: 0, shadowOpacity: 0 },
-  titleBox: { alignItems: 'center' },
-  title: topBarTitleStyle,
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+  // Paper's bar buttons take taps across 40 with 6 around; 48 with 2 around keeps the layout.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  // The title keeps to the space between the buttons, so a large text size cannot cover them.
+  titleBox: { alignItems: 'center', alignSelf: 'stretch' },
+  title: { ...topBarTitleStyle, maxWidth: '100%' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 12, maxWidth: '100%' },
 });

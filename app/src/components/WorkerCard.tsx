@@ -138,7 +138,14 @@ const styles = StyleSheet.create({
   fact: { flexShrink: 1, color: AppColors.darkText, fontSize: 12, marginStart: 3 },
   pin: { marginStart: 10 },
   divider: { marginVertical: 12 },
-  footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // At a large text size the availability mark moves under the price rather than off the card.
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   rateLabel: { color: AppColors.mutedText, fontSize: 11 },
   price: { color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center' },

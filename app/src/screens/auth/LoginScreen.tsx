@@ -201,8 +201,15 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 48, justifyContent: 'center' },
+  // 48 inside the chip's outline, where it takes taps.
+  chip: { minHeight: 50, justifyContent: 'center' },
   signupLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 28, flexWrap: 'wrap' },
   muted: { color: AppColors.mutedText, fontSize: 14, paddingVertical: 14 },
-  link: { color: AppColors.primary, fontWeight: 'bold', fontSize: 14, paddingVertical: 14 },
+  link: {
+    color: AppColors.primary,
+    fontWeight: 'bold',
+    fontSize: 14,
+    paddingVertical: 14,
+    minHeight: 48,
+  },
 });

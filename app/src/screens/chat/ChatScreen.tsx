@@ -13,6 +13,7 @@ import { Chip, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TopBar } from '../../components/TopBar';
+import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
@@ -99,16 +100,22 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   };
 
   const _quickChip = (text: string, index: number) => (
-    <Chip
+    <TouchTarget
       key={text}
-      mode="outlined"
-      style={styles.chip}
-      textStyle={styles.chipText}
       onPress={() => void _sendMessage(text)}
-      testID={`quick-reply-${index}`}
+      slop={CHIP_SLOP}
+      testID={`quick-reply-${index}-target`}
     >
-      {text}
-    </Chip>
+      <Chip
+        mode="outlined"
+        style={styles.chip}
+        textStyle={styles.chipText}
+        onPress={() => void _sendMessage(text)}
+        testID={`quick-reply-${index}`}
+      >
+        {text}
+      </Chip>
+    </TouchTarget>
   );
 
   let messageArea;
@@ -192,6 +199,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   );
 }
 
+// Chips are 32 high; the frame brings the touch target to 48.
+const CHIP_SLOP = { vertical: 8 };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
@@ -214,6 +224,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser gives a text box a width of its own; without this it pushes out of a narrow screen.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 16,
     borderRadius: 24,

@@ -51,7 +51,8 @@ export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: 
 const styles = StyleSheet.create({
   card: { ...AppStyles.card, marginBottom: 12 },
   touch: { borderRadius: AppStyles.card.borderRadius, padding: 16, minHeight: 48 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // At a large text size the text takes a line of its own rather than a sliver beside the marks.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   badge: {
     width: 44,
     height: 44,
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, marginHorizontal: 14 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 14 },
   title: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
   line: { color: AppColors.mutedText, fontSize: 13, marginTop: 2, marginBottom: 6 },
 });

@@ -226,7 +226,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             mode="contained"
             style={[AppStyles.filledButton, styles.confirm]}
             contentStyle={styles.confirmContent}
-            labelStyle={AppStyles.filledButtonLabel}
+            labelStyle={[AppStyles.filledButtonLabel, styles.confirmLabel]}
             disabled={busy}
             onPress={() => void _submitBooking()}
             accessibilityLabel={t('confirmBooking')}
@@ -289,12 +289,21 @@ const styles = StyleSheet.create({
   stepper: {
     ...AppStyles.card,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingVertical: 4,
     paddingHorizontal: 14,
   },
-  hours: { flex: 1, fontWeight: '600', color: AppColors.darkText },
-  stepButton: { width: 48, height: 48, borderRadius: 24, marginStart: 8 },
+  // At a large text size the buttons move under the hours rather than off the card.
+  hours: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    fontWeight: '600',
+    color: AppColors.darkText,
+  },
+  // 50 across with its outline, so that the part that takes taps is 48.
+  stepButton: { width: 50, height: 50, borderRadius: 25, marginStart: 8 },
   priceBox: { backgroundColor: '#F1F5F9', borderRadius: 14, padding: 16, marginTop: 12 },
   priceRow: {
     flexDirection: 'row',
@@ -310,4 +319,6 @@ const styles = StyleSheet.create({
   bottomBar: { backgroundColor: AppColors.white, padding: 16 },
   confirm: { backgroundColor: AppColors.primary },
   confirmContent: { height: 52 },
+  // Paper keeps 24 beside a label; 8 leaves the label room on a narrow screen or at large text.
+  confirmLabel: { marginHorizontal: 8 },
 });

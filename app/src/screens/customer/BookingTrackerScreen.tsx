@@ -176,8 +176,9 @@ const styles = StyleSheet.create({
   workerName: { color: AppColors.darkText, fontSize: 18, fontWeight: 'bold' },
   category: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
   pill: { marginTop: 8 },
-  actions: { flexDirection: 'row', gap: 12, marginVertical: 16 },
-  action: { flex: 1 },
+  // Side by side on a phone; one above the other when a large text size leaves too little room.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 16 },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   actionContent: { paddingVertical: 6, minHeight: 48 },
   actionLabel: { fontSize: 14, fontWeight: 'bold' },
   heading: {

@@ -126,7 +126,7 @@ export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  title: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   titleText: { marginStart: 8, flexShrink: 1 },
   body: { flex: 1 },
   bar: { backgroundColor: AppColors.white },

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
 
 import { RefreshableList } from '../../components/RefreshableList';
+import { TouchTarget } from '../../components/TouchTarget';
 import { WorkerCard } from '../../components/WorkerCard';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
@@ -143,11 +144,22 @@ function SearchField(props: {
     searchText.current = value;
     setText(value);
   };
-  const searchMark = <TextInput.Icon icon="search" color={AppColors.mutedText} />;
+  // The mark only shows what the field is for: screen readers skip it and read the field.
+  const searchMark = (
+    <TextInput.Icon
+      icon="search"
+      color={AppColors.mutedText}
+      style={styles.adornment}
+      aria-hidden
+      focusable={false}
+      tabIndex={-1}
+    />
+  );
   const clearAction = props.showClear ? (
     <TextInput.Icon
       icon="clear"
       color={AppColors.mutedText}
+      style={styles.adornment}
       onPress={() => {
         change('');
         props.onSearch('');
@@ -188,25 +200,30 @@ function CategoryChip(props: {
 }) {
   const color = props.selected ? AppColors.white : AppColors.primary;
   return (
-    <Chip
-      mode="outlined"
-      selected={props.selected}
-      showSelectedCheck={false}
-      icon={({ size }) => <MaterialIcons name={props.glyph} size={size} color={color} />}
+    <TouchTarget
       onPress={props.onPress}
-      style={[styles.chip, props.selected ? styles.chipSelected : styles.chipIdle]}
-      textStyle={props.selected ? styles.chipTextSelected : styles.chipText}
-      hitSlop={CHIP_SLOP}
-      accessibilityState={{ selected: props.selected }}
-      testID={`category-chip-${props.name}`}
+      slop={CHIP_SLOP}
+      testID={`category-chip-${props.name}-target`}
     >
-      {props.name}
-    </Chip>
+      <Chip
+        mode="outlined"
+        selected={props.selected}
+        showSelectedCheck={false}
+        icon={({ size }) => <MaterialIcons name={props.glyph} size={size} color={color} />}
+        onPress={props.onPress}
+        style={[styles.chip, props.selected ? styles.chipSelected : styles.chipIdle]}
+        textStyle={props.selected ? styles.chipTextSelected : styles.chipText}
+        accessibilityState={{ selected: props.selected }}
+        testID={`category-chip-${props.name}`}
+      >
+        {props.name}
+      </Chip>
+    </TouchTarget>
   );
 }
 
-// Chips are 32 high; the slop brings the touch target to 48.
-const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
+// Chips are 32 high; the frame brings the touch target to 48.
+const CHIP_SLOP = { vertical: 8 };
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 16 },
@@ -220,6 +237,8 @@ const styles = StyleSheet.create({
   bannerText: { color: BANNER_BROWN, fontWeight: 'bold', marginStart: 8, flexShrink: 1 },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   searchInput: { backgroundColor: AppColors.white },
+  // The field's icons take taps across 48 instead of Paper's 40; the glyphs keep their size.
+  adornment: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   chip: { borderWidth: 1 },
   chipIdle: { backgroundColor: AppColors.white, borderColor: AppColors.fieldBorder },

@@ -47,6 +47,10 @@ export function PaymentOption({ method, icon, title, subtitle, selected, onSelec
           onPress={select}
           color={AppColors.primary}
           uncheckedColor={IDLE_MARK}
+          // The box around is the choice a keyboard reaches; the radio only repeats it.
+          accessibilityLabel={title}
+          focusable={false}
+          tabIndex={-1}
           testID={`payment-${method}-radio`}
         />
       </View>
@@ -62,8 +66,9 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.08),
   },
   idle: { borderWidth: 1, borderColor: IDLE_BORDER, backgroundColor: AppColors.white },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginHorizontal: 12 },
+  // At a large text size the text takes a line of its own rather than a sliver beside the marks.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   title: { fontWeight: 'bold', color: AppColors.darkText },
   subtitle: { color: AppColors.mutedText, fontSize: 12, marginTop: 2 },
 });

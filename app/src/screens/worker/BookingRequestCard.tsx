@@ -44,6 +44,7 @@ export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat 
           textColor={AppColors.primary}
           onPress={onChat}
           style={styles.touch}
+          contentStyle={styles.touch}
           testID={`chat-${id}`}
         >
           Chat
@@ -58,6 +59,7 @@ export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat 
             textColor={AppColors.white}
             style={[AppStyles.filledButton, styles.half]}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.label}
             onPress={() => onUpdateStatus(action.accept)}
             testID={`accept-${id}`}
           >
@@ -68,6 +70,7 @@ export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat 
             textColor={AppColors.primary}
             style={[AppStyles.outlinedButton, styles.half]}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.label}
             onPress={() => onUpdateStatus(action.decline)}
             testID={`decline-${id}`}
           >
@@ -83,6 +86,7 @@ export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat 
           textColor={AppColors.white}
           style={AppStyles.filledButton}
           contentStyle={styles.buttonContent}
+          labelStyle={styles.label}
           onPress={() => onUpdateStatus(action.next)}
           testID={`advance-${id}`}
         >
@@ -114,7 +118,10 @@ const styles = StyleSheet.create({
   bill: { flexShrink: 1, fontWeight: 'bold', color: AppColors.primary },
   touch: { minHeight: 48, justifyContent: 'center' },
   divider: { marginVertical: 10 },
-  answerRow: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // Side by side on a phone; one above the other when a large text size leaves too little room.
+  answerRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   buttonContent: { minHeight: 48 },
+  // Paper keeps 24 beside a label; 12 leaves the label room at a large text size.
+  label: { marginHorizontal: 12 },
 });

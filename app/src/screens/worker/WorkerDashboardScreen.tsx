@@ -6,6 +6,7 @@ import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 import { useNotice } from '../../components/Notice';
 import { RefreshableScrollView } from '../../components/RefreshableList';
 import { TopBar } from '../../components/TopBar';
+import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
@@ -25,6 +26,9 @@ const OFFLINE_TINT = '#F5F5F5';
 const OFFLINE_BORDER = '#BDBDBD';
 const OFFLINE_BADGE = '#9E9E9E';
 const OFFLINE_TEXT = '#616161';
+// The web draws the switch 40x20; the frame brings its touch target to 48x48.
+const SWITCH_SLOP = { vertical: 14, horizontal: 4 };
+
 const AVAILABILITY_FAILED = 'Could not update your availability. Please try again.';
 
 export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboard'>) {
@@ -156,14 +160,21 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
                 : 'You will not receive new requests'}
             </Text>
           </View>
-          <Switch
-            value={_isOnline}
-            onValueChange={(value) => void _setOnline(value)}
+          <TouchTarget
+            onPress={() => void _setOnline(!_isOnline)}
             disabled={_requestedOnline !== null}
-            color={AppColors.success}
-            accessibilityLabel="Availability"
-            testID="availability-switch"
-          />
+            slop={SWITCH_SLOP}
+            testID="availability-switch-target"
+          >
+            <Switch
+              value={_isOnline}
+              onValueChange={(value) => void _setOnline(value)}
+              disabled={_requestedOnline !== null}
+              color={AppColors.success}
+              accessibilityLabel="Availability"
+              testID="availability-switch"
+            />
+          </TouchTarget>
         </View>
         <View style={styles.stats}>
           <View style={styles.statTile}>
@@ -192,8 +203,10 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // At a large text size the text takes a line of its own rather than a sliver beside the marks.
   availability: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 16,
@@ -209,11 +222,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  availabilityText: { flex: 1 },
+  availabilityText: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   statusLine: { fontSize: 16, fontWeight: 'bold' },
   statusHint: { fontSize: 12, color: AppColors.mutedText, marginTop: 2 },
-  stats: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  statTile: { ...AppStyles.card, flex: 1, padding: 16 },
+  // Side by side on a phone; one above the other when a large text size leaves too little room.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
+  statTile: { ...AppStyles.card, flexGrow: 1, flexShrink: 1, flexBasis: 140, padding: 16 },
   statLabel: { fontSize: 12, color: AppColors.mutedText },
   statValue: { fontSize: 22, fontWeight: 'bold', marginTop: 6 },
   earnings: { color: AppColors.primary },
