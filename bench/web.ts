@@ -79,6 +79,9 @@ async function main(): Promise<void> {
 
     const scrolled = await scrollWorkerList(browser, server.url, 1);
     const scrolledSlow = await scrollWorkerList(browser, server.url, SLOW_CPU);
+    if (scrolled.scrolledPx <= 0 || scrolledSlow.scrolledPx <= 0) {
+      throw new Error('the worker list did not scroll; the frame figures mean nothing');
+    }
     figure(
       `worker-list-${LIST_SIZE}-dropped-frames`,
       scrolled.droppedPercent.toFixed(1),
@@ -99,9 +102,6 @@ async function main(): Promise<void> {
       'cards',
       `far fewer than ${LIST_SIZE}, windowed`,
     );
-    if (scrolled.scrolledPx <= 0 || scrolledSlow.scrolledPx <= 0) {
-      throw new Error('the worker list did not scroll; the frame figures mean nothing');
-    }
 
     // Lighthouse's simulated scores vary from run to run; its authors advise the median.
     const audits: Audit[] = [];
