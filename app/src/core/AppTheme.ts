@@ -1,5 +1,6 @@
 import { hexFromArgb, Scheme } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 export const AppColors = {
   primary: '#0D5C3A',
