@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
@@ -58,7 +57,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           {appLocale.translate('appName')}
         </Text>
         <Text style={styles.tagline}>{appLocale.translate('tagline')}</Text>
-        <ActivityIndicator color={AppColors.accent} size={28} style={styles.ring} />
+        <ActivityIndicator color={AppColors.accent} size="large" style={styles.ring} />
       </Animated.View>
     </View>
   );

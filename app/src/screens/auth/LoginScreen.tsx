@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormField } from '../../components/FormField';
@@ -14,6 +21,21 @@ import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+
+const demoAccounts = [
+  {
+    label: 'Customer Demo',
+    identifier: demoCustomerIdentifier,
+    icon: 'person',
+    testID: 'demo-customer',
+  },
+  {
+    label: 'Electrician Demo',
+    identifier: demoWorkerIdentifier,
+    icon: 'electrical-services',
+    testID: 'demo-worker',
+  },
+] as const;
 
 type Errors = { identifier: string | null; password: string | null };
 
@@ -100,41 +122,38 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               testID: 'toggle-password',
             }}
           />
-          <Button
-            mode="contained"
-            buttonColor={AppColors.primary}
-            style={AppStyles.filledButton}
-            contentStyle={styles.buttonContent}
-            labelStyle={AppStyles.filledButtonLabel}
+          <Pressable
+            style={({ pressed }) => [
+              styles.loginButton,
+              (pressed || authState.isLoading) && styles.loginButtonDimmed,
+            ]}
             disabled={authState.isLoading}
             onPress={() => void _handleLogin()}
-            testID="login-button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: authState.isLoading, busy: authState.isLoading }}
             accessibilityLabel={t('login')}
+            testID="login-button"
           >
             {authState.isLoading ? (
-              <ActivityIndicator size={18} color={AppColors.white} />
+              <ActivityIndicator size="small" color={AppColors.white} />
             ) : (
-              t('login')
+              <Text style={AppStyles.filledButtonLabel}>{t('login')}</Text>
             )}
-          </Button>
+          </Pressable>
           <Text style={styles.caption}>Quick Fill Demo Credentials:</Text>
           <View style={styles.chips}>
-            <Chip
-              icon="person"
-              onPress={() => _fillDemoAccount(demoCustomerIdentifier)}
-              style={styles.chip}
-              testID="demo-customer"
-            >
-              Customer Demo
-            </Chip>
-            <Chip
-              icon="electrical-services"
-              onPress={() => _fillDemoAccount(demoWorkerIdentifier)}
-              style={styles.chip}
-              testID="demo-worker"
-            >
-              Electrician Demo
-            </Chip>
+            {demoAccounts.map((demo) => (
+              <Pressable
+                key={demo.testID}
+                onPress={() => _fillDemoAccount(demo.identifier)}
+                style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+                accessibilityRole="button"
+                testID={demo.testID}
+              >
+                <MaterialIcons name={demo.icon} size={18} color={AppColors.primary} />
+                <Text style={styles.chipLabel}>{demo.label}</Text>
+              </Pressable>
+            ))}
           </View>
           <View style={styles.signupLine}>
             <Text style={styles.muted}>{"Don't have an account? "}</Text>
@@ -192,7 +211,16 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 16,
   },
-  buttonContent: { paddingVertical: 6, minHeight: 52 },
+  loginButton: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    minHeight: 52,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginButtonDimmed: { opacity: 0.8 },
   caption: {
     color: AppColors.mutedText,
     fontSize: 12,
@@ -202,7 +230,17 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // 48 inside the chip's outline, where it takes taps.
-  chip: { minHeight: 50, justifyContent: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: withOpacity(AppColors.primary, 0.12),
+  },
+  chipPressed: { backgroundColor: withOpacity(AppColors.primary, 0.2) },
+  chipLabel: { color: AppColors.darkText, fontSize: 14, fontWeight: '500' },
   signupLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 28, flexWrap: 'wrap' },
   muted: { color: AppColors.mutedText, fontSize: 14, paddingVertical: 14 },
   link: {
