@@ -165,3 +165,28 @@ describe('chat between the two sides', () => {
     await worker.context().close();
   });
 });
+
+describe('in Urdu', () => {
+  it('lays the registration form and the dashboard out right to left', async () => {
+    const page = await newPage();
+    await page.goto(server.url);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('language-toggle').click();
+    await page.getByText('لاگ ان کریں').first().waitFor();
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    await screenshot(page, 'splash-ur');
+    await page.getByTestId('signup-link').click();
+    await page.getByTestId('role-worker').click();
+    await page.getByText('Tolvana Professional Details').waitFor();
+    await screenshot(page, 'register-worker-ur');
+    await page.getByTestId('back-button').last().click();
+    await page.getByTestId('demo-worker').click();
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('worker-dashboard').waitFor();
+    await page.getByText('Total Earnings').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await screenshot(page, 'worker-dashboard-ur');
+    await page.context().close();
+  });
+});
