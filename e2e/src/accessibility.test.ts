@@ -7,21 +7,12 @@
 // pixel density, and that is what the check renders. Every text and box is then twice its size
 // against the screen. Only the web build can be checked here: on phones React Native scales the
 // texts alone, which leaves them more room than this.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, phone, screenshot, startServer, type RunningServer } from './harness';
+import { phone, screenshot, useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useServerAndBrowser();
 
 const LARGE_TEXT_ZOOM = 2;
 const TARGET_PX = 48;
@@ -339,7 +330,7 @@ function readLayout(keyTexts: string[]): Layout {
 }
 
 async function contextFor(language: Language, zoom: number): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: phone.width / zoom, height: phone.height / zoom },
     deviceScaleFactor: 2 * zoom,
     isMobile: true,
@@ -347,7 +338,7 @@ async function contextFor(language: Language, zoom: number): Promise<BrowserCont
     locale: 'en-US',
   });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await page.getByTestId('login-screen').waitFor();
   if (language === 'ur') {
     await page.getByTestId('language-toggle').click();

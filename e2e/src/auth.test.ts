@@ -1,35 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useServerAndBrowser();
 
 async function freshPage(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(journey.browser);
   return context.newPage();
 }
 
 describe('signing in', () => {
   it('shows the splash, then the login screen in English', async () => {
     const page = await freshPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('splash-screen').waitFor();
     await screenshot(page, 'splash-en');
     await page.getByTestId('login-screen').waitFor();
@@ -43,14 +27,14 @@ describe('signing in', () => {
 
   it('takes the demo customer to the customer home', async () => {
     const page = await freshPage();
-    await signIn(page, server.url, 'customer');
+    await signIn(page, journey.server.url, 'customer');
     await screenshot(page, 'customer-home-signed-in');
     await page.context().close();
   });
 
   it("shows the backend's message on the red notice for a wrong password", async () => {
     const page = await freshPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-password').fill('not-the-password');
     await page.getByTestId('login-button').click();
     const notice = page.getByTestId('notice');
@@ -65,7 +49,7 @@ describe('signing in', () => {
 
   it('takes the demo electrician to the worker dashboard', async () => {
     const page = await freshPage();
-    await signIn(page, server.url, 'worker');
+    await signIn(page, journey.server.url, 'worker');
     await screenshot(page, 'worker-dashboard-signed-in');
     await page.context().close();
   });
@@ -74,7 +58,7 @@ describe('signing in', () => {
 describe('language and sign-out', () => {
   it('lays the login screen out right to left in Urdu, also after a reload', async () => {
     const page = await freshPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('language-toggle').click();
     await page.getByText('لاگ ان کریں').first().waitFor();
@@ -91,7 +75,7 @@ describe('language and sign-out', () => {
 
   it('signs out back to the login screen and stays signed out after a reload', async () => {
     const page = await freshPage();
-    await signIn(page, server.url, 'customer');
+    await signIn(page, journey.server.url, 'customer');
     await page.getByTestId('logout-button').click();
     await page.getByTestId('login-screen').waitFor();
     await page.reload();

@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useServerAndBrowser();
 
 async function customerPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(journey.browser);
   const page = await context.newPage();
-  await signIn(page, server.url, 'customer');
+  await signIn(page, journey.server.url, 'customer');
   await page.locator('[data-testid^="worker-card-"]').first().waitFor();
   return { context, page };
 }
@@ -81,7 +65,7 @@ describe('finding and booking a worker', () => {
     await page.getByTestId('confirm-booking').click();
     const pay = await checkout;
     await pay.waitForLoadState();
-    expect(pay.url()).toContain(new URL(server.url).host);
+    expect(pay.url()).toContain(new URL(journey.server.url).host);
     await pay.locator('#sandbox-confirm').waitFor();
     await screenshot(pay, 'sandbox-checkout');
     await pay.locator('#sandbox-confirm').click();

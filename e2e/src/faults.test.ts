@@ -1,31 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startDelayProxy, type DelayRule } from './delayProxy';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
 
 const NETWORK_ERROR = 'Network error. Please check internet connection.';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useServerAndBrowser();
 
 async function signedInCustomer(baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(journey.browser);
   const page = await context.newPage();
   await signIn(page, baseUrl, 'customer');
   await page.locator('[data-testid^="worker-card-"]').first().waitFor();
@@ -40,9 +24,9 @@ async function openBookingForm(page: Page, description: string): Promise<void> {
 
 describe('backend unreachable', () => {
   it('login shows the network error and keeps what was typed', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     await context.route('**/api/**', (route) => route.abort());
     await page.getByTestId('login-identifier').fill('03001112233');
@@ -53,7 +37,7 @@ describe('backend unreachable', () => {
   });
 
   it('the chat shows its empty state and the tracker stays usable', async () => {
-    const { context, page } = await signedInCustomer(server.url);
+    const { context, page } = await signedInCustomer(journey.server.url);
     await page.getByTestId('tab-bookings').click();
     await page.locator('[data-testid^="booking-card-"]').first().click();
     await context.route('**/api/**', (route) => route.abort());
@@ -78,7 +62,7 @@ describe('replies the app cannot read', () => {
     ],
   ];
   it.each(cases)('a worker list as %s falls back to the cached list', async (_name, type, body) => {
-    const { context, page } = await signedInCustomer(server.url);
+    const { context, page } = await signedInCustomer(journey.server.url);
     const shown = await page.getByTestId('workers-count').innerText();
     await context.route('**/api/workers?**', (route) =>
       route.fulfill({ status: 200, contentType: type, body }),
@@ -96,7 +80,7 @@ describe('replies the app cannot read', () => {
   });
 
   it('a booking list with wrong member types keeps the list and ends the spinner', async () => {
-    const { context, page } = await signedInCustomer(server.url);
+    const { context, page } = await signedInCustomer(journey.server.url);
     await page.getByTestId('tab-bookings').click();
     const cards = page.locator('[data-testid^="booking-card-"]');
     await cards.first().waitFor();
@@ -116,7 +100,7 @@ describe('replies the app cannot read', () => {
 describe('a backend slower than the time-outs', () => {
   let proxy: Awaited<ReturnType<typeof startDelayProxy>>;
   beforeAll(async () => {
-    proxy = await startDelayProxy(server.url);
+    proxy = await startDelayProxy(journey.server.url);
   });
   afterAll(() => proxy?.stop());
 
@@ -167,7 +151,7 @@ describe('a backend slower than the time-outs', () => {
 
   it('a status change slower than 10 s leaves the card as it was', async () => {
     slow();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
     await signIn(page, proxy.url, 'worker');
     const accept = page.locator('[data-testid^="accept-"]').first();

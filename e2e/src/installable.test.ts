@@ -1,29 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useServerAndBrowser();
 
 describe('the installable web app', () => {
   it('offers a manifest with the app name, brand colours and icons', async () => {
-    const manifest = (await (await fetch(`${server.url}/manifest.json`)).json()) as Record<
+    const manifest = (await (await fetch(`${journey.server.url}/manifest.json`)).json()) as Record<
       string,
       unknown
     >;
@@ -35,15 +18,15 @@ describe('the installable web app', () => {
     const icons = manifest.icons as { src: string; sizes: string }[];
     expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of icons) {
-      const reply = await fetch(server.url + icon.src);
+      const reply = await fetch(journey.server.url + icon.src);
       expect(reply.headers.get('content-type')).toBe('image/png');
     }
   });
 
   it('opens again with the server gone and shows the cached workers under the offline banner', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
-    await signIn(page, server.url, 'customer');
+    await signIn(page, journey.server.url, 'customer');
     const cards = page.locator('[data-testid^="worker-card-"][data-testid$="-name"]');
     await cards.first().waitFor();
     const names = await cards.allInnerTexts();
@@ -55,7 +38,7 @@ describe('the installable web app', () => {
       .poll(() => page.evaluate(async () => (await caches.keys()).length))
       .toBeGreaterThan(0);
 
-    await server.kill();
+    await journey.server.kill();
     try {
       await page.reload();
       await page.getByTestId('offline-banner').waitFor({ timeout: 30_000 });
@@ -65,15 +48,15 @@ describe('the installable web app', () => {
         .toEqual(names.slice(0, 5));
       await screenshot(page, 'customer-offline-app-en');
     } finally {
-      await server.restart();
+      await journey.server.restart();
     }
     await context.close();
   });
 
   it('never answers API requests from its cache', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
-    await signIn(page, server.url, 'customer');
+    await signIn(page, journey.server.url, 'customer');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

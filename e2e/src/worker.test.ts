@@ -1,30 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useServerAndBrowser();
 
 type WorkerJson = { id: string; name: string; ratingAverage: number; ratingCount: number };
 
 async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(journey.server.url + path, {
     method: init.method ?? 'GET',
     headers: {
       'content-type': 'application/json',
@@ -44,13 +28,13 @@ async function demoElectrician(): Promise<WorkerJson> {
 }
 
 async function newPage(): Promise<Page> {
-  return (await phoneContext(browser)).newPage();
+  return (await phoneContext(journey.browser)).newPage();
 }
 
 describe('registration', () => {
   it('registers a new worker who lands on the dashboard with no way back to the forms', async () => {
     const page = await newPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('signup-link').click();
     await page.getByTestId('register-screen').waitFor();
     await page.getByTestId('role-worker').click();
@@ -73,7 +57,7 @@ describe('a booking from request to review', () => {
   it('moves through all five stages, and the review reaches the rating', async () => {
     const electrician = await demoElectrician();
     const customer = await newPage();
-    await signIn(customer, server.url, 'customer');
+    await signIn(customer, journey.server.url, 'customer');
     await customer.getByTestId('search-input').fill(electrician.name);
     await customer.getByTestId('search-input').press('Enter');
     await customer.getByTestId(`worker-card-${electrician.id}`).click();
@@ -85,7 +69,7 @@ describe('a booking from request to review', () => {
     expect(bookingId).toBeTruthy();
 
     const worker = await newPage();
-    await signIn(worker, server.url, 'worker');
+    await signIn(worker, journey.server.url, 'worker');
     await worker.getByTestId(`request-card-${bookingId}`).waitFor();
     await screenshot(worker, 'worker-dashboard-en');
     await worker.getByTestId(`accept-${bookingId}`).click();
@@ -130,7 +114,7 @@ describe('a booking from request to review', () => {
 describe('chat between the two sides', () => {
   it('shows each message on the right for its sender and on the left for the other', async () => {
     const customer = await newPage();
-    await signIn(customer, server.url, 'customer');
+    await signIn(customer, journey.server.url, 'customer');
     await customer.getByTestId('tab-bookings').click();
     const card = customer.locator('[data-testid^="booking-card-"]').first();
     const bookingId = (await card.getAttribute('data-testid'))!.replace('booking-card-', '');
@@ -141,7 +125,7 @@ describe('chat between the two sides', () => {
     await customer.locator('[data-testid$="-own"]', { hasText: 'Please bring a ladder' }).waitFor();
 
     const worker = await newPage();
-    await signIn(worker, server.url, 'worker');
+    await signIn(worker, journey.server.url, 'worker');
     await worker.getByTestId(`chat-${bookingId}`).click();
     await worker.getByTestId('chat-screen').waitFor();
     const received = worker.locator('[data-testid$="-other"]', {
@@ -169,7 +153,7 @@ describe('chat between the two sides', () => {
 describe('in Urdu', () => {
   it('lays the registration form and the dashboard out right to left', async () => {
     const page = await newPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('language-toggle').click();
     await page.getByText('لاگ ان کریں').first().waitFor();
