@@ -10,7 +10,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { phone, screenshot, useServerAndBrowser } from './harness';
+import { phone, screenshot } from './harness';
+import { useServerAndBrowser } from './journey';
 
 const journey = useServerAndBrowser();
 

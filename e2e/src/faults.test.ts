@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startDelayProxy, type DelayRule } from './delayProxy';
-import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
+import { phoneContext, screenshot, signIn } from './harness';
+import { useServerAndBrowser } from './journey';
 
 const NETWORK_ERROR = 'Network error. Please check internet connection.';
 

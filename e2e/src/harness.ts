@@ -5,7 +5,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -150,19 +149,4 @@ export async function signIn(
   if (demo === 'worker') await page.getByTestId('demo-worker').click();
   await page.getByTestId('login-button').click();
   await page.getByTestId(demo === 'worker' ? 'worker-dashboard' : 'customer-home').waitFor();
-}
-
-export type Journey = { readonly server: RunningServer; readonly browser: Browser };
-
-// One real server and one browser for a file of journeys, started before its tests and stopped after.
-export function useServerAndBrowser(): Journey {
-  const journey = {} as { server: RunningServer; browser: Browser };
-  beforeAll(async () => {
-    [journey.server, journey.browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await journey.browser?.close();
-    await journey.server?.stop();
-  });
-  return journey;
 }

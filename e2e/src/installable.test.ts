@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
+import { phoneContext, screenshot, signIn } from './harness';
+import { useServerAndBrowser } from './journey';
 
 const journey = useServerAndBrowser();
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { phoneContext, screenshot, signIn, useServerAndBrowser } from './harness';
+import { phoneContext, screenshot, signIn } from './harness';
+import { useServerAndBrowser } from './journey';
 
 const journey = useServerAndBrowser();
 
