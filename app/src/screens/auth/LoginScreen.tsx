@@ -46,8 +46,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [identifier, setIdentifier] = useState(demoCustomerIdentifier);
-  const [password, setPassword] = useState(demoPassword);
+  const [_identifierController, setIdentifier] = useState(demoCustomerIdentifier);
+  const [_passwordController, setPassword] = useState(demoPassword);
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<Errors>({ identifier: null, password: null });
   const t = (key: string) => appLocale.translate(key);
@@ -59,12 +59,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const _handleLogin = async () => {
     const found: Errors = {
-      identifier: identifier === '' ? 'Please enter your phone number or email' : null,
-      password: password === '' ? 'Please enter password' : null,
+      identifier: _identifierController === '' ? 'Please enter your phone number or email' : null,
+      password: _passwordController === '' ? 'Please enter password' : null,
     };
     setErrors(found);
     if (found.identifier || found.password) return;
-    const ok = await auth.login(identifier.trim(), password.trim());
+    const ok = await auth.login(_identifierController.trim(), _passwordController.trim());
     if (!mounted.current) return;
     if (ok) {
       navigation.replace(auth.user?.role === 'worker' ? 'WorkerDashboard' : 'CustomerHome');
@@ -99,7 +99,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <FormField
             label={t('emailOrPhone')}
             icon="phone"
-            value={identifier}
+            value={_identifierController}
             onChangeText={setIdentifier}
             error={errors.identifier}
             autoCapitalize="none"
@@ -109,7 +109,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <FormField
             label={t('password')}
             icon="lock"
-            value={password}
+            value={_passwordController}
             onChangeText={setPassword}
             secureTextEntry={_obscurePassword}
             error={errors.password}

@@ -38,8 +38,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [_description, setDescription] = useState('');
-  const [_address, setAddress] = useState(SAMPLE_ADDRESS);
+  const [_descriptionController, setDescription] = useState('');
+  const [_addressController, setAddress] = useState(SAMPLE_ADDRESS);
   const [_hours, setHours] = useState(2);
   const [_selectedPayment, setSelectedPayment] = useState<PaymentType>(PaymentType.cash);
   const [errors, setErrors] = useState<Errors>({ description: null, address: null });
@@ -66,8 +66,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
 
   const _submitBooking = async () => {
     const found: Errors = {
-      description: _description === '' ? 'Please describe the problem' : null,
-      address: _address === '' ? 'Address is required' : null,
+      description: _descriptionController === '' ? 'Please describe the problem' : null,
+      address: _addressController === '' ? 'Address is required' : null,
     };
     setErrors(found);
     if (found.description || found.address) return;
@@ -76,8 +76,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     const booking = await bookings.createBooking({
       workerId: worker.id,
       skillCategory: worker.skillCategory,
-      serviceDescription: _description.trim(),
-      address: _address.trim(),
+      serviceDescription: _descriptionController.trim(),
+      address: _addressController.trim(),
       scheduledTime: bookingStartTimeText(),
       paymentMethod: _selectedPayment,
       estimatedHours: _hours,
@@ -128,7 +128,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           <Text style={[styles.heading, start]}>What work needs to be done?</Text>
           <FormField
             label={t('taskDescription')}
-            value={_description}
+            value={_descriptionController}
             onChangeText={setDescription}
             error={errors.description}
             multiline
@@ -141,7 +141,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           <FormField
             label={t('serviceAddress')}
             icon="location-on"
-            value={_address}
+            value={_addressController}
             onChangeText={setAddress}
             error={errors.address}
             testID="address-input"
