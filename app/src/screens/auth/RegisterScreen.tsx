@@ -70,13 +70,13 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [_selectedRole, setSelectedRole] = useState<RegisterRole>('customer');
   const [_selectedSkill, setSelectedSkill] = useState<string>(SKILL_CATEGORIES[0]);
   const [_skillMenuOpen, setSkillMenuOpen] = useState(false);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [hourlyRate, setHourlyRate] = useState('600');
-  const [cnic, setCnic] = useState('');
-  const [city, setCity] = useState('Islamabad');
+  const [_nameController, setName] = useState('');
+  const [_phoneController, setPhone] = useState('');
+  const [_emailController, setEmail] = useState('');
+  const [_passwordController, setPassword] = useState('');
+  const [_hourlyRateController, setHourlyRate] = useState('600');
+  const [_cnicController, setCnic] = useState('');
+  const [_cityController, setCity] = useState('Islamabad');
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
   const t = (key: string) => appLocale.translate(key);
   const isWorker = _selectedRole === 'worker';
@@ -101,13 +101,13 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     const values = {
       role: _selectedRole,
       skill: _selectedSkill,
-      name,
-      phone,
-      email,
-      password,
-      hourlyRate,
-      cnic,
-      city,
+      name: _nameController,
+      phone: _phoneController,
+      email: _emailController,
+      password: _passwordController,
+      hourlyRate: _hourlyRateController,
+      cnic: _cnicController,
+      city: _cityController,
     };
     const found = validateRegisterForm(values);
     setErrors(found);
@@ -150,7 +150,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label={t('fullName')}
             icon="person"
-            value={name}
+            value={_nameController}
             onChangeText={setName}
             error={errors.name}
             testID="register-name"
@@ -158,7 +158,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label={t('phone')}
             icon="phone"
-            value={phone}
+            value={_phoneController}
             onChangeText={setPhone}
             error={errors.phone}
             keyboardType="phone-pad"
@@ -167,7 +167,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label="Email Address (Optional)"
             icon="email"
-            value={email}
+            value={_emailController}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -177,7 +177,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label={t('password')}
             icon="lock"
-            value={password}
+            value={_passwordController}
             onChangeText={setPassword}
             error={errors.password}
             secureTextEntry
@@ -217,7 +217,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <FormField
                 label={t('hourlyRate')}
                 icon="payments"
-                value={hourlyRate}
+                value={_hourlyRateController}
                 onChangeText={setHourlyRate}
                 keyboardType="numeric"
                 testID="register-rate"
@@ -225,7 +225,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <FormField
                 label={t('cnic')}
                 icon="badge"
-                value={cnic}
+                value={_cnicController}
                 onChangeText={setCnic}
                 error={errors.cnic}
                 keyboardType="numeric"
@@ -234,7 +234,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <FormField
                 label={t('city')}
                 icon="location-city"
-                value={city}
+                value={_cityController}
                 onChangeText={setCity}
                 testID="register-city"
               />
