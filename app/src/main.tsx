@@ -1,14 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './core/AppLocale';
 import { AppTheme } from './core/AppTheme';
-import { applyDocumentDirection } from './core/direction';
 import { DirectionRoot } from './core/DirectionRoot';
 import { paperSettings } from './core/paperSettings';
 import type { RootStackParamList } from './navigation/types';
@@ -25,16 +23,13 @@ function Shell() {
   const localeState = useWatch(LocaleProvider);
   const locale = resolveLocale(localeState.locale);
   const appLocale = AppLocalizationsDelegate.load(locale);
-  const rtl = locale.languageCode === 'ur';
-
-  useLayoutEffect(() => applyDocumentDirection(locale.languageCode), [locale.languageCode]);
 
   return (
     <AppLocaleContext.Provider value={appLocale}>
-      <DirectionRoot rtl={rtl}>
+      <DirectionRoot languageCode={locale.languageCode}>
         <NavigationContainer
           documentTitle={{ formatter: () => 'Tolvana on Rava' }}
-          direction={rtl ? 'rtl' : 'ltr'}
+          direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
         >
           <Stack.Navigator
             initialRouteName="Splash"

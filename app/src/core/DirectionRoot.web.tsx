@@ -1,9 +1,15 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-// React Native Web resolves start/end styles from the `dir` of the nearest view, not from CSS.
-export function DirectionRoot(props: { rtl: boolean; children: ReactNode }) {
-  const dirProps = { dir: props.rtl ? 'rtl' : 'ltr' } as ViewProps;
+// React Native Web resolves start/end styles from the `dir` of the nearest view, not from CSS; the
+// page itself follows too, so browser-drawn parts (scroll bars, inputs) flip as well.
+export function DirectionRoot(props: { languageCode: string; children: ReactNode }) {
+  const dir = props.languageCode === 'ur' ? 'rtl' : 'ltr';
+  useLayoutEffect(() => {
+    document.documentElement.lang = props.languageCode;
+    document.documentElement.dir = dir;
+  }, [props.languageCode, dir]);
+  const dirProps = { dir } as ViewProps;
   return (
     <View {...dirProps} style={styles.root}>
       {props.children}

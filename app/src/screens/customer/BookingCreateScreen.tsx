@@ -30,6 +30,27 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const PAYMENT_OPTIONS = [
+  {
+    method: PaymentType.cash,
+    icon: 'payments',
+    title: 'Cash on Service Completion',
+    subtitle: 'Pay directly to Tolvana when 100% satisfied',
+  },
+  {
+    method: PaymentType.payfast,
+    icon: 'account-balance-wallet',
+    title: 'PayFast Pakistan',
+    subtitle: 'EasyPaisa, JazzCash, or UnionPay',
+  },
+  {
+    method: PaymentType.stripe,
+    icon: 'credit-card',
+    title: 'Debit / Credit Card (Stripe)',
+    subtitle: 'Visa, MasterCard secure gateway',
+  },
+] as const;
+
 export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingCreate'>) {
   const { worker } = route.params;
   const appLocale = useAppLocale();
@@ -174,30 +195,14 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           </View>
 
           <Text style={[styles.heading, start]}>Payment Method</Text>
-          <PaymentOption
-            method={PaymentType.cash}
-            icon="payments"
-            title="Cash on Service Completion"
-            subtitle="Pay directly to Tolvana when 100% satisfied"
-            selected={_selectedPayment === PaymentType.cash}
-            onSelect={setSelectedPayment}
-          />
-          <PaymentOption
-            method={PaymentType.payfast}
-            icon="account-balance-wallet"
-            title="PayFast Pakistan"
-            subtitle="EasyPaisa, JazzCash, or UnionPay"
-            selected={_selectedPayment === PaymentType.payfast}
-            onSelect={setSelectedPayment}
-          />
-          <PaymentOption
-            method={PaymentType.stripe}
-            icon="credit-card"
-            title="Debit / Credit Card (Stripe)"
-            subtitle="Visa, MasterCard secure gateway"
-            selected={_selectedPayment === PaymentType.stripe}
-            onSelect={setSelectedPayment}
-          />
+          {PAYMENT_OPTIONS.map((option) => (
+            <PaymentOption
+              key={option.method}
+              {...option}
+              selected={_selectedPayment === option.method}
+              onSelect={setSelectedPayment}
+            />
+          ))}
 
           <View style={styles.priceBox}>
             <PriceRow
