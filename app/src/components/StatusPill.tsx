@@ -22,11 +22,11 @@ const COLORS: readonly (readonly [string, string])[] = [
 ];
 
 // The same in English and Urdu: the status word itself, never a translation.
-function _formatStatus(status: string): string {
+function formatStatus(status: string): string {
   return status.replaceAll('_', ' ').toUpperCase();
 }
 
-function _getStatusColor(status: string): string {
+function getStatusColor(status: string): string {
   const word = status.toLowerCase();
   return COLORS.find(([known]) => known === word)?.[1] ?? GREY;
 }
@@ -35,7 +35,7 @@ type Props = { status: string; testID?: string };
 
 /** The coloured label of a booking status, only as wide as its text. */
 export function StatusPill({ status, testID = 'status-pill' }: Props) {
-  const color = _getStatusColor(status);
+  const color = getStatusColor(status);
   return (
     <View
       testID={testID}
@@ -45,7 +45,7 @@ export function StatusPill({ status, testID = 'status-pill' }: Props) {
       ]}
     >
       <Text testID={`${testID}-text`} style={[styles.text, { color }]}>
-        {_formatStatus(status)}
+        {formatStatus(status)}
       </Text>
     </View>
   );

@@ -1,5 +1,5 @@
 import { AppLocale, AppLocalizationsDelegate, resolveLocale } from './AppLocale';
-import { translations } from './translations';
+import { translations, type TranslationKey } from './translations';
 
 describe('translations', () => {
   it('hold the same 53 keys in the same order in both languages, none empty', () => {
@@ -21,10 +21,29 @@ describe('AppLocale.translate', () => {
     ['ur', 'PK', 'login', 'لاگ ان کریں'],
     ['ur', 'IN', 'login', 'لاگ ان کریں'],
     ['ar', undefined, 'login', 'Login'],
-    ['en', undefined, 'noSuchKey', 'noSuchKey'],
-    ['ur', undefined, 'noSuchKey', 'noSuchKey'],
   ])('%s_%s %s -> %s', (languageCode, countryCode, key, expected) => {
-    expect(new AppLocale({ languageCode, countryCode }).translate(key)).toBe(expected);
+    expect(new AppLocale({ languageCode, countryCode }).translate(key as TranslationKey)).toBe(
+      expected,
+    );
+  });
+
+  // Keys that arrive from outside the type system (stored data, a cast) still fall back safely.
+  it.each([
+    ['en', 'noSuchKey', 'noSuchKey'],
+    ['ur', 'noSuchKey', 'noSuchKey'],
+    ['en', 'constructor', 'constructor'],
+    ['ur', 'toString', 'toString'],
+    ['ur', '__proto__', '__proto__'],
+    ['hasOwnProperty', 'login', 'Login'],
+    ['constructor', 'valueOf', 'valueOf'],
+  ])('in %s the key %s reads %s', (languageCode, key, expected) => {
+    expect(new AppLocale({ languageCode }).translate(key as TranslationKey)).toBe(expected);
+  });
+
+  it('refuses a mistyped key at the type check', () => {
+    const locale = new AppLocale({ languageCode: 'en' });
+    // @ts-expect-error a key that is not in the table is a type error
+    expect(locale.translate('bokNow')).toBe('bokNow');
   });
 });
 

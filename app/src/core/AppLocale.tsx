@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 
-import { translations } from './translations';
+import { translations, type TranslationKey } from './translations';
+
+export type { TranslationKey };
 
 export type Locale = { readonly languageCode: string; readonly countryCode?: string };
 
@@ -16,14 +18,25 @@ export function resolveLocale(locale: Locale): Locale {
   );
 }
 
-type Table = Record<string, Record<string, string>>;
+type Table = Record<string, Readonly<Record<string, string>>>;
 const table: Table = translations;
+
+// Own entries only, so a key such as `constructor` never reaches an object's prototype.
+function lookUp(
+  texts: Readonly<Record<string, string>> | undefined,
+  key: string,
+): string | undefined {
+  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
+}
 
 export class AppLocale {
   constructor(readonly locale: Locale) {}
 
-  translate(key: string): string {
-    return table[this.locale.languageCode]?.[key] ?? table.en[key] ?? key;
+  translate(key: TranslationKey): string {
+    const language = Object.hasOwn(table, this.locale.languageCode)
+      ? table[this.locale.languageCode]
+      : undefined;
+    return lookUp(language, key) ?? lookUp(table.en, key) ?? key;
   }
 
   get isRightToLeft(): boolean {

@@ -29,7 +29,7 @@ describe('UserModel', () => {
     ['a boolean name', { name: true }],
     ['a text workerProfile', { workerProfile: 'w1' }],
     ['a workerProfile with a text rate', { workerProfile: { hourlyRate: '750' } }],
-  ])('fails on %s', (_name, json) => {
+  ])('fails on %s', (name, json) => {
     expect(() => UserModel.fromJson(json)).toThrow();
   });
 

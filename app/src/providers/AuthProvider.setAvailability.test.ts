@@ -79,7 +79,7 @@ describe('AuthProvider.setAvailability', () => {
     ['a refusal', { status: 404, body: { success: false, message: 'No worker profile' } }],
     ['a success that is not the boolean true', { body: { success: 'true', worker: profile } }],
     ['an unreadable reply', { body: 'oops' }],
-  ])('changes nothing on %s', async (_name, reply) => {
+  ])('changes nothing on %s', async (name, reply) => {
     const { auth } = await signedIn(() => reply);
     const before = auth.user;
     const notified = jest.fn();

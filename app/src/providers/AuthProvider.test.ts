@@ -77,7 +77,7 @@ describe('login', () => {
       { success: true, token: 't', user: { id: 7 } },
       'Login failed. Please check credentials.',
     ],
-  ])('fails on %s', async (_name, body, message) => {
+  ])('fails on %s', async (name, body, message) => {
     fakeFetch(() => ({ body }));
     const holder = new AuthProvider();
     const counter = counting(holder);
@@ -146,7 +146,7 @@ describe('tryAutoLogin', () => {
   it.each([
     ['a token without a user', 'tok', null],
     ['a user without a token', null, customer],
-  ])('restores nothing from %s', async (_name, token, user) => {
+  ])('restores nothing from %s', async (name, token, user) => {
     fakeFetch(() => ({ body: { success: true, user: customer } }));
     await saved(token, user);
     const holder = new AuthProvider();
@@ -162,7 +162,7 @@ describe('tryAutoLogin', () => {
       'a rejected token',
       () => ({ status: 401, body: { success: false, message: 'Session expired' } }),
     ],
-  ])('stays signed in with the saved record on %s', async (_name, route) => {
+  ])('stays signed in with the saved record on %s', async (name, route) => {
     fakeFetch(route);
     await saved('tok', customer);
     const holder = new AuthProvider();

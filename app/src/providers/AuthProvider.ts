@@ -39,28 +39,28 @@ function readUser(value: unknown): UserModel | null {
 }
 
 export class AuthProvider extends ChangeNotifier {
-  private _user: UserModel | null = null;
-  private _token: string | null = null;
-  private _isLoading = false;
-  private _errorMessage: string | null = null;
+  #user: UserModel | null = null;
+  #token: string | null = null;
+  #isLoading = false;
+  #errorMessage: string | null = null;
   // Bumped by every sign-in, sign-up and sign-out, so a late background refresh can tell that the
   // sign-in it was started for is gone.
   private session = 0;
 
   get user(): UserModel | null {
-    return this._user;
+    return this.#user;
   }
   get token(): string | null {
-    return this._token;
+    return this.#token;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.#isLoading;
   }
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this.#errorMessage;
   }
   get isAuthenticated(): boolean {
-    return this._token !== null && this._user !== null;
+    return this.#token !== null && this.#user !== null;
   }
 
   login(identifier: string, password: string): Promise<boolean> {
@@ -89,38 +89,38 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async signIn(request: () => Promise<ApiReply>, fallback: string): Promise<boolean> {
-    this._isLoading = true;
-    this._errorMessage = null;
+    this.#isLoading = true;
+    this.#errorMessage = null;
     this.notifyListeners();
     const reply = await request();
-    this._isLoading = false;
+    this.#isLoading = false;
     const token = reply.token;
     const user = readUser(reply.user);
     if (reply.success === true && typeof token === 'string' && user !== null) {
       this.session += 1;
-      this._token = token;
-      this._user = user;
+      this.#token = token;
+      this.#user = user;
       await StorageService.saveToken(token);
       await StorageService.saveUser(user);
       this.notifyListeners();
       return true;
     }
-    this._errorMessage = typeof reply.message === 'string' ? reply.message : fallback;
+    this.#errorMessage = typeof reply.message === 'string' ? reply.message : fallback;
     this.notifyListeners();
     return false;
   }
 
   async tryAutoLogin(): Promise<void> {
-    this._isLoading = true;
+    this.#isLoading = true;
     this.notifyListeners();
     const token = await StorageService.getToken();
     const user = await StorageService.getUser();
     if (token !== null && user !== null) {
-      this._token = token;
-      this._user = user;
+      this.#token = token;
+      this.#user = user;
       this.refreshUser(this.session, user.id);
     }
-    this._isLoading = false;
+    this.#isLoading = false;
     this.notifyListeners();
   }
 
@@ -130,8 +130,8 @@ export class AuthProvider extends ChangeNotifier {
       const fresh = readUser(reply.user);
       if (fresh === null) return;
       // Only the sign-in that asked may be refreshed, and only with its own account.
-      if (session !== this.session || this._user === null || fresh.id !== userId) return;
-      this._user = fresh;
+      if (session !== this.session || this.#user === null || fresh.id !== userId) return;
+      this.#user = fresh;
       void StorageService.saveUser(fresh);
       this.notifyListeners();
     });
@@ -142,7 +142,7 @@ export class AuthProvider extends ChangeNotifier {
     const session = this.session;
     const reply = await ApiService.patch('/api/workers/me/availability', { isAvailable });
     if (reply.success !== true) return false;
-    const user = this._user;
+    const user = this.#user;
     // A sign-out or another sign-in while the save was on its way keeps its own record.
     if (session !== this.session || user === null) return true;
     const current = user.workerProfile;
@@ -158,7 +158,7 @@ export class AuthProvider extends ChangeNotifier {
       user.avatar,
       profile,
     );
-    this._user = updated;
+    this.#user = updated;
     await StorageService.saveUser(updated);
     this.notifyListeners();
     return true;
@@ -166,8 +166,8 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this.session += 1;
-    this._token = null;
-    this._user = null;
+    this.#token = null;
+    this.#user = null;
     await StorageService.clearAll();
     this.notifyListeners();
   }

@@ -32,32 +32,32 @@ function readOrNull<T>(read: () => T): T | null {
 
 /** Every booking the app knows of, for both roles, and the five booking operations. */
 export class BookingProvider extends ChangeNotifier {
-  private _customerBookings: readonly BookingModel[] = [];
-  private _workerBookings: readonly BookingModel[] = [];
-  private _isLoading = false;
-  private _errorMessage: string | null = null;
+  #customerBookings: readonly BookingModel[] = [];
+  #workerBookings: readonly BookingModel[] = [];
+  #isLoading = false;
+  #errorMessage: string | null = null;
 
   get customerBookings(): readonly BookingModel[] {
-    return this._customerBookings;
+    return this.#customerBookings;
   }
 
   get workerBookings(): readonly BookingModel[] {
-    return this._workerBookings;
+    return this.#workerBookings;
   }
 
   /** One flag for all operations: whichever finishes first clears it. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.#isLoading;
   }
 
   /** Why the last `createBooking` failed. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this.#errorMessage;
   }
 
   async createBooking(request: NewBooking): Promise<BookingModel | null> {
-    this._isLoading = true;
-    this._errorMessage = null;
+    this.#isLoading = true;
+    this.#errorMessage = null;
     this.notifyListeners();
 
     // Members in the order the backend documents, whatever the caller's object holds besides.
@@ -70,7 +70,7 @@ export class BookingProvider extends ChangeNotifier {
       paymentMethod: request.paymentMethod,
       estimatedHours: request.estimatedHours,
     });
-    this._isLoading = false;
+    this.#isLoading = false;
 
     const raw = reply.booking;
     const booking =
@@ -78,26 +78,26 @@ export class BookingProvider extends ChangeNotifier {
         ? readOrNull(() => readObject(raw, 'booking', BookingModel.fromJson))
         : null;
     if (booking === null) {
-      this._errorMessage = typeof reply.message === 'string' ? reply.message : CREATE_FAILED;
+      this.#errorMessage = typeof reply.message === 'string' ? reply.message : CREATE_FAILED;
       this.notifyListeners();
       return null;
     }
-    this._customerBookings = [booking, ...this._customerBookings];
+    this.#customerBookings = [booking, ...this.#customerBookings];
     this.notifyListeners();
     return booking;
   }
 
   async fetchCustomerBookings(): Promise<void> {
     const list = await this.readList('/api/bookings/customer');
-    if (list !== null) this._customerBookings = list;
-    this._isLoading = false;
+    if (list !== null) this.#customerBookings = list;
+    this.#isLoading = false;
     this.notifyListeners();
   }
 
   async fetchWorkerBookings(): Promise<void> {
     const list = await this.readList('/api/bookings/worker');
-    if (list !== null) this._workerBookings = list;
-    this._isLoading = false;
+    if (list !== null) this.#workerBookings = list;
+    this.#isLoading = false;
     this.notifyListeners();
   }
 
@@ -121,7 +121,7 @@ export class BookingProvider extends ChangeNotifier {
 
   // Marks the holder busy and reads one list; null when the read failed or was unreadable.
   private async readList(path: string): Promise<BookingModel[] | null> {
-    this._isLoading = true;
+    this.#isLoading = true;
     this.notifyListeners();
     const reply = await ApiService.get(path);
     const raw = reply.bookings;

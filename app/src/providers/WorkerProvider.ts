@@ -54,37 +54,37 @@ function listOf<T>(reply: JsonObject, key: string, reader: (json: JsonObject) =>
 
 /** The customer's catalogue: categories, the workers of the selection, and the offline fallback. */
 export class WorkerProvider extends ChangeNotifier {
-  private _categories: readonly CategoryModel[] = [];
-  private _workers: readonly WorkerModel[] = [];
-  private _selectedCategory = ALL;
-  private _searchQuery = '';
-  private _isLoading = false;
-  private _isOffline = false;
+  #categories: readonly CategoryModel[] = [];
+  #workers: readonly WorkerModel[] = [];
+  #selectedCategory = ALL;
+  #searchQuery = '';
+  #isLoading = false;
+  #isOffline = false;
   // The newest worker fetch; replies of older ones are dropped.
   private latestFetch = 0;
 
   get categories(): readonly CategoryModel[] {
-    return this._categories;
+    return this.#categories;
   }
 
   get workers(): readonly WorkerModel[] {
-    return this._workers;
+    return this.#workers;
   }
 
   get selectedCategory(): string {
-    return this._selectedCategory;
+    return this.#selectedCategory;
   }
 
   get searchQuery(): string {
-    return this._searchQuery;
+    return this.#searchQuery;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.#isLoading;
   }
 
   get isOffline(): boolean {
-    return this._isOffline;
+    return this.#isOffline;
   }
 
   async initialize(): Promise<void> {
@@ -94,17 +94,17 @@ export class WorkerProvider extends ChangeNotifier {
 
   async fetchCategories(): Promise<void> {
     const reply = await ApiService.get('/api/workers/categories');
-    this._categories = listOf(reply, 'categories', CategoryModel.fromJson) ?? builtInCategories();
+    this.#categories = listOf(reply, 'categories', CategoryModel.fromJson) ?? builtInCategories();
     this.notifyListeners();
   }
 
   async fetchWorkers(): Promise<void> {
     const ticket = ++this.latestFetch;
-    const category = this._selectedCategory;
-    this._isLoading = true;
+    const category = this.#selectedCategory;
+    this.#isLoading = true;
     this.notifyListeners();
 
-    const reply = await ApiService.get(workersPath(category, this._searchQuery));
+    const reply = await ApiService.get(workersPath(category, this.#searchQuery));
     if (ticket !== this.latestFetch) return;
 
     const fresh = listOf(reply, 'workers', WorkerModel.fromJson);
@@ -117,22 +117,22 @@ export class WorkerProvider extends ChangeNotifier {
     }
     if (ticket !== this.latestFetch) return;
 
-    this._isOffline = fresh === null;
-    this._workers = shown;
-    this._isLoading = false;
+    this.#isOffline = fresh === null;
+    this.#workers = shown;
+    this.#isLoading = false;
     this.notifyListeners();
   }
 
   /** Selecting the category already selected does nothing; the fetch runs on unawaited. */
   setCategory(name: string): Promise<void> {
-    if (name === this._selectedCategory) return Promise.resolve();
-    this._selectedCategory = name;
+    if (name === this.#selectedCategory) return Promise.resolve();
+    this.#selectedCategory = name;
     return this.fetchWorkers();
   }
 
   /** Always fetches, also for the same text; the caller trims it. */
   setSearchQuery(text: string): Promise<void> {
-    this._searchQuery = text;
+    this.#searchQuery = text;
     return this.fetchWorkers();
   }
 

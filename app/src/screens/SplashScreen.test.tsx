@@ -40,7 +40,7 @@ describe('SplashScreen routing', () => {
     ['a customer', 'tok', { id: 'u1', role: 'customer' }, 'CustomerHome'],
     ['a record without a role', 'tok', { id: 'u1' }, 'CustomerHome'],
     ['another role', 'tok', { id: 'u1', role: 'admin' }, 'CustomerHome'],
-  ])('with %s goes to %s after the wait', async (_name, token, user, route) => {
+  ])('with %s goes to %s after the wait', async (name, token, user, route) => {
     if (token) await StorageService.saveToken(token);
     if (user) await StorageService.saveUser(UserModel.fromJson(user));
     const { navigation } = await openSplash();

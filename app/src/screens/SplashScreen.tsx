@@ -17,12 +17,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const appLocale = useAppLocale();
   const localeState = useRead(LocaleProvider);
   const auth = useRead(AuthProvider);
-  const _controller = useRef(new Animated.Value(0)).current;
-  const _scaleAnimation = _controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
+  const progress = useRef(new Animated.Value(0)).current;
+  const scaleAnimation = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
 
   useEffect(() => {
     let open = true;
-    const animation = Animated.timing(_controller, {
+    const animation = Animated.timing(progress, {
       toValue: 1,
       duration: ANIMATION_MS,
       easing: Easing.out(Easing.back(1.70158)),
@@ -30,7 +30,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     });
     animation.start();
 
-    const _initializeApp = async () => {
+    const initializeApp = async () => {
       await localeState.loadSavedLocale();
       await auth.tryAutoLogin();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
@@ -39,17 +39,17 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       else if (auth.user.isWorker) navigation.replace('WorkerDashboard');
       else navigation.replace('CustomerHome');
     };
-    void _initializeApp();
+    void initializeApp();
 
     return () => {
       open = false;
       animation.stop();
     };
-  }, [_controller, auth, localeState, navigation]);
+  }, [progress, auth, localeState, navigation]);
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <Animated.View style={[styles.column, { transform: [{ scale: _scaleAnimation }] }]}>
+      <Animated.View style={[styles.column, { transform: [{ scale: scaleAnimation }] }]}>
         <View style={styles.tile}>
           <MaterialIcons name="handyman" size={56} color={AppColors.primary} />
         </View>

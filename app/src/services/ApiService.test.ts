@@ -94,7 +94,7 @@ describe('reply bodies', () => {
       },
       { a: 'é' },
     ],
-  ])('%s', async (_name, reply, expected) => {
+  ])('%s', async (name, reply, expected) => {
     answerWith(reply);
     await expect(ApiService.get('/api/workers?')).resolves.toEqual(expected);
   });
@@ -135,7 +135,7 @@ describe('time-outs', () => {
       networkError,
     ],
     ['post', () => ApiService.post('/api/bookings', {}), { success: true }],
-  ])('%s with an 11-second reply', async (_name, call, expected) => {
+  ])('%s with an 11-second reply', async (name, call, expected) => {
     slowReply();
     const pending = call();
     await jest.advanceTimersByTimeAsync(11_500);

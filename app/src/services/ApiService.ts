@@ -41,7 +41,7 @@ async function send(
   try {
     const url = apiBaseUrl + path;
     if (!VALID_ADDRESS.test(url)) return networkError();
-    const headers = await ApiService._headers();
+    const headers = await ApiService.authHeaders();
     const exchange = (async () => {
       const response = await fetch(url, {
         method,
@@ -64,7 +64,7 @@ async function send(
 }
 
 export const ApiService = {
-  async _headers(): Promise<Record<string, string>> {
+  async authHeaders(): Promise<Record<string, string>> {
     const token = await StorageService.getToken();
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',

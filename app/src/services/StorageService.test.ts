@@ -44,7 +44,7 @@ describe('StorageService', () => {
     ['text that is not JSON', 'not json'],
     ['a JSON array', '[1,2]'],
     ['a record with a wrong member type', '{"id":42}'],
-  ])('reads %s as no user and leaves the entry in place', async (_name, stored) => {
+  ])('reads %s as no user and leaves the entry in place', async (name, stored) => {
     await AsyncStorage.setItem(StorageKeys.user, stored);
     await expect(StorageService.getUser()).resolves.toBeNull();
     await expect(AsyncStorage.getItem(StorageKeys.user)).resolves.toBe(stored);

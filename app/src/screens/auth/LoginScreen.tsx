@@ -15,7 +15,7 @@ import { FormField } from '../../components/FormField';
 import { useNotice } from '../../components/Notice';
 import { useMounted } from '../../components/useMounted';
 import { demoCustomerIdentifier, demoPassword, demoWorkerIdentifier } from '../../config';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -46,25 +46,25 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [_identifierController, setIdentifier] = useState(demoCustomerIdentifier);
-  const [_passwordController, setPassword] = useState(demoPassword);
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [identifier, setIdentifier] = useState(demoCustomerIdentifier);
+  const [password, setPassword] = useState(demoPassword);
+  const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<Errors>({ identifier: null, password: null });
-  const t = (key: string) => appLocale.translate(key);
+  const t = (key: TranslationKey) => appLocale.translate(key);
 
-  const _fillDemoAccount = (demoIdentifier: string) => {
+  const fillDemoAccount = (demoIdentifier: string) => {
     setIdentifier(demoIdentifier);
     setPassword(demoPassword);
   };
 
-  const _handleLogin = async () => {
+  const handleLogin = async () => {
     const found: Errors = {
-      identifier: _identifierController === '' ? 'Please enter your phone number or email' : null,
-      password: _passwordController === '' ? 'Please enter password' : null,
+      identifier: identifier === '' ? 'Please enter your phone number or email' : null,
+      password: password === '' ? 'Please enter password' : null,
     };
     setErrors(found);
     if (found.identifier || found.password) return;
-    const ok = await auth.login(_identifierController.trim(), _passwordController.trim());
+    const ok = await auth.login(identifier.trim(), password.trim());
     if (!mounted.current) return;
     if (ok) {
       navigation.replace(auth.user?.role === 'worker' ? 'WorkerDashboard' : 'CustomerHome');
@@ -99,7 +99,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <FormField
             label={t('emailOrPhone')}
             icon="phone"
-            value={_identifierController}
+            value={identifier}
             onChangeText={setIdentifier}
             error={errors.identifier}
             autoCapitalize="none"
@@ -109,15 +109,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <FormField
             label={t('password')}
             icon="lock"
-            value={_passwordController}
+            value={password}
             onChangeText={setPassword}
-            secureTextEntry={_obscurePassword}
+            secureTextEntry={obscurePassword}
             error={errors.password}
             autoCapitalize="none"
             testID="login-password"
             trailing={{
-              icon: _obscurePassword ? 'visibility-off' : 'visibility',
-              label: _obscurePassword ? 'Show password' : 'Hide password',
+              icon: obscurePassword ? 'visibility-off' : 'visibility',
+              label: obscurePassword ? 'Show password' : 'Hide password',
               onPress: () => setObscurePassword((v) => !v),
               testID: 'toggle-password',
             }}
@@ -128,7 +128,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               (pressed || authState.isLoading) && styles.loginButtonDimmed,
             ]}
             disabled={authState.isLoading}
-            onPress={() => void _handleLogin()}
+            onPress={() => void handleLogin()}
             accessibilityRole="button"
             accessibilityState={{ disabled: authState.isLoading, busy: authState.isLoading }}
             accessibilityLabel={t('login')}
@@ -145,7 +145,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             {demoAccounts.map((demo) => (
               <Pressable
                 key={demo.testID}
-                onPress={() => _fillDemoAccount(demo.identifier)}
+                onPress={() => fillDemoAccount(demo.identifier)}
                 style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
                 accessibilityRole="button"
                 testID={demo.testID}

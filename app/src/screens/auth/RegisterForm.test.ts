@@ -100,7 +100,7 @@ describe('validateRegisterForm', () => {
         cnic: null,
       },
     ],
-  ])('%s', (_name, change, expected) => {
+  ])('%s', (name, change, expected) => {
     const errors = validateRegisterForm({ ...worker, ...change });
     expect(errors).toEqual(expected);
     expect(hasErrors(errors)).toBe(Object.values(expected).some((m) => m !== null));

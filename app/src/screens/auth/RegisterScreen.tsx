@@ -14,7 +14,7 @@ import { FormField } from '../../components/FormField';
 import { useNotice } from '../../components/Notice';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -67,47 +67,47 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [_selectedRole, setSelectedRole] = useState<RegisterRole>('customer');
-  const [_selectedSkill, setSelectedSkill] = useState<string>(SKILL_CATEGORIES[0]);
-  const [_skillMenuOpen, setSkillMenuOpen] = useState(false);
-  const [_nameController, setName] = useState('');
-  const [_phoneController, setPhone] = useState('');
-  const [_emailController, setEmail] = useState('');
-  const [_passwordController, setPassword] = useState('');
-  const [_hourlyRateController, setHourlyRate] = useState('600');
-  const [_cnicController, setCnic] = useState('');
-  const [_cityController, setCity] = useState('Islamabad');
+  const [selectedRole, setSelectedRole] = useState<RegisterRole>('customer');
+  const [selectedSkill, setSelectedSkill] = useState<string>(SKILL_CATEGORIES[0]);
+  const [skillMenuOpen, setSkillMenuOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hourlyRate, setHourlyRate] = useState('600');
+  const [cnic, setCnic] = useState('');
+  const [city, setCity] = useState('Islamabad');
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
-  const t = (key: string) => appLocale.translate(key);
-  const isWorker = _selectedRole === 'worker';
+  const t = (key: TranslationKey) => appLocale.translate(key);
+  const isWorker = selectedRole === 'worker';
 
   const skillButton = (
     <TouchableRipple
       onPress={() => setSkillMenuOpen(true)}
       style={styles.skillButton}
       accessibilityRole="button"
-      accessibilityLabel={`${t('selectSkill')}: ${_selectedSkill}`}
+      accessibilityLabel={`${t('selectSkill')}: ${selectedSkill}`}
       testID="register-skill"
     >
       <View style={styles.skillButtonContent}>
         <MaterialIcons name="work" size={20} color={AppColors.mutedText} />
-        <Text style={[styles.skillText, start]}>{_selectedSkill}</Text>
+        <Text style={[styles.skillText, start]}>{selectedSkill}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.darkText} />
       </View>
     </TouchableRipple>
   );
 
-  const _handleRegister = async () => {
+  const handleRegister = async () => {
     const values = {
-      role: _selectedRole,
-      skill: _selectedSkill,
-      name: _nameController,
-      phone: _phoneController,
-      email: _emailController,
-      password: _passwordController,
-      hourlyRate: _hourlyRateController,
-      cnic: _cnicController,
-      city: _cityController,
+      role: selectedRole,
+      skill: selectedSkill,
+      name: name,
+      phone: phone,
+      email: email,
+      password: password,
+      hourlyRate: hourlyRate,
+      cnic: cnic,
+      city: city,
     };
     const found = validateRegisterForm(values);
     setErrors(found);
@@ -135,7 +135,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             <RoleTile
               icon="person"
               label={t('roleCustomer')}
-              selected={_selectedRole === 'customer'}
+              selected={selectedRole === 'customer'}
               onPress={() => setSelectedRole('customer')}
               testID="role-customer"
             />
@@ -150,7 +150,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label={t('fullName')}
             icon="person"
-            value={_nameController}
+            value={name}
             onChangeText={setName}
             error={errors.name}
             testID="register-name"
@@ -158,7 +158,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label={t('phone')}
             icon="phone"
-            value={_phoneController}
+            value={phone}
             onChangeText={setPhone}
             error={errors.phone}
             keyboardType="phone-pad"
@@ -167,7 +167,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label="Email Address (Optional)"
             icon="email"
-            value={_emailController}
+            value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -177,7 +177,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           <FormField
             label={t('password')}
             icon="lock"
-            value={_passwordController}
+            value={password}
             onChangeText={setPassword}
             error={errors.password}
             secureTextEntry
@@ -191,7 +191,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <Text style={[styles.fieldLabel, start]}>{t('selectSkill')}</Text>
               {/* Mounted only while open: Paper's menu, mounted closed, can lose its first
                   opening on the web to the end of its initial closing animation. */}
-              {_skillMenuOpen ? (
+              {skillMenuOpen ? (
                 <Menu
                   visible
                   onDismiss={() => setSkillMenuOpen(false)}
@@ -202,7 +202,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                     <Menu.Item
                       key={skill}
                       title={skill}
-                      leadingIcon={skill === _selectedSkill ? 'check' : undefined}
+                      leadingIcon={skill === selectedSkill ? 'check' : undefined}
                       onPress={() => {
                         setSelectedSkill(skill);
                         setSkillMenuOpen(false);
@@ -217,7 +217,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <FormField
                 label={t('hourlyRate')}
                 icon="payments"
-                value={_hourlyRateController}
+                value={hourlyRate}
                 onChangeText={setHourlyRate}
                 keyboardType="numeric"
                 testID="register-rate"
@@ -225,7 +225,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <FormField
                 label={t('cnic')}
                 icon="badge"
-                value={_cnicController}
+                value={cnic}
                 onChangeText={setCnic}
                 error={errors.cnic}
                 keyboardType="numeric"
@@ -234,7 +234,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               <FormField
                 label={t('city')}
                 icon="location-city"
-                value={_cityController}
+                value={city}
                 onChangeText={setCity}
                 testID="register-city"
               />
@@ -247,7 +247,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             contentStyle={styles.submitContent}
             labelStyle={AppStyles.filledButtonLabel}
             disabled={authState.isLoading}
-            onPress={() => void _handleRegister()}
+            onPress={() => void handleRegister()}
             accessibilityLabel={t('signup')}
             testID="register-submit"
           >

@@ -97,7 +97,7 @@ describe('ChatScreen loading', () => {
       { success: true, messages: [message('m1', 'c1', 'hi'), { id: 7 }] },
     ],
     ['messages is not a list', { success: true, messages: { id: 'm1' } }],
-  ])('shows the empty state without a notice when %s', async (_case, reply) => {
+  ])('shows the empty state without a notice when %s', async (label, reply) => {
     if (reply === undefined) fakeFetch();
     else backend(reply);
     await openChat();
@@ -129,56 +129,59 @@ describe('ChatScreen bubbles', () => {
   it.each([
     ['English', false],
     ['Urdu', true],
-  ])('puts own messages at the right and the other party at the left in %s', async (_l, urdu) => {
-    backend({
-      success: true,
-      messages: [
-        message('m1', 'c1', 'on my way'),
-        message('m2', 'w1', 'ok'),
-        message('m3', '', '?'),
-      ],
-    });
-    await openChat({ urdu });
-    await loaded();
+  ])(
+    'puts own messages at the right and the other party at the left in %s',
+    async (label, urdu) => {
+      backend({
+        success: true,
+        messages: [
+          message('m1', 'c1', 'on my way'),
+          message('m2', 'w1', 'ok'),
+          message('m3', '', '?'),
+        ],
+      });
+      await openChat({ urdu });
+      await loaded();
 
-    const own = flat('message-bubble-m1-own');
-    expect(own).toMatchObject({
-      alignSelf: 'flex-end',
-      backgroundColor: AppColors.primary,
-      borderRadius: 16,
-      borderBottomRightRadius: 0,
-    });
-    expect(own.borderBottomLeftRadius).toBeUndefined();
-    const other = flat('message-bubble-m2-other');
-    expect(other).toMatchObject({
-      alignSelf: 'flex-start',
-      backgroundColor: AppColors.white,
-      borderBottomLeftRadius: 0,
-    });
-    expect(other.borderBottomRightRadius).toBeUndefined();
-    // An empty receiverId is never the user's own.
-    expect(screen.getByTestId('message-bubble-m3-other')).toBeTruthy();
+      const own = flat('message-bubble-m1-own');
+      expect(own).toMatchObject({
+        alignSelf: 'flex-end',
+        backgroundColor: AppColors.primary,
+        borderRadius: 16,
+        borderBottomRightRadius: 0,
+      });
+      expect(own.borderBottomLeftRadius).toBeUndefined();
+      const other = flat('message-bubble-m2-other');
+      expect(other).toMatchObject({
+        alignSelf: 'flex-start',
+        backgroundColor: AppColors.white,
+        borderBottomLeftRadius: 0,
+      });
+      expect(other.borderBottomRightRadius).toBeUndefined();
+      // An empty receiverId is never the user's own.
+      expect(screen.getByTestId('message-bubble-m3-other')).toBeTruthy();
 
-    // The edges are physical: the row around each bubble is laid out left to right in both
-    // languages, while the bubble's content follows the reading direction.
-    for (const id of ['message-bubble-m1-own', 'message-bubble-m2-other']) {
-      expect(directionAbove(screen.getByTestId(id))).toMatchObject({ direction: 'ltr' });
-    }
-    const reading = urdu ? 'rtl' : 'ltr';
-    expect(directionAbove(screen.getByText('on my way'))).toMatchObject({
-      direction: reading,
-      alignItems: 'flex-end',
-    });
-    expect(directionAbove(screen.getByText('ok'))).toMatchObject({
-      direction: reading,
-      alignItems: 'flex-start',
-    });
-  });
+      // The edges are physical: the row around each bubble is laid out left to right in both
+      // languages, while the bubble's content follows the reading direction.
+      for (const id of ['message-bubble-m1-own', 'message-bubble-m2-other']) {
+        expect(directionAbove(screen.getByTestId(id))).toMatchObject({ direction: 'ltr' });
+      }
+      const reading = urdu ? 'rtl' : 'ltr';
+      expect(directionAbove(screen.getByText('on my way'))).toMatchObject({
+        direction: reading,
+        alignItems: 'flex-end',
+      });
+      expect(directionAbove(screen.getByText('ok'))).toMatchObject({
+        direction: reading,
+        alignItems: 'flex-start',
+      });
+    },
+  );
 
   it.each([
     ['a UTC time shows its UTC clock', '2025-03-01T04:07:00Z', '04:07'],
     ['a local time shows its written clock', '2025-03-01T23:40:00', '23:40'],
-  ])('%s', async (_case, timestamp, shown) => {
+  ])('%s', async (label, timestamp, shown) => {
     backend({ success: true, messages: [message('m1', 'c1', 'hello', timestamp)] });
     await openChat();
     await loaded();
@@ -202,7 +205,7 @@ describe('ChatScreen sending', () => {
   it.each([
     ['the send button', 'press'],
     ['the keyboard submit', 'submitEditing'],
-  ])('sends the trimmed text from %s and appends the stored message', async (_c, how) => {
+  ])('sends the trimmed text from %s and appends the stored message', async (label, how) => {
     const { posts } = backend({ success: true, messages: [] }, echo);
     await openChat();
     await loaded();
@@ -249,7 +252,7 @@ describe('ChatScreen sending', () => {
     ['the reply has no message', () => ({ success: true })],
     ['the stored message is unreadable', () => ({ success: true, message: { id: 1 } })],
     ['the backend is unreachable', undefined],
-  ])('leaves the input empty and adds no bubble when %s', async (_case, reply) => {
+  ])('leaves the input empty and adds no bubble when %s', async (label, reply) => {
     const { posts } = backend({ success: true, messages: [message('m1', 'w1', 'hi')] }, reply);
     await openChat();
     await loaded();

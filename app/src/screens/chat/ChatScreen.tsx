@@ -45,20 +45,20 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const { bookingId, receiverName, receiverId } = route.params;
   const appLocale = useAppLocale();
   const mounted = useMounted();
-  const [_messageController, setMessageController] = useState('');
-  const [_messages, setMessages] = useState<readonly MessageModel[]>([]);
+  const [draft, setMessageController] = useState('');
+  const [messages, setMessages] = useState<readonly MessageModel[]>([]);
   // Loading starts with the screen, so the first frame already shows the spinner.
-  const [_isLoading, setIsLoading] = useState(true);
-  const _scrollController = useRef<FlatList<MessageModel>>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const listRef = useRef<FlatList<MessageModel>>(null);
 
-  const _scrollToBottom = useCallback(() => {
+  const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => {
       // Nothing to scroll when the list is not on screen (still empty, or the screen has closed).
-      _scrollController.current?.scrollToEnd({ animated: true });
+      listRef.current?.scrollToEnd({ animated: true });
     });
   }, []);
 
-  const _fetchMessages = useCallback(async () => {
+  const fetchMessages = useCallback(async () => {
     setIsLoading(true);
     // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
     const reply = await ApiService.get(`/api/chat/${encodeURIComponent(bookingId)}`);
@@ -70,17 +70,17 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         : null;
     if (loaded !== null) {
       setMessages(loaded);
-      _scrollToBottom();
+      scrollToBottom();
     }
     setIsLoading(false);
-  }, [bookingId, mounted, _scrollToBottom]);
+  }, [bookingId, mounted, scrollToBottom]);
 
   useEffect(() => {
-    void _fetchMessages();
-  }, [_fetchMessages]);
+    void fetchMessages();
+  }, [fetchMessages]);
 
-  const _sendMessage = async (quickText?: string) => {
-    const text = quickText ?? _messageController.trim();
+  const sendMessage = async (quickText?: string) => {
+    const text = quickText ?? draft.trim();
     if (text === '') return;
     if (quickText === undefined) setMessageController('');
     const reply = await ApiService.post('/api/chat', {
@@ -96,13 +96,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         : null;
     if (sent === null) return;
     setMessages((previous) => [...previous, sent]);
-    _scrollToBottom();
+    scrollToBottom();
   };
 
-  const _quickChip = (text: string, index: number) => (
+  const renderQuickChip = (text: string, index: number) => (
     <TouchTarget
       key={text}
-      onPress={() => void _sendMessage(text)}
+      onPress={() => void sendMessage(text)}
       slop={CHIP_SLOP}
       testID={`quick-reply-${index}-target`}
     >
@@ -110,7 +110,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         mode="outlined"
         style={styles.chip}
         textStyle={styles.chipText}
-        onPress={() => void _sendMessage(text)}
+        onPress={() => void sendMessage(text)}
         testID={`quick-reply-${index}`}
       >
         {text}
@@ -119,13 +119,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   );
 
   let messageArea;
-  if (_isLoading) {
+  if (isLoading) {
     messageArea = (
       <View style={styles.centre}>
         <ActivityIndicator color={AppColors.primary} size="large" testID="chat-loading" />
       </View>
     );
-  } else if (_messages.length === 0) {
+  } else if (messages.length === 0) {
     messageArea = (
       <View style={styles.centre}>
         <Text style={styles.emptyText} testID="chat-empty">
@@ -136,10 +136,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   } else {
     messageArea = (
       <FlatList
-        ref={_scrollController}
+        ref={listRef}
         style={styles.flex}
         contentContainerStyle={styles.list}
-        data={_messages}
+        data={messages}
         // Messages are only ever appended, so the position keeps keys unique even for empty ids.
         keyExtractor={(message, index) => `${index}:${message.id}`}
         renderItem={({ item }) => (
@@ -168,18 +168,18 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           contentContainerStyle={styles.quickRow}
           keyboardShouldPersistTaps="handled"
         >
-          {QUICK_REPLIES.map(_quickChip)}
+          {QUICK_REPLIES.map(renderQuickChip)}
         </ScrollView>
         <View style={styles.flex}>{messageArea}</View>
         <View style={styles.inputBar}>
           <TextInput
             style={styles.input}
-            value={_messageController}
+            value={draft}
             onChangeText={setMessageController}
             placeholder="Type message..."
             placeholderTextColor={AppColors.mutedText}
             returnKeyType="send"
-            onSubmitEditing={() => void _sendMessage()}
+            onSubmitEditing={() => void sendMessage()}
             testID="message-input"
           />
           <IconButton
@@ -189,7 +189,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
             iconColor={AppColors.white}
             size={24}
             style={styles.sendButton}
-            onPress={() => void _sendMessage()}
+            onPress={() => void sendMessage()}
             accessibilityLabel="Send"
             testID="send-button"
           />

@@ -7,7 +7,7 @@ import { FormField } from '../../components/FormField';
 import { useNotice } from '../../components/Notice';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import { PaymentType, type BookingModel } from '../../models/BookingModel';
@@ -59,20 +59,20 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [_descriptionController, setDescription] = useState('');
-  const [_addressController, setAddress] = useState(SAMPLE_ADDRESS);
-  const [_hours, setHours] = useState(2);
-  const [_selectedPayment, setSelectedPayment] = useState<PaymentType>(PaymentType.cash);
+  const [description, setDescription] = useState('');
+  const [address, setAddress] = useState(SAMPLE_ADDRESS);
+  const [hours, setHours] = useState(2);
+  const [selectedPayment, setSelectedPayment] = useState<PaymentType>(PaymentType.cash);
   const [errors, setErrors] = useState<Errors>({ description: null, address: null });
   // Covers the payment step too, when the booking state is idle again, so a second press
   // cannot place a second booking.
-  const [_submitting, setSubmitting] = useState(false);
-  const busy = bookingState.isLoading || _submitting;
-  const t = (key: string) => appLocale.translate(key);
-  const _totalEstimate = worker.hourlyRate * _hours;
+  const [submitting, setSubmitting] = useState(false);
+  const busy = bookingState.isLoading || submitting;
+  const t = (key: TranslationKey) => appLocale.translate(key);
+  const totalEstimate = worker.hourlyRate * hours;
 
   // The reason the payment did not start, or null once the checkout (if any) is open.
-  const _startPayment = async (booking: BookingModel, method: PaymentType) => {
+  const startPayment = async (booking: BookingModel, method: PaymentType) => {
     const result = await PaymentService.processPayment(booking.id, method);
     if (!result.success) return result.message ?? 'Failed to initialize payment gateway.';
     if (result.checkoutUrl !== null && mounted.current) {
@@ -85,10 +85,10 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     return null;
   };
 
-  const _submitBooking = async () => {
+  const submitBooking = async () => {
     const found: Errors = {
-      description: _descriptionController === '' ? 'Please describe the problem' : null,
-      address: _addressController === '' ? 'Address is required' : null,
+      description: description === '' ? 'Please describe the problem' : null,
+      address: address === '' ? 'Address is required' : null,
     };
     setErrors(found);
     if (found.description || found.address) return;
@@ -97,11 +97,11 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     const booking = await bookings.createBooking({
       workerId: worker.id,
       skillCategory: worker.skillCategory,
-      serviceDescription: _descriptionController.trim(),
-      address: _addressController.trim(),
+      serviceDescription: description.trim(),
+      address: address.trim(),
       scheduledTime: bookingStartTimeText(),
-      paymentMethod: _selectedPayment,
-      estimatedHours: _hours,
+      paymentMethod: selectedPayment,
+      estimatedHours: hours,
     });
     if (!mounted.current) return;
     if (booking === null) {
@@ -109,8 +109,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
       showNotice(bookings.errorMessage ?? 'Booking failed');
       return;
     }
-    if (_selectedPayment !== PaymentType.cash) {
-      const problem = await _startPayment(booking, _selectedPayment);
+    if (selectedPayment !== PaymentType.cash) {
+      const problem = await startPayment(booking, selectedPayment);
       if (!mounted.current) return;
       if (problem !== null) {
         showNotice(`Booking placed, but the payment could not be started: ${problem}`, {
@@ -149,7 +149,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           <Text style={[styles.heading, start]}>What work needs to be done?</Text>
           <FormField
             label={t('taskDescription')}
-            value={_descriptionController}
+            value={description}
             onChangeText={setDescription}
             error={errors.description}
             multiline
@@ -162,7 +162,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           <FormField
             label={t('serviceAddress')}
             icon="location-on"
-            value={_addressController}
+            value={address}
             onChangeText={setAddress}
             error={errors.address}
             testID="address-input"
@@ -171,13 +171,13 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           <Text style={[styles.heading, start]}>Estimated Work Duration</Text>
           <View style={styles.stepper}>
             <Text style={[styles.hours, start]} testID="hours-value">
-              {`${_hours} Hours estimated`}
+              {`${hours} Hours estimated`}
             </Text>
             <IconButton
               icon="remove"
               mode="outlined"
               iconColor={AppColors.primary}
-              disabled={_hours <= 1}
+              disabled={hours <= 1}
               onPress={() => setHours((h) => h - 1)}
               style={styles.stepButton}
               accessibilityLabel="Fewer hours"
@@ -199,7 +199,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             <PaymentOption
               key={option.method}
               {...option}
-              selected={_selectedPayment === option.method}
+              selected={selectedPayment === option.method}
               onSelect={setSelectedPayment}
             />
           ))}
@@ -210,7 +210,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               value={formatRupees(worker.hourlyRate)}
               testID="rate-per-hour"
             />
-            <PriceRow label="Estimated Duration" value={`${_hours} Hours`} />
+            <PriceRow label="Estimated Duration" value={`${hours} Hours`} />
             <PriceRow
               label="Service Guarantee & Safety"
               value="Free (Included)"
@@ -220,7 +220,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             <View style={styles.priceRow}>
               <Text style={styles.totalLabel}>Total Estimated Price</Text>
               <Text style={styles.total} testID="total-estimate">
-                {formatRupees(_totalEstimate)}
+                {formatRupees(totalEstimate)}
               </Text>
             </View>
           </View>
@@ -233,7 +233,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             contentStyle={styles.confirmContent}
             labelStyle={[AppStyles.filledButtonLabel, styles.confirmLabel]}
             disabled={busy}
-            onPress={() => void _submitBooking()}
+            onPress={() => void submitBooking()}
             accessibilityLabel={t('confirmBooking')}
             testID="confirm-booking"
           >

@@ -133,7 +133,7 @@ describe('BookingTrackerScreen actions', () => {
     ['in progress', { status: 'in_progress' }, false],
     ['cancelled', { status: 'cancelled' }, false],
     ['COMPLETED in capitals', { status: 'COMPLETED' }, false],
-  ])('offers the review (%s)', async (_case, fields, offered) => {
+  ])('offers the review (%s)', async (label, fields, offered) => {
     await openTracker(bookingOf(fields));
     expect(screen.queryByTestId('rate-button') !== null).toBe(offered);
     if (offered) expect(screen.getByText('Rate & Review This Service')).toBeTruthy();
@@ -234,7 +234,7 @@ describe('BookingTrackerScreen review sheet', () => {
   it.each([
     ['the backend refuses it', { success: false, message: 'Already reviewed' }],
     ['the backend is unreachable', undefined],
-  ])('closes the sheet and tells the customer in red when %s', async (_case, reply) => {
+  ])('closes the sheet and tells the customer in red when %s', async (label, reply) => {
     reviewBackend(reply);
     await openTracker();
     fireEvent.press(screen.getByTestId('rate-button'));

@@ -8,7 +8,7 @@ import { useNotice } from '../../components/Notice';
 import { StatusPill } from '../../components/StatusPill';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import { BookingStatus } from '../../models/BookingModel';
@@ -23,20 +23,20 @@ export const REVIEW_REFUSED = 'Your review could not be submitted. Please try ag
 
 export function BookingTrackerScreen({ navigation, route }: ScreenProps<'BookingTracker'>) {
   const appLocale = useAppLocale();
-  const t = (key: string) => appLocale.translate(key);
+  const t = (key: TranslationKey) => appLocale.translate(key);
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
   // Taken once: the tracker shows the record it was opened with, not later re-reads.
-  const [_currentBooking] = useState(route.params.booking);
-  const [_rating, setRating] = useState(5);
-  const [_commentController, setCommentController] = useState('');
-  const [_sheetVisible, setSheetVisible] = useState(false);
+  const [currentBooking] = useState(route.params.booking);
+  const [rating, setRating] = useState(5);
+  const [comment, setCommentController] = useState('');
+  const [sheetVisible, setSheetVisible] = useState(false);
 
-  const booking = _currentBooking;
+  const booking = currentBooking;
   const canReview = booking.status === BookingStatus.completed && booking.ratingSubmitted !== true;
 
-  const _openChat = () => {
+  const openChat = () => {
     navigation.push('Chat', {
       bookingId: booking.id,
       receiverName: booking.workerName,
@@ -44,14 +44,14 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
     });
   };
 
-  const _callWorker = () => {
+  const callWorker = () => {
     showNotice(`Connecting phone call to ${booking.workerName}...`, { color: AppColors.darkText });
   };
 
-  const _showRatingModal = () => setSheetVisible(true);
+  const showRatingModal = () => setSheetVisible(true);
 
-  const _submitReview = async () => {
-    const accepted = await bookings.submitReview(booking.id, _rating, _commentController.trim());
+  const submitReview = async () => {
+    const accepted = await bookings.submitReview(booking.id, rating, comment.trim());
     if (!mounted.current) return;
     setSheetVisible(false);
     if (accepted) {
@@ -82,7 +82,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           <Button
             mode="contained"
             icon="chat"
-            onPress={_openChat}
+            onPress={openChat}
             style={[AppStyles.filledButton, styles.action]}
             contentStyle={styles.actionContent}
             labelStyle={styles.actionLabel}
@@ -93,7 +93,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           <Button
             mode="outlined"
             icon="phone"
-            onPress={_callWorker}
+            onPress={callWorker}
             textColor={AppColors.primary}
             style={[AppStyles.outlinedButton, styles.action]}
             contentStyle={styles.actionContent}
@@ -133,7 +133,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
             mode="contained"
             icon="star"
             buttonColor={AppColors.accent}
-            onPress={_showRatingModal}
+            onPress={showRatingModal}
             style={AppStyles.filledButton}
             contentStyle={AppStyles.filledButtonContent}
             labelStyle={AppStyles.filledButtonLabel}
@@ -145,12 +145,12 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
       </ScrollView>
 
       <ReviewSheet
-        visible={_sheetVisible}
-        rating={_rating}
-        comment={_commentController}
+        visible={sheetVisible}
+        rating={rating}
+        comment={comment}
         onRate={setRating}
         onChangeComment={setCommentController}
-        onSubmit={() => void _submitReview()}
+        onSubmit={() => void submitReview()}
         onDismiss={() => setSheetVisible(false)}
       />
       {notice}

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TopBar, topBarTitleStyle } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import type { BookingModel } from '../../models/BookingModel';
 import type { WorkerModel } from '../../models/WorkerModel';
@@ -30,9 +30,9 @@ export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) 
   const catalogue = useWatch(WorkerProvider);
   const bookings = useWatch(BookingProvider);
   const mounted = useMounted();
-  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(0);
   const searchText = useRef('');
-  const t = (key: string) => appLocale.translate(key);
+  const t = (key: TranslationKey) => appLocale.translate(key);
 
   // Effects run after the first frame; neither load is waited for.
   useEffect(() => {
@@ -49,7 +49,7 @@ export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) 
     [navigation],
   );
 
-  const _logout = async () => {
+  const logout = async () => {
     await auth.logout();
     if (mounted.current) navigation.replace('Login');
   };
@@ -64,7 +64,7 @@ export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) 
     },
     { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
   ];
-  const shownIndex = _currentIndex === 0 || _currentIndex === 1 ? _currentIndex : 2;
+  const shownIndex = currentIndex === 0 || currentIndex === 1 ? currentIndex : 2;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="customer-home">
@@ -87,7 +87,7 @@ export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) 
           {
             icon: 'logout',
             label: 'Sign out',
-            onPress: () => void _logout(),
+            onPress: () => void logout(),
             testID: 'logout-button',
           },
         ]}

@@ -82,25 +82,30 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
         </Text>
 
         <Text style={[styles.heading, start]}>Verification & Safety</Text>
-        {_badgeItem(
+        {renderBadgeItem(
           'fingerprint',
           'NADRA CNIC Verified',
           'Identity matched with national database',
           start,
         )}
-        {_badgeItem(
+        {renderBadgeItem(
           'verified-user',
           'Police Clearance Checked',
           'Verified zero criminal record',
           start,
         )}
-        {_badgeItem(
+        {renderBadgeItem(
           'build',
           `${worker.experienceYears} Years Practical Experience`,
           'Certified trade skills',
           start,
         )}
-        {_badgeItem('shield', '7-Day Job Warranty', 'Free rectification if issue reoccurs', start)}
+        {renderBadgeItem(
+          'shield',
+          '7-Day Job Warranty',
+          'Free rectification if issue reoccurs',
+          start,
+        )}
       </ScrollView>
 
       <View style={styles.bottomBar}>
@@ -120,7 +125,7 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
   );
 }
 
-function _badgeItem(icon: Glyph, title: string, subtitle: string, start: TextStyle) {
+function renderBadgeItem(icon: Glyph, title: string, subtitle: string, start: TextStyle) {
   return (
     <View style={styles.badgeRow} key={icon}>
       <MaterialIcons name={icon} size={26} color={AppColors.primary} />

@@ -8,7 +8,7 @@ import { RefreshableScrollView } from '../../components/RefreshableList';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
@@ -42,11 +42,11 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
   // The position asked for while its save is on its way; otherwise the saved availability shows.
-  const [_requestedOnline, setRequestedOnline] = useState<boolean | null>(null);
-  const t = (key: string) => appLocale.translate(key);
+  const [requestedOnline, setRequestedOnline] = useState<boolean | null>(null);
+  const t = (key: TranslationKey) => appLocale.translate(key);
 
   const profile = authState.user?.workerProfile ?? null;
-  const _isOnline = _requestedOnline ?? profile?.isAvailable ?? true;
+  const isOnline = requestedOnline ?? profile?.isAvailable ?? true;
   const workerBookings = bookingState.workerBookings;
   const completedCount = filterCompleted(workerBookings).length;
   const earnings = totalEarnings(workerBookings);
@@ -55,7 +55,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     void bookings.fetchWorkerBookings();
   }, [bookings]);
 
-  const _setOnline = async (value: boolean) => {
+  const setOnline = async (value: boolean) => {
     setRequestedOnline(value);
     const saved = await auth.setAvailability(value);
     if (!mounted.current) return;
@@ -63,12 +63,12 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     if (!saved) showNotice(AVAILABILITY_FAILED);
   };
 
-  const _signOut = async () => {
+  const signOut = async () => {
     await auth.logout();
     if (mounted.current) navigation.replace('Login');
   };
 
-  const _buildBookingRequestCard = (booking: BookingModel) => (
+  const renderBookingRequestCard = (booking: BookingModel) => (
     <BookingRequestCard
       key={booking.id}
       booking={booking}
@@ -84,7 +84,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     />
   );
 
-  const _renderRequests = () => {
+  const renderRequests = () => {
     if (bookingState.isLoading) {
       return (
         <ActivityIndicator
@@ -101,7 +101,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         </Text>
       );
     }
-    return workerBookings.map(_buildBookingRequestCard);
+    return workerBookings.map(renderBookingRequestCard);
   };
 
   return (
@@ -119,7 +119,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           {
             icon: 'logout',
             label: 'Sign out',
-            onPress: () => void _signOut(),
+            onPress: () => void signOut(),
             testID: 'logout-button',
           },
         ]}
@@ -129,17 +129,17 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         onRefresh={() => bookings.fetchWorkerBookings()}
       >
         <View
-          style={[styles.availability, _isOnline ? styles.onlineCard : styles.offlineCard]}
+          style={[styles.availability, isOnline ? styles.onlineCard : styles.offlineCard]}
           testID="availability-card"
         >
           <View
             style={[
               styles.badge,
-              { backgroundColor: _isOnline ? AppColors.success : OFFLINE_BADGE },
+              { backgroundColor: isOnline ? AppColors.success : OFFLINE_BADGE },
             ]}
           >
             <MaterialIcons
-              name={_isOnline ? 'check' : 'power-settings-new'}
+              name={isOnline ? 'check' : 'power-settings-new'}
               size={22}
               color={AppColors.white}
             />
@@ -149,27 +149,27 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
               style={[
                 styles.statusLine,
                 start,
-                { color: _isOnline ? AppColors.success : OFFLINE_TEXT },
+                { color: isOnline ? AppColors.success : OFFLINE_TEXT },
               ]}
             >
-              {_isOnline ? t('onlineStatus') : t('offlineStatus')}
+              {isOnline ? t('onlineStatus') : t('offlineStatus')}
             </Text>
             <Text style={[styles.statusHint, start]}>
-              {_isOnline
+              {isOnline
                 ? 'Customers near you can send bookings'
                 : 'You will not receive new requests'}
             </Text>
           </View>
           <TouchTarget
-            onPress={() => void _setOnline(!_isOnline)}
-            disabled={_requestedOnline !== null}
+            onPress={() => void setOnline(!isOnline)}
+            disabled={requestedOnline !== null}
             slop={SWITCH_SLOP}
             testID="availability-switch-target"
           >
             <Switch
-              value={_isOnline}
-              onValueChange={(value) => void _setOnline(value)}
-              disabled={_requestedOnline !== null}
+              value={isOnline}
+              onValueChange={(value) => void setOnline(value)}
+              disabled={requestedOnline !== null}
               color={AppColors.success}
               accessibilityLabel="Availability"
               testID="availability-switch"
@@ -193,7 +193,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         <Text style={[styles.sectionTitle, start]} accessibilityRole="header">
           {t('incomingRequests')}
         </Text>
-        {_renderRequests()}
+        {renderRequests()}
       </RefreshableScrollView>
       {notice}
     </View>

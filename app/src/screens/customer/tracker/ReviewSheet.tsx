@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { useAppLocale } from '../../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../../core/AppLocale';
 import { AppColors, AppStyles } from '../../../core/AppTheme';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -21,7 +21,7 @@ export function ReviewSheet(props: {
   onDismiss: () => void;
 }) {
   const appLocale = useAppLocale();
-  const t = (key: string) => appLocale.translate(key);
+  const t = (key: TranslationKey) => appLocale.translate(key);
   return (
     <Modal
       visible={props.visible}
