@@ -1,6 +1,6 @@
+import { CATEGORIES } from '@tolvana/domain';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { isDatabaseEmpty, seedDemo } from '../src/db/seed.js';
-import { CATEGORIES } from '../src/domain/categories.js';
 import { call, type Json, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,10 +1,10 @@
+import { BUILT_IN_CATEGORIES, findCategory } from '@tolvana/domain';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDatabase } from '../src/db/database.js';
 import { insertSeedWorkers } from '../src/db/seed.js';
 import { generateWorkers, type CatalogueWorker } from '../src/db/seedData.js';
 import { bumpCatalogueVersion, WORKER_LIST_LIMIT, workerListQuery } from '../src/db/workers.js';
-import { findCategory } from '../src/domain/categories.js';
 import { queryTerms } from '../src/domain/searchTerms.js';
 import { buildServer } from '../src/server.js';
 import {
@@ -238,6 +238,31 @@ describe('availability', () => {
     expect(reply.status).toBe(status);
     expect(reply.body.success).toBe(false);
   });
+});
+
+test('each built-in chip of the app finds the workers of its category', async () => {
+  const catalogue = await startTestServer();
+  try {
+    await catalogue.database.db.transaction().execute(async (trx) => {
+      await insertSeedWorkers(trx, generateWorkers(16, '348'), new Date().toISOString());
+      await bumpCatalogueVersion(trx);
+    });
+    const filtered = async (category: string) => {
+      const reply = await call(
+        catalogue.app,
+        'GET',
+        `/api/workers?category=${encodeURIComponent(category)}&`,
+      );
+      return names(reply.body.workers);
+    };
+    for (const chip of BUILT_IN_CATEGORIES) {
+      const byChip = await filtered(chip.nameEn);
+      expect(byChip, chip.nameEn).toHaveLength(2);
+      expect(byChip, chip.nameEn).toEqual(await filtered(findCategory(chip.nameEn)!.nameEn));
+    }
+  } finally {
+    await catalogue.close();
+  }
 });
 
 test('the list is capped', async () => {

@@ -1,7 +1,7 @@
+import { categoryKey, dailyRateFor, type Category } from '@tolvana/domain';
 import type { Transaction } from 'kysely';
-import { workerSearchText, type Category } from '../domain/categories.js';
 import { cityCoordinates } from '../domain/cities.js';
-import { dailyRateFor } from '../domain/pricing.js';
+import { workerSearchText } from '../domain/searchTerms.js';
 import type { Database } from './schema.js';
 import { emailKey, insertUser } from './users.js';
 import { insertWorkerProfile } from './workers.js';
@@ -49,7 +49,7 @@ export async function createAccount(
   const workerProfileId = await insertWorkerProfile(trx, {
     user_id: userId,
     skill_category: worker.category.nameEn,
-    skill_category_key: worker.category.nameEn.toLowerCase(),
+    skill_category_key: categoryKey(worker.category.nameEn),
     experience_years: worker.experienceYears ?? 1,
     hourly_rate: worker.hourlyRate,
     daily_rate: dailyRateFor(worker.hourlyRate),

@@ -1,9 +1,7 @@
+import { bookingTotal, findCategory, normalizePakistaniPhone } from '@tolvana/domain';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword, NO_PASSWORD } from '../auth/passwords.js';
 import type { ServerConfig } from '../config.js';
-import { findCategory } from '../domain/categories.js';
-import { normalizePakistaniPhone } from '../domain/phone.js';
-import { bookingTotal } from '../domain/pricing.js';
 import { publicId } from '../domain/publicId.js';
 import { addRating, type RatingTally } from '../domain/rating.js';
 import { createAccount } from './accounts.js';

@@ -1,4 +1,4 @@
-import { CATEGORIES, type Category } from '../domain/categories.js';
+import { CATEGORIES, type Category } from '@tolvana/domain';
 
 /** Deterministic pseudo-random numbers (mulberry32), so every seeded catalogue looks the same. */
 export function seededRandom(seed: number): () => number {

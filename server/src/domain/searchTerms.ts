@@ -1,3 +1,5 @@
+import { findCategory } from '@tolvana/domain';
+
 const MAX_TERMS = 8;
 const MAX_TERM_LENGTH = 40;
 
@@ -27,4 +29,17 @@ export function ftsMatchExpression(terms: readonly string[]): string {
 /** PostgreSQL tsquery text: every word as a prefix term, all required. */
 export function tsQueryExpression(terms: readonly string[]): string {
   return terms.map((term) => `${term.replace(/[^\p{L}\p{N}\p{M}]/gu, '')}:*`).join(' & ');
+}
+
+/** The words a catalogue search looks at: name, skill in both languages, bio and area. */
+export function workerSearchText(worker: {
+  name: string;
+  skillCategory: string;
+  bio: string;
+  address: string;
+}): string {
+  const urdu = findCategory(worker.skillCategory)?.nameUr ?? '';
+  return searchWords(
+    [worker.name, worker.skillCategory, urdu, worker.bio, worker.address].join(' '),
+  ).join(' ');
 }

@@ -1,4 +1,12 @@
 import type {} from '@fastify/rate-limit';
+import {
+  DEFAULT_HOURLY_RATE,
+  MAX_HOURLY_RATE,
+  MIN_PASSWORD_LENGTH,
+  findCategory,
+  isPasswordLongEnough,
+  normalizePakistaniPhone,
+} from '@tolvana/domain';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { currentUser } from '../auth/guard.js';
@@ -11,9 +19,6 @@ import { deleteExpiredSessions, insertSession } from '../db/sessions.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserByEmail, findUserById, findUserByPhone, userJson } from '../db/users.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
-import { findCategory } from '../domain/categories.js';
-import { normalizePakistaniPhone } from '../domain/phone.js';
-import { DEFAULT_HOURLY_RATE, MAX_HOURLY_RATE } from '../domain/pricing.js';
 import { badRequest, conflict, unauthorized } from '../errors.js';
 
 interface LoginBody {
@@ -33,7 +38,6 @@ interface RegisterBody {
   cnicNumber?: string | null;
 }
 
-const MIN_PASSWORD_LENGTH = 6;
 const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -90,7 +94,7 @@ async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAcc
   if (email !== '' && !EMAIL_PATTERN.test(email)) {
     throw badRequest('Please enter a valid e-mail address, or leave it empty.');
   }
-  if ([...body.password].length < MIN_PASSWORD_LENGTH) {
+  if (!isPasswordLongEnough(body.password)) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
   const worker = body.role === 'worker' ? workerDetails(body) : undefined;

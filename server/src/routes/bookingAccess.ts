@@ -1,3 +1,4 @@
+import type { BookingParty } from '@tolvana/domain';
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/guard.js';
 import { type BookingRecord, findBooking } from '../db/bookings.js';
@@ -12,8 +13,6 @@ export async function bookingFor(db: Kysely<Database>, id: string): Promise<Book
   if (!booking) throw notFound('This booking could not be found.');
   return booking;
 }
-
-export type BookingParty = 'customer' | 'worker';
 
 /** Which side of the booking the user is on; anyone else is refused. */
 export function partyOf(booking: BookingRecord, user: AuthUser): BookingParty {

@@ -1,3 +1,11 @@
+import {
+  MAX_ESTIMATED_HOURS,
+  MIN_ESTIMATED_HOURS,
+  bookingTotal,
+  canTransition,
+  mayChangeStatus,
+  transitionRefusal,
+} from '@tolvana/domain';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
@@ -10,8 +18,6 @@ import {
   moveBookingStatus,
 } from '../db/bookings.js';
 import { findWorkerById } from '../db/workers.js';
-import { canTransition, transitionRefusal } from '../domain/bookingStatus.js';
-import { MAX_ESTIMATED_HOURS, bookingTotal } from '../domain/pricing.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { bookingFor } from './bookingAccess.js';
@@ -48,7 +54,11 @@ const createSchema = {
       address: { type: 'string', maxLength: MAX_ADDRESS_LENGTH },
       scheduledTime: { type: 'string', maxLength: 40 },
       paymentMethod: { type: 'string', enum: ['cash', 'payfast', 'stripe'] },
-      estimatedHours: { type: 'integer', minimum: 1, maximum: MAX_ESTIMATED_HOURS },
+      estimatedHours: {
+        type: 'integer',
+        minimum: MIN_ESTIMATED_HOURS,
+        maximum: MAX_ESTIMATED_HOURS,
+      },
     },
   },
 } as const;
@@ -152,11 +162,17 @@ export function bookingRoutes(ctx: AppContext) {
       async (request) => {
         const user = currentUser(request);
         const booking = await bookingFor(db, request.params.id);
-        if (booking.worker_user_id !== user.id) {
+        const party =
+          booking.worker_user_id === user.id
+            ? 'worker'
+            : booking.customer_id === user.id
+              ? 'customer'
+              : null;
+        if (party === null || !mayChangeStatus(party)) {
           throw forbidden('Only the booked Tolvana can change the status of this booking.');
         }
         const next = request.body.status;
-        if (!canTransition(booking.status, next)) {
+        if (!canTransition(booking.status, next, party)) {
           throw conflict(transitionRefusal(booking.status, next));
         }
         const moved = await moveBookingStatus(db, booking.id, booking.status, next, nowIso());

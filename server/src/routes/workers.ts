@@ -1,3 +1,4 @@
+import { CATEGORIES, categoryKey } from '@tolvana/domain';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
@@ -9,7 +10,6 @@ import {
   workerJson,
   workerListQuery,
 } from '../db/workers.js';
-import { CATEGORIES } from '../domain/categories.js';
 import { queryTerms } from '../domain/searchTerms.js';
 import { forbidden } from '../errors.js';
 
@@ -44,7 +44,7 @@ export function workerRoutes(ctx: AppContext) {
 
   /** The serialised list for a filter, built at most once per catalogue version. */
   async function workerListBody(query: WorkerQuery): Promise<Buffer> {
-    const category = query.category?.trim().toLowerCase() ?? '';
+    const category = categoryKey(query.category ?? '');
     const terms = queryTerms(query.search ?? '');
     const key = JSON.stringify([category, terms]);
     const version = await ctx.catalogue.version(() => catalogueVersion(db));

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { normalizePakistaniPhone } from './phone.js';
+import { normalizePakistaniPhone } from './phone.ts';
 
 test.each([
   ['+923001234567', '+923001234567'],

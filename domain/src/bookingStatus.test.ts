@@ -1,0 +1,61 @@
+import { describe, expect, test } from 'vitest';
+import {
+  BOOKING_STATUSES,
+  canTransition,
+  isFinalStatus,
+  mayChangeStatus,
+  nextStatuses,
+  transitionRefusal,
+  type BookingParty,
+} from './bookingStatus.ts';
+
+const WORKER_MOVES = new Set([
+  'pending>accepted',
+  'pending>cancelled',
+  'accepted>en_route',
+  'en_route>in_progress',
+  'in_progress>completed',
+]);
+
+describe('canTransition', () => {
+  const pairs = BOOKING_STATUSES.flatMap((from) => BOOKING_STATUSES.map((to) => [from, to]));
+  test.each(pairs)('%s -> %s: only the booked worker, only along the stages', (from, to) => {
+    expect(canTransition(from, to, 'worker')).toBe(WORKER_MOVES.has(`${from}>${to}`));
+    expect(canTransition(from, to, 'customer')).toBe(false);
+  });
+
+  test.each([
+    ['pending', 'approved'],
+    ['pending', 'Accepted'],
+    ['PENDING', 'accepted'],
+    ['', 'accepted'],
+    ['constructor', 'accepted'],
+  ])('words outside the vocabulary never move: %s -> %s', (from, to) => {
+    expect(canTransition(from, to, 'worker')).toBe(false);
+  });
+});
+
+test.each<[string, BookingParty, string[]]>([
+  ['pending', 'worker', ['accepted', 'cancelled']],
+  ['accepted', 'worker', ['en_route']],
+  ['completed', 'worker', []],
+  ['pending', 'customer', []],
+  ['on_hold', 'worker', []],
+])('from %s the %s may go to %j', (from, by, next) => {
+  expect(nextStatuses(from, by)).toEqual(next);
+});
+
+test('only the worker changes a status; completed and cancelled are final', () => {
+  expect([mayChangeStatus('worker'), mayChangeStatus('customer')]).toEqual([true, false]);
+  expect(BOOKING_STATUSES.filter(isFinalStatus)).toEqual(['completed', 'cancelled']);
+});
+
+test.each([
+  ['pending', 'completed', 'A booking that is pending cannot be marked completed.'],
+  ['accepted', 'accepted', 'This booking is already accepted.'],
+  ['accepted', 'en_route', 'A booking that is accepted cannot be marked on the way.'],
+  ['completed', 'cancelled', 'This booking is completed and can no longer change.'],
+  ['pending', 'rejected', '"rejected" is not a booking status.'],
+])('refusal text for %s -> %s', (from, to, text) => {
+  expect(transitionRefusal(from, to)).toBe(text);
+});

@@ -1,0 +1,75 @@
+/** The status words; a status is plain text and is compared exactly (case and underscore). */
+export const BookingStatus = {
+  pending: 'pending',
+  accepted: 'accepted',
+  enRoute: 'en_route',
+  inProgress: 'in_progress',
+  completed: 'completed',
+  cancelled: 'cancelled',
+} as const;
+export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
+
+export const BOOKING_STATUSES: readonly BookingStatus[] = Object.values(BookingStatus);
+
+/** The two sides of a booking. */
+export type BookingParty = 'customer' | 'worker';
+
+interface StatusMove {
+  readonly by: BookingParty;
+  readonly from: readonly BookingStatus[];
+  readonly to: BookingStatus;
+}
+
+/** Every status change there is, and who may make it; every other change is refused. */
+const MOVES: readonly StatusMove[] = [
+  { by: 'worker', from: ['pending'], to: 'accepted' },
+  { by: 'worker', from: ['pending'], to: 'cancelled' },
+  { by: 'worker', from: ['accepted'], to: 'en_route' },
+  { by: 'worker', from: ['en_route'], to: 'in_progress' },
+  { by: 'worker', from: ['in_progress'], to: 'completed' },
+];
+
+export function isBookingStatus(value: string): value is BookingStatus {
+  return (BOOKING_STATUSES as readonly string[]).includes(value);
+}
+
+/** The statuses `by` may move a booking to from `from`, in table order. */
+export function nextStatuses(from: string, by: BookingParty): BookingStatus[] {
+  return MOVES.filter(
+    (move) => move.by === by && (move.from as readonly string[]).includes(from),
+  ).map((move) => move.to);
+}
+
+export function canTransition(from: string, to: string, by: BookingParty): boolean {
+  return nextStatuses(from, by).some((next) => next === to);
+}
+
+/** Whether `by` may change a booking's status at all, from any status. */
+export function mayChangeStatus(by: BookingParty): boolean {
+  return MOVES.some((move) => move.by === by);
+}
+
+/** A status no one can move on from. */
+export function isFinalStatus(status: BookingStatus): boolean {
+  return !MOVES.some((move) => move.from.includes(status));
+}
+
+const LABELS: Record<BookingStatus, string> = {
+  pending: 'pending',
+  accepted: 'accepted',
+  en_route: 'on the way',
+  in_progress: 'in progress',
+  completed: 'completed',
+  cancelled: 'cancelled',
+};
+
+/** The refusal text for a move that `canTransition` rejects. */
+export function transitionRefusal(from: string, to: string): string {
+  const fromLabel = isBookingStatus(from) ? LABELS[from] : from;
+  if (!isBookingStatus(to)) return `"${to}" is not a booking status.`;
+  if (from === to) return `This booking is already ${fromLabel}.`;
+  if (isBookingStatus(from) && isFinalStatus(from)) {
+    return `This booking is ${fromLabel} and can no longer change.`;
+  }
+  return `A booking that is ${fromLabel} cannot be marked ${LABELS[to]}.`;
+}
