@@ -10,14 +10,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const marker = join(app, 'dist', 'index.html');
 const dist = join(app, 'dist');
+// The app's own files and the shared rules it bundles.
 const sources = [
-  'src',
-  'public',
-  'web',
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-  'babel.config.js',
+  ...['src', 'public', 'web', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map(
+    (source) => join(app, source),
+  ),
+  join(root, 'domain', 'src'),
 ];
 
 function newest(path) {
@@ -36,7 +34,7 @@ function newest(path) {
 export function webBuildIsStale() {
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
-  return sources.some((source) => newest(join(app, source)) > built);
+  return sources.some((source) => newest(source) > built);
 }
 
 function filesUnder(dir) {

@@ -1,3 +1,5 @@
+import { BookingStatus } from '@tolvana/domain';
+
 import { readDateTime, type DateTime } from './dates';
 import { readBool, readReal, readText, type JsonObject } from './json';
 
@@ -8,20 +10,6 @@ export const PaymentType = {
   stripe: 'stripe',
 } as const;
 export type PaymentType = (typeof PaymentType)[keyof typeof PaymentType];
-
-/** The status words; a status is plain text and is compared exactly (case and underscore). */
-export const BookingStatus = {
-  pending: 'pending',
-  accepted: 'accepted',
-  enRoute: 'en_route',
-  inProgress: 'in_progress',
-  completed: 'completed',
-  cancelled: 'cancelled',
-  // Known to the status label only; the app never sets them.
-  approved: 'approved',
-  rejected: 'rejected',
-} as const;
-export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
 
 export type BookingFields = {
   readonly id: string;

@@ -1,21 +1,10 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { categoryGlyph } from '@tolvana/domain';
 import type { ComponentProps } from 'react';
 
 import { readOptionalReal, readText, type JsonObject } from './json';
 
 export type CategoryGlyph = ComponentProps<typeof MaterialIcons>['name'];
-
-// The backend's icon names (exact, case-sensitive) to MaterialIcons glyphs.
-const GLYPHS: ReadonlyMap<string, CategoryGlyph> = new Map<string, CategoryGlyph>([
-  ['bolt', 'bolt'],
-  ['faucet-drip', 'water-drop'],
-  ['snowflake', 'ac-unit'],
-  ['hammer', 'handyman'],
-  ['paint-roller', 'format-paint'],
-  ['sun', 'solar-power'],
-  ['trowel-bricks', 'foundation'],
-  ['tv', 'tv'],
-]);
 
 /** One skill category; only the English name and the icon name are kept. */
 export class CategoryModel {
@@ -34,7 +23,8 @@ export class CategoryModel {
     return new CategoryModel(nameEn, icon);
   }
 
+  // A shared glyph name the icon font lacks fails the type check here.
   get iconData(): CategoryGlyph {
-    return GLYPHS.get(this.icon) ?? 'build';
+    return categoryGlyph(this.icon);
   }
 }

@@ -1,3 +1,5 @@
+import { DEFAULT_HOURLY_RATE, dailyRateFor } from '@tolvana/domain';
+
 import { readBool, readInt, readOptionalReal, readReal, readText, type JsonObject } from './json';
 
 export type WorkerFields = {
@@ -71,8 +73,8 @@ export class WorkerModel implements WorkerFields {
       name: readText(json, 'name', 'Professional Tolvana'),
       skillCategory: readText(json, 'skillCategory', 'General'),
       experienceYears: readInt(json, 'experienceYears', 1),
-      hourlyRate: readReal(json, 'hourlyRate', 500),
-      dailyRate: readReal(json, 'dailyRate', 3000),
+      hourlyRate: readReal(json, 'hourlyRate', DEFAULT_HOURLY_RATE),
+      dailyRate: readReal(json, 'dailyRate', dailyRateFor(DEFAULT_HOURLY_RATE)),
       bio: readText(json, 'bio', ''),
       cnicNumber: readText(json, 'cnicNumber', ''),
       isVerified: readBool(json, 'isVerified', false),

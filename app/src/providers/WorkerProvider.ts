@@ -1,3 +1,5 @@
+import { BUILT_IN_CATEGORIES } from '@tolvana/domain';
+
 import { CategoryModel } from '../models/CategoryModel';
 import { readObjectList, type JsonObject } from '../models/json';
 import { WorkerModel } from '../models/WorkerModel';
@@ -9,14 +11,7 @@ const ALL = 'All';
 
 // Shown when the category list cannot be fetched.
 function builtInCategories(): CategoryModel[] {
-  return [
-    new CategoryModel('Electrician', 'bolt'),
-    new CategoryModel('Plumber', 'faucet-drip'),
-    new CategoryModel('AC Technician', 'snowflake'),
-    new CategoryModel('Carpenter', 'hammer'),
-    new CategoryModel('Painter', 'paint-roller'),
-    new CategoryModel('Solar Tech', 'sun'),
-  ];
+  return BUILT_IN_CATEGORIES.map((category) => new CategoryModel(category.nameEn, category.icon));
 }
 
 // Percent-encodes the UTF-8 bytes, leaving A-Z a-z 0-9 - _ . ! ~ * ' ( ). A lone surrogate (which

@@ -2,6 +2,7 @@ import {
   hasErrors,
   parseRate,
   registerArgs,
+  SKILL_CATEGORIES,
   validateRegisterForm,
   type RegisterFormValues,
 } from './RegisterForm';
@@ -17,6 +18,19 @@ const worker: RegisterFormValues = {
   cnic: ' 37405-1234567-1 ',
   city: ' Rawalpindi ',
 };
+
+test('the skill drop-down offers the eight categories in order', () => {
+  expect(SKILL_CATEGORIES).toEqual([
+    'Electrician',
+    'Plumber',
+    'AC Technician',
+    'Carpenter',
+    'Painter',
+    'Solar Technician',
+    'Mason',
+    'Appliance Repair',
+  ]);
+});
 
 describe('parseRate', () => {
   it.each<[string, number | null]>([
@@ -120,6 +134,14 @@ describe('registerArgs', () => {
       address: 'Rawalpindi',
       cnicNumber: '37405-1234567-1',
     });
+  });
+
+  it.each([
+    [' 0300-1234567 ', '+923001234567'],
+    ['00923001234567', '+923001234567'],
+    [' 12345 ', '12345'],
+  ])('sends the phone %j as %j', (phone, sent) => {
+    expect(registerArgs({ ...worker, phone }).phone).toBe(sent);
   });
 
   it('sends a worker without a rate when the rate is not a number', () => {

@@ -1,16 +1,14 @@
+import {
+  CATEGORIES,
+  MIN_PASSWORD_LENGTH,
+  isPasswordLongEnough,
+  normalizePakistaniPhone,
+} from '@tolvana/domain';
+
 import type { RegisterArgs } from '../../providers/AuthProvider';
 
-/** The skill drop-down's choices, fixed in the app and shown untranslated. */
-export const SKILL_CATEGORIES = [
-  'Electrician',
-  'Plumber',
-  'AC Technician',
-  'Carpenter',
-  'Painter',
-  'Solar Technician',
-  'Mason',
-  'Appliance Repair',
-] as const;
+/** The skill drop-down's choices: the server's categories, shown untranslated. */
+export const SKILL_CATEGORIES: readonly string[] = CATEGORIES.map((category) => category.nameEn);
 
 export type RegisterRole = 'customer' | 'worker';
 
@@ -36,17 +34,14 @@ export type RegisterErrors = {
 
 export const NO_ERRORS: RegisterErrors = { name: null, phone: null, password: null, cnic: null };
 
-const MIN_PASSWORD_LENGTH = 6;
-
 // Blanks are content here: only the untrimmed texts are checked.
 export function validateRegisterForm(form: RegisterFormValues): RegisterErrors {
   return {
     name: form.name === '' ? 'Name is required' : null,
     phone: form.phone === '' ? 'Phone number is required' : null,
-    password:
-      Array.from(form.password).length < MIN_PASSWORD_LENGTH
-        ? 'Password must be at least 6 chars'
-        : null,
+    password: isPasswordLongEnough(form.password)
+      ? null
+      : `Password must be at least ${MIN_PASSWORD_LENGTH} chars`,
     cnic:
       form.role === 'worker' && form.cnic === ''
         ? 'CNIC is required for background verification'
@@ -75,7 +70,8 @@ export function registerArgs(form: RegisterFormValues): RegisterArgs {
   const isWorker = form.role === 'worker';
   return {
     name: form.name.trim(),
-    phone: form.phone.trim(),
+    // Sent in the form the server stores; a number it cannot read goes as typed, for its refusal.
+    phone: normalizePakistaniPhone(form.phone) ?? form.phone.trim(),
     email: form.email.trim(),
     password: form.password.trim(),
     role: form.role,

@@ -106,7 +106,7 @@ describe('BookingCreateScreen form', () => {
     expect(screen.getByTestId('payment-payfast')).toBeChecked();
   });
 
-  it('keeps the hours at one or more, with no upper bound', () => {
+  it('keeps the hours at one or more', () => {
     openForm({ hourlyRate: 100 });
     fireEvent.press(screen.getByTestId('hours-minus'));
     expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hours estimated');
@@ -119,6 +119,30 @@ describe('BookingCreateScreen form', () => {
     for (let i = 0; i < 10; i += 1) fireEvent.press(screen.getByTestId('hours-plus'));
     expect(screen.getByTestId('hours-value')).toHaveTextContent('12 Hours estimated');
     expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1200');
+  });
+
+  it('stops the hours at 24, the most a booking may take, and sends 24', async () => {
+    const mock = backend();
+    const { navigation } = openForm({ hourlyRate: 100 });
+    for (let i = 0; i < 30; i += 1) fireEvent.press(screen.getByTestId('hours-plus'));
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('24 Hours estimated');
+    expect(screen.getByTestId('hours-plus')).toBeDisabled();
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2400');
+
+    fireEvent.press(screen.getByTestId('hours-minus'));
+    expect(screen.getByTestId('hours-plus')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    describeWork();
+    confirm();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+    expect(bodyOf(mock, '/api/bookings')?.estimatedHours).toBe(24);
+  });
+
+  it('shows the total the server will charge, to the paisa before it is cut', () => {
+    openForm({ hourlyRate: 333.333 });
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    // 333.333 x 3 is 999.999, which the server bills as 1000.00.
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1000');
   });
 
   it('validates only when confirmed, and sends nothing while a field is empty', () => {

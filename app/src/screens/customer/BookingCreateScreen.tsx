@@ -1,3 +1,4 @@
+import { MAX_ESTIMATED_HOURS, MIN_ESTIMATED_HOURS, bookingTotal } from '@tolvana/domain';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
@@ -69,7 +70,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const [submitting, setSubmitting] = useState(false);
   const busy = bookingState.isLoading || submitting;
   const t = (key: TranslationKey) => appLocale.translate(key);
-  const totalEstimate = worker.hourlyRate * hours;
+  const totalEstimate = bookingTotal(worker.hourlyRate, hours);
 
   // The reason the payment did not start, or null once the checkout (if any) is open.
   const startPayment = async (booking: BookingModel, method: PaymentType) => {
@@ -177,7 +178,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               icon="remove"
               mode="outlined"
               iconColor={AppColors.primary}
-              disabled={hours <= 1}
+              disabled={hours <= MIN_ESTIMATED_HOURS}
               onPress={() => setHours((h) => h - 1)}
               style={styles.stepButton}
               accessibilityLabel="Fewer hours"
@@ -187,7 +188,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               icon="add"
               mode="outlined"
               iconColor={AppColors.primary}
-              onPress={() => setHours((h) => h + 1)}
+              disabled={hours >= MAX_ESTIMATED_HOURS}
+              onPress={() => setHours((h) => Math.min(h + 1, MAX_ESTIMATED_HOURS))}
               style={styles.stepButton}
               accessibilityLabel="More hours"
               testID="hours-plus"

@@ -1,4 +1,6 @@
-import { BookingStatus, type BookingModel } from '../../models/BookingModel';
+import { BookingStatus } from '@tolvana/domain';
+
+import type { BookingModel } from '../../models/BookingModel';
 
 /** The completed bookings, in list order; the status is matched exactly, so "Completed" is not one. */
 export function filterCompleted(bookings: readonly BookingModel[]): BookingModel[] {

@@ -1,8 +1,8 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BookingStatus, nextStatuses } from '@tolvana/domain';
 import type { ComponentProps } from 'react';
 
 import { AppColors } from '../../core/AppTheme';
-import { BookingStatus } from '../../models/BookingModel';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -22,41 +22,31 @@ export type RequestAction =
 // Material blue 700, a shade darker than the blue of the en-route status label.
 const STAGE_BLUE = '#1976D2';
 
-const STAGES: ReadonlyMap<string, StageAction> = new Map<string, StageAction>([
-  [
-    BookingStatus.accepted,
-    {
-      label: 'I am On The Way',
-      icon: 'directions-bike',
-      color: AppColors.primary,
-      next: BookingStatus.enRoute,
-    },
-  ],
+// How each onward step is offered, by the status it moves the booking to.
+const STAGES: ReadonlyMap<string, Omit<StageAction, 'next'>> = new Map([
   [
     BookingStatus.enRoute,
-    {
-      label: 'Arrived - Start Work',
-      icon: 'play-arrow',
-      color: STAGE_BLUE,
-      next: BookingStatus.inProgress,
-    },
+    { label: 'I am On The Way', icon: 'directions-bike', color: AppColors.primary },
   ],
   [
     BookingStatus.inProgress,
-    {
-      label: 'Mark Job Completed',
-      icon: 'check-circle',
-      color: AppColors.success,
-      next: BookingStatus.completed,
-    },
+    { label: 'Arrived - Start Work', icon: 'play-arrow', color: STAGE_BLUE },
   ],
-]);
+  [
+    BookingStatus.completed,
+    { label: 'Mark Job Completed', icon: 'check-circle', color: AppColors.success },
+  ],
+] as const);
 
-/** The action for a status word, compared exactly (case and underscore). */
+/** The action for a status word (compared exactly), from the moves the worker may make. */
 export function requestAction(status: string): RequestAction {
-  if (status === BookingStatus.pending) {
+  const moves = nextStatuses(status, 'worker');
+  if (moves.includes(BookingStatus.accepted) && moves.includes(BookingStatus.cancelled)) {
     return { kind: 'answer', accept: BookingStatus.accepted, decline: BookingStatus.cancelled };
   }
-  const stage = STAGES.get(status);
-  return stage ? { kind: 'advance', ...stage } : { kind: 'none' };
+  for (const next of moves) {
+    const stage = STAGES.get(next);
+    if (stage) return { kind: 'advance', ...stage, next };
+  }
+  return { kind: 'none' };
 }

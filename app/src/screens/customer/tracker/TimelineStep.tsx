@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BookingStatus } from '@tolvana/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../core/AppTheme';
-import { BookingStatus } from '../../../models/BookingModel';
 
 const LIGHT_GREY = '#E0E0E0';
 const GREY_TEXT = '#9E9E9E';
