@@ -49,6 +49,33 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The shared rules run on phones, in browsers and on the server alike.
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+                'node:*',
+                'fastify',
+                'kysely',
+              ],
+              message:
+                'Keep @tolvana/domain plain TypeScript: no React, Expo, Node or server code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
