@@ -26,8 +26,8 @@ export type AddressMemory = { pending: string | null };
 
 const AddressMemoryContext = createContext<AddressMemory | null>(null);
 
-export function AddressMemoryProvider(props: { children: ReactNode }) {
-  const [memory] = useState<AddressMemory>(() => ({ pending: null }));
+export function AddressMemoryProvider(props: { memory?: AddressMemory; children: ReactNode }) {
+  const [memory] = useState<AddressMemory>(() => props.memory ?? { pending: null });
   return (
     <AddressMemoryContext.Provider value={memory}>{props.children}</AddressMemoryContext.Provider>
   );
