@@ -9,6 +9,8 @@ import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './cor
 import { AppTheme } from './core/AppTheme';
 import { DirectionRoot } from './core/DirectionRoot';
 import { paperSettings } from './core/paperSettings';
+import { linking } from './navigation/linking';
+import { AddressMemoryProvider, gated } from './navigation/ScreenGate';
 import type { RootStackParamList } from './navigation/types';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
@@ -19,6 +21,18 @@ import * as screens from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The splash opens at once and restores the sign-in itself; every other screen waits for it.
+const gatedScreens = {
+  Login: gated('Login', screens.Login),
+  Register: gated('Register', screens.Register),
+  CustomerHome: gated('CustomerHome', screens.CustomerHome),
+  WorkerDashboard: gated('WorkerDashboard', screens.WorkerDashboard),
+  WorkerDetail: gated('WorkerDetail', screens.WorkerDetail),
+  BookingCreate: gated('BookingCreate', screens.BookingCreate),
+  BookingTracker: gated('BookingTracker', screens.BookingTracker),
+  Chat: gated('Chat', screens.Chat),
+};
+
 function Shell() {
   const localeState = useWatch(LocaleProvider);
   const locale = resolveLocale(localeState.locale);
@@ -28,6 +42,7 @@ function Shell() {
     <AppLocaleContext.Provider value={appLocale}>
       <DirectionRoot languageCode={locale.languageCode}>
         <NavigationContainer
+          linking={linking}
           documentTitle={{ formatter: () => 'Tolvana on Rava' }}
           direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
         >
@@ -36,14 +51,14 @@ function Shell() {
             screenOptions={{ headerShown: false, contentStyle: styles.page }}
           >
             <Stack.Screen name="Splash" component={screens.Splash} />
-            <Stack.Screen name="Login" component={screens.Login} />
-            <Stack.Screen name="Register" component={screens.Register} />
-            <Stack.Screen name="CustomerHome" component={screens.CustomerHome} />
-            <Stack.Screen name="WorkerDashboard" component={screens.WorkerDashboard} />
-            <Stack.Screen name="WorkerDetail" component={screens.WorkerDetail} />
-            <Stack.Screen name="BookingCreate" component={screens.BookingCreate} />
-            <Stack.Screen name="BookingTracker" component={screens.BookingTracker} />
-            <Stack.Screen name="Chat" component={screens.Chat} />
+            <Stack.Screen name="Login" component={gatedScreens.Login} />
+            <Stack.Screen name="Register" component={gatedScreens.Register} />
+            <Stack.Screen name="CustomerHome" component={gatedScreens.CustomerHome} />
+            <Stack.Screen name="WorkerDashboard" component={gatedScreens.WorkerDashboard} />
+            <Stack.Screen name="WorkerDetail" component={gatedScreens.WorkerDetail} />
+            <Stack.Screen name="BookingCreate" component={gatedScreens.BookingCreate} />
+            <Stack.Screen name="BookingTracker" component={gatedScreens.BookingTracker} />
+            <Stack.Screen name="Chat" component={gatedScreens.Chat} />
           </Stack.Navigator>
         </NavigationContainer>
       </DirectionRoot>
@@ -56,7 +71,9 @@ export function TolvanaApp() {
     <SafeAreaProvider>
       <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <Shell />
+          <AddressMemoryProvider>
+            <Shell />
+          </AddressMemoryProvider>
         </PaperProvider>
       </HoldersProvider>
     </SafeAreaProvider>

@@ -158,7 +158,8 @@ describe('in Urdu', () => {
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('language-toggle').click();
     await page.getByText('لاگ ان کریں').first().waitFor();
-    await page.reload();
+    // A reload keeps the login; the splash belongs to the root address.
+    await page.goto(journey.server.url);
     await page.getByTestId('splash-screen').waitFor();
     await screenshot(page, 'splash-ur');
     await page.getByTestId('signup-link').click();

@@ -124,6 +124,25 @@ test('categories: the eight skills with Urdu names, icons and base prices', asyn
   }
 });
 
+describe('one worker by id', () => {
+  test('is public, the same record as in the list, and never carries the CNIC', async () => {
+    const [first] = await list('');
+    const reply = await call(server.app, 'GET', `/api/workers/${first.id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ success: true, worker: first });
+    expect(reply.body.worker.cnicNumber).toBe('');
+  });
+
+  test.each([['w999999'], ['u1'], ['w0'], ['w1x'], ['12']])(
+    '%s is not found, in the envelope',
+    async (id) => {
+      const reply = await call(server.app, 'GET', `/api/workers/${id}`);
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ success: false, message: 'This Tolvana could not be found.' });
+    },
+  );
+});
+
 test('the public list: 18 members of exact types, no CNIC, available first then best rated', async () => {
   const workers = await list('');
   expect(names(workers)).toEqual(ALL_IN_ORDER);

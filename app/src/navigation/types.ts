@@ -1,13 +1,36 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
 
 import type { BookingModel } from '../models/BookingModel';
 import type { WorkerModel } from '../models/WorkerModel';
 
+export const CUSTOMER_TABS = ['explore', 'bookings', 'profile'] as const;
+export type CustomerTab = (typeof CUSTOMER_TABS)[number];
+
+/**
+ * What a route carries. In the app a screen is handed its record; from a web address it has
+ * only the record's id, and the screen gate loads the record before the screen opens.
+ */
 export type RootStackParamList = {
   Splash: undefined;
-  Login: undefined;
+  Login: { next?: string } | undefined;
   Register: undefined;
-  CustomerHome: undefined;
+  CustomerHome: { tab?: CustomerTab } | undefined;
+  WorkerDashboard: undefined;
+  WorkerDetail: { worker: WorkerModel } | { workerId: string };
+  BookingCreate: { worker: WorkerModel } | { workerId: string };
+  BookingTracker: { booking: BookingModel } | { bookingId: string };
+  Chat: { bookingId: string; receiverName: string; receiverId: string } | { bookingId: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** What a screen is given once its gate has loaded any record named only by id. */
+export type ScreenParamList = {
+  Splash: undefined;
+  Login: { next?: string } | undefined;
+  Register: undefined;
+  CustomerHome: { tab?: CustomerTab } | undefined;
   WorkerDashboard: undefined;
   WorkerDetail: { worker: WorkerModel };
   BookingCreate: { worker: WorkerModel };
@@ -15,7 +38,12 @@ export type RootStackParamList = {
   Chat: { bookingId: string; receiverName: string; receiverId: string };
 };
 
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;
+export type ScreenProps<Name extends RouteName> = {
+  navigation: NativeStackNavigationProp<RootStackParamList, Name>;
+  route: RouteProp<ScreenParamList, Name>;
+};
+
+/** A route as the navigator's state holds it: a name and what it carries. */
+export type StackEntry = {
+  [Name in RouteName]: { name: Name; params?: RootStackParamList[Name]; key?: string };
+}[RouteName];

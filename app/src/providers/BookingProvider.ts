@@ -119,6 +119,17 @@ export class BookingProvider extends ChangeNotifier {
     return true;
   }
 
+  /** A booking of one side's list by id; the list is read again when it does not hold it. */
+  async findBooking(id: string, side: 'customer' | 'worker'): Promise<BookingModel | null> {
+    const held = () =>
+      (side === 'worker' ? this.#workerBookings : this.#customerBookings).find(
+        (booking) => booking.id === id,
+      ) ?? null;
+    if (held() !== null) return held();
+    await (side === 'worker' ? this.fetchWorkerBookings() : this.fetchCustomerBookings());
+    return held();
+  }
+
   // Marks the holder busy and reads one list; null when the read failed or was unreadable.
   private async readList(path: string): Promise<BookingModel[] | null> {
     this.#isLoading = true;

@@ -1,7 +1,7 @@
 import { BUILT_IN_CATEGORIES } from '@tolvana/domain';
 
 import { CategoryModel } from '../models/CategoryModel';
-import { readObjectList, type JsonObject } from '../models/json';
+import { readObject, readObjectList, type JsonObject } from '../models/json';
 import { WorkerModel } from '../models/WorkerModel';
 import { ApiService } from '../services/ApiService';
 import { StorageService } from '../services/StorageService';
@@ -129,6 +129,19 @@ export class WorkerProvider extends ChangeNotifier {
   setSearchQuery(text: string): Promise<void> {
     this.#searchQuery = text;
     return this.fetchWorkers();
+  }
+
+  /** A worker by id: the one in the list shown, else the profile the backend has; null if none. */
+  async findWorker(id: string): Promise<WorkerModel | null> {
+    const held = this.#workers.find((worker) => worker.id === id);
+    if (held) return held;
+    const reply = await ApiService.get(`/api/workers/${encodeComponent(id)}`);
+    if (reply.success !== true || reply.worker === undefined || reply.worker === null) return null;
+    try {
+      return readObject(reply.worker, 'worker', WorkerModel.fromJson);
+    } catch {
+      return null;
+    }
   }
 
   // The store's own failure (a full browser storage, say) must not leave the list loading forever.

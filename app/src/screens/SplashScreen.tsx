@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'rea
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
 import { useNativeDriver } from '../core/nativeDriver';
+import { restoreSession } from '../navigation/session';
 import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
@@ -31,8 +32,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     animation.start();
 
     const initializeApp = async () => {
-      await localeState.loadSavedLocale();
-      await auth.tryAutoLogin();
+      await restoreSession(localeState, auth);
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
       if (!open) return;
       if (auth.token === null || auth.user === null) navigation.replace('Login');

@@ -50,6 +50,8 @@ export type FakeNavigation = {
   reset: jest.Mock;
   goBack: jest.Mock;
   navigate: jest.Mock;
+  setParams: jest.Mock;
+  canGoBack: jest.Mock;
 };
 
 export function fakeNavigation(): FakeNavigation {
@@ -59,6 +61,8 @@ export function fakeNavigation(): FakeNavigation {
     reset: jest.fn(),
     goBack: jest.fn(),
     navigate: jest.fn(),
+    setParams: jest.fn(),
+    canGoBack: jest.fn(() => true),
   };
 }
 

@@ -11,7 +11,8 @@ import {
   workerListQuery,
 } from '../db/workers.js';
 import { queryTerms } from '../domain/searchTerms.js';
-import { forbidden } from '../errors.js';
+import { parsePublicId } from '../domain/publicId.js';
+import { forbidden, notFound } from '../errors.js';
 
 interface WorkerQuery {
   category?: string;
@@ -25,6 +26,14 @@ const listSchema = {
       category: { type: 'string', maxLength: 60 },
       search: { type: 'string', maxLength: 200 },
     },
+  },
+} as const;
+
+const byIdSchema = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', maxLength: 20 } },
   },
 } as const;
 
@@ -69,6 +78,18 @@ export function workerRoutes(ctx: AppContext) {
       '/api/workers',
       { schema: listSchema, config: { public: true } },
       async (request, reply) => reply.type(JSON_TYPE).send(await workerListBody(request.query)),
+    );
+
+    // One public profile, for a profile opened from its web address.
+    app.get<{ Params: { id: string } }>(
+      '/api/workers/:id',
+      { schema: byIdSchema, config: { public: true } },
+      async (request) => {
+        const rowId = parsePublicId('w', request.params.id);
+        const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
+        if (!worker) throw notFound('This Tolvana could not be found.');
+        return { success: true, worker: workerJson(worker, { withCnic: false }) };
+      },
     );
 
     app.patch<{ Body: { isAvailable: boolean } }>(

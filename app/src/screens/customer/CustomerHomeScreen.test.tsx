@@ -51,11 +51,11 @@ function paths(mock: jest.Mock): string[] {
   return mock.mock.calls.map((call) => pathOf(call[0] as string));
 }
 
-function openHome(registry = newRegistry()) {
+function openHome(registry = newRegistry(), params?: { tab: string }) {
   const navigation = fakeNavigation();
   const props = {
     navigation,
-    route: { key: 'CustomerHome', name: 'CustomerHome' },
+    route: { key: 'CustomerHome', name: 'CustomerHome', params },
   } as unknown as ScreenProps<'CustomerHome'>;
   const view = renderScreen(<CustomerHomeScreen {...props} />, registry);
   // The tab bar takes touches only once it has been laid out.
@@ -268,6 +268,18 @@ describe('CustomerHomeScreen, My Bookings', () => {
     fireEvent.press(screen.getByTestId('find-tolvana'));
     expect(screen.getByTestId('search-input')).toBeTruthy();
     expect(mock.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('CustomerHomeScreen, the tab in the address', () => {
+  it('opens on the tab the address names and writes a chosen tab into it', () => {
+    backend();
+    const { navigation } = openHome(newRegistry(), { tab: 'profile' });
+    expect(screen.getByTestId('profile-name')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-bookings'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: 'bookings' });
+    fireEvent.press(screen.getByTestId('tab-explore'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: 'explore' });
   });
 });
 

@@ -10,7 +10,7 @@ import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import type { BookingModel } from '../../models/BookingModel';
 import type { WorkerModel } from '../../models/WorkerModel';
-import type { ScreenProps } from '../../navigation/types';
+import { CUSTOMER_TABS, type ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useWatch } from '../../providers/holders';
@@ -23,14 +23,21 @@ import { ProfileTab } from './ProfileTab';
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type Tab = { key: string; title: string; focusedIcon: Glyph; unfocusedIcon: Glyph };
 
-export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) {
+export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerHome'>) {
   const appLocale = useAppLocale();
   const locale = useWatch(LocaleProvider);
   const auth = useWatch(AuthProvider);
   const catalogue = useWatch(WorkerProvider);
   const bookings = useWatch(BookingProvider);
   const mounted = useMounted();
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [chosenIndex, setChosenIndex] = useState(0);
+  // The tab in the address, when there is one, is the tab shown; a tab chosen here goes into it.
+  const addressTab = route.params?.tab;
+  const currentIndex = addressTab === undefined ? chosenIndex : CUSTOMER_TABS.indexOf(addressTab);
+  const setCurrentIndex = (index: number) => {
+    setChosenIndex(index);
+    navigation.setParams({ tab: CUSTOMER_TABS[index] ?? 'profile' });
+  };
   const searchText = useRef('');
   const t = (key: TranslationKey) => appLocale.translate(key);
 
