@@ -1,3 +1,4 @@
+import { get, type IncomingMessage } from 'node:http';
 import type { Json } from './helpers.js';
 
 export interface StreamEvent {
@@ -41,19 +42,37 @@ function parseFrame(frame: string): StreamEvent | 'comment' | null {
   return { id, event, data: JSON.parse(data[0]) };
 }
 
-/** An event-stream reader over fetch, as a client with headers (not the browser's own) reads it. */
+function request(
+  base: string,
+  headers: Record<string, string>,
+): Promise<{ response: IncomingMessage; cancel: () => void }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = get(`${base}/api/events`, { headers, agent: false }, (response) =>
+      resolve({ response, cancel: () => outgoing.destroy() }),
+    );
+    outgoing.once('error', reject);
+  });
+}
+
+async function readJson(response: IncomingMessage): Promise<Json> {
+  let text = '';
+  for await (const chunk of response) text += String(chunk);
+  return JSON.parse(text);
+}
+
+/** An event-stream reader on its own connection, as a client with headers reads it. */
 export async function openEventStream(
   base: string,
   token: string | undefined,
   lastEventId?: number | string,
 ): Promise<EventStreamClient> {
-  const abort = new AbortController();
   const headers: Record<string, string> = { accept: 'text/event-stream' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
-  const response = await fetch(`${base}/api/events`, { headers, signal: abort.signal });
+  const { response, cancel } = await request(base, headers);
+  const status = response.statusCode ?? 0;
+  const refusal: Json | null = status === 200 ? null : await readJson(response);
 
-  const refusal: Json | null = response.ok ? null : await response.json();
   const events: StreamEvent[] = [];
   const waiters = new Set<() => void>();
   let comments = 0;
@@ -61,14 +80,12 @@ export async function openEventStream(
   const notify = () => waiters.forEach((wake) => wake());
 
   const ended = (async () => {
-    if (!response.ok || !response.body) return;
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    if (refusal !== null) return;
+    response.setEncoding('utf8');
     let buffer = '';
     try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += value;
+      for await (const chunk of response) {
+        buffer += String(chunk);
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const parsed = parseFrame(buffer.slice(0, end));
@@ -79,7 +96,7 @@ export async function openEventStream(
         notify();
       }
     } catch {
-      // Aborted by close().
+      // Cut off: by close(), or by a server that was killed.
     } finally {
       finished = true;
       notify();
@@ -112,9 +129,9 @@ export async function openEventStream(
   }
 
   return {
-    status: response.status,
+    status,
     refusal,
-    contentType: response.headers.get('content-type'),
+    contentType: response.headers['content-type'] ?? null,
     events,
     get comments() {
       return comments;
@@ -128,7 +145,7 @@ export async function openEventStream(
         if (events[i].id !== null) return events[i].id;
       return lastEventId === undefined ? null : Number(lastEventId);
     },
-    close: () => abort.abort(),
+    close: cancel,
   };
 }
 

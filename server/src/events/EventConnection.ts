@@ -38,6 +38,8 @@ export class EventConnection {
       'cache-control': 'no-cache, no-transform',
       // Keeps reverse proxies from holding events back in a buffer.
       'x-accel-buffering': 'no',
+      // The socket goes with the stream, never back to a keep-alive pool a closing server waits on.
+      connection: 'close',
     });
     this.res.write(HEARTBEAT_FRAME);
     try {
