@@ -1,6 +1,7 @@
 import type { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
+import type { EventHub } from './events/hub.js';
 import type { PaymentGateway } from './payments/gateway.js';
 
 /** What every route plugin is given; the server itself keeps no other state. */
@@ -9,6 +10,7 @@ export interface AppContext {
   database: DatabaseHandle;
   gateway: PaymentGateway;
   catalogue: CatalogueCache;
+  events: EventHub;
 }
 
 export function nowIso(): string {

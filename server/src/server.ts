@@ -7,12 +7,15 @@ import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
 import { ApiError } from './errors.js';
+import { createEventHub } from './events/hub.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { chatRoutes } from './routes/chat.js';
+import { chatReadRoutes } from './routes/chatRead.js';
+import { eventRoutes } from './routes/events.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { workerRoutes } from './routes/workers.js';
@@ -22,6 +25,8 @@ export interface ServerOptions {
   /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
   database?: DatabaseHandle;
   gateway?: PaymentGateway;
+  /** How often an open event stream sends a comment and re-checks its token. */
+  eventHeartbeatMs?: number;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -58,6 +63,12 @@ export async function buildServer(
     database,
     gateway: options.gateway ?? createSandboxGateway(),
     catalogue: new CatalogueCache(),
+    events: createEventHub(
+      database,
+      config.databaseUrl,
+      (err) => app.log.warn({ err }, 'event listener failed'),
+      options.eventHeartbeatMs,
+    ),
   };
 
   const app = Fastify({
@@ -72,6 +83,7 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  app.addHook('onClose', () => ctx.events.close());
   if (!options.database) app.addHook('onClose', () => database.close());
 
   app.decorateRequest('authUser', null);
@@ -119,7 +131,11 @@ export async function buildServer(
   await app.register(reviewRoutes(ctx));
   await app.register(paymentRoutes(ctx));
   await app.register(chatRoutes(ctx));
-  if (ctx.gateway.name === 'sandbox') await app.register(sandboxCheckoutRoutes(database.db));
+  await app.register(chatReadRoutes(ctx));
+  await app.register(eventRoutes(ctx));
+  if (ctx.gateway.name === 'sandbox') {
+    await app.register(sandboxCheckoutRoutes(database.db, ctx.events));
+  }
 
   return app;
 }

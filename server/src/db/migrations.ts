@@ -8,6 +8,7 @@ import {
   sql,
 } from 'kysely';
 import type { DialectKind } from './database.js';
+import { createEventOutbox } from './eventOutboxMigration.js';
 import type { Database } from './schema.js';
 
 /* Migrations are frozen in time, so they build tables on an untyped handle. */
@@ -182,6 +183,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
         await createSearchIndex(db, kind);
       },
     },
+    '002_event_outbox': { up: createEventOutbox },
   };
 }
 

@@ -28,29 +28,27 @@ export async function insertPayment(db: Db, payment: NewPayment): Promise<void> 
 }
 
 /**
- * Closes an open payment and records the outcome on its booking, atomically; false when the
- * payment was no longer open (already confirmed or cancelled).
+ * Closes an open payment and records the outcome on its booking, in the caller's transaction; the
+ * booking's id, or null when the payment was no longer open (already confirmed or cancelled).
  */
 export async function closePayment(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   reference: string,
   outcome: 'paid' | 'failed',
   now: string,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const closed = await trx
-      .updateTable('payments')
-      .set({ status: outcome, open_booking_id: null, updated_at: now })
-      .where('reference', '=', reference)
-      .where('status', '=', 'open')
-      .returning('booking_id')
-      .executeTakeFirst();
-    if (!closed) return false;
-    await trx
-      .updateTable('bookings')
-      .set({ payment_status: outcome, updated_at: now })
-      .where('id', '=', closed.booking_id)
-      .execute();
-    return true;
-  });
+): Promise<number | null> {
+  const closed = await trx
+    .updateTable('payments')
+    .set({ status: outcome, open_booking_id: null, updated_at: now })
+    .where('reference', '=', reference)
+    .where('status', '=', 'open')
+    .returning('booking_id')
+    .executeTakeFirst();
+  if (!closed) return null;
+  await trx
+    .updateTable('bookings')
+    .set({ payment_status: outcome, updated_at: now })
+    .where('id', '=', closed.booking_id)
+    .execute();
+  return closed.booking_id;
 }

@@ -116,6 +116,22 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** Per account: the id of the last live event stored for it. */
+export interface EventSequenceTable {
+  account_id: number;
+  last_id: number;
+}
+
+export interface EventOutboxTable {
+  account_id: number;
+  /** Increases by one per event of the account, in commit order. */
+  id: number;
+  event: 'booking' | 'message' | 'read';
+  /** The event's JSON payload, as sent. */
+  data: string;
+  created_at: IsoTime;
+}
+
 export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
@@ -125,6 +141,8 @@ export interface Database {
   payments: PaymentTable;
   messages: MessageTable;
   catalogue_state: CatalogueStateTable;
+  event_sequences: EventSequenceTable;
+  event_outbox: EventOutboxTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { nowIso } from '../context.js';
 import { findBooking } from '../db/bookings.js';
-import { closePayment, findPaymentByReference } from '../db/payments.js';
+import { findPaymentByReference } from '../db/payments.js';
 import type { Database, PaymentRow } from '../db/schema.js';
+import type { EventHub } from '../events/hub.js';
+import { recordPaymentOutcome } from '../events/records.js';
 import { SANDBOX_CHECKOUT_PATH } from './sandboxGateway.js';
 
 const REFERENCE = /^sbx_[A-Za-z0-9_-]{10,64}$/;
@@ -62,7 +64,7 @@ function resultPage(payment: PaymentRow): string {
 const notFoundPage = page('Payment not found', '<h1>Payment not found</h1>');
 
 /** The sandbox's own checkout page, where a person confirms or cancels a PayFast payment. */
-export function sandboxCheckoutRoutes(db: Kysely<Database>) {
+export function sandboxCheckoutRoutes(db: Kysely<Database>, events: EventHub) {
   return async function (app: FastifyInstance): Promise<void> {
     // The page's forms post urlencoded bodies that carry nothing we read.
     app.addContentTypeParser(
@@ -106,7 +108,7 @@ export function sandboxCheckoutRoutes(db: Kysely<Database>) {
         async (request, reply) => {
           const reference = request.params.reference;
           if (!REFERENCE.test(reference)) return send(reply, 404, notFoundPage);
-          const closed = await closePayment(db, reference, outcome, nowIso());
+          const closed = await recordPaymentOutcome(events, reference, outcome, nowIso());
           const payment = await findPaymentByReference(db, reference);
           if (!payment) return send(reply, 404, notFoundPage);
           return send(reply, closed ? 200 : 409, resultPage(payment));

@@ -10,14 +10,9 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
-import {
-  bookingJson,
-  findBooking,
-  insertBooking,
-  listBookings,
-  moveBookingStatus,
-} from '../db/bookings.js';
+import { bookingJson, findBooking, listBookings } from '../db/bookings.js';
 import { findWorkerById } from '../db/workers.js';
+import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { bookingFor } from './bookingAccess.js';
@@ -120,7 +115,7 @@ export function bookingRoutes(ctx: AppContext) {
           throw conflict('This Tolvana is not available right now. Please choose another.');
         }
         const now = nowIso();
-        const id = await insertBooking(db, {
+        const id = await recordNewBooking(ctx.events, {
           customer_id: user.id,
           worker_id: worker.id,
           skill_category: skillCategory,
@@ -175,7 +170,7 @@ export function bookingRoutes(ctx: AppContext) {
         if (!canTransition(booking.status, next, party)) {
           throw conflict(transitionRefusal(booking.status, next));
         }
-        const moved = await moveBookingStatus(db, booking.id, booking.status, next, nowIso());
+        const moved = await recordStatusMove(ctx.events, booking, next, nowIso());
         if (!moved) {
           throw conflict('This booking was changed a moment ago. Please refresh and try again.');
         }

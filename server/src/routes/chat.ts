@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
-import { insertMessage, listMessages, messageJson } from '../db/messages.js';
+import { listMessages, messageJson } from '../db/messages.js';
 import { publicId } from '../domain/publicId.js';
+import { recordMessage } from '../events/records.js';
 import { badRequest, forbidden } from '../errors.js';
 import { bookingFor, partyOf } from './bookingAccess.js';
 
@@ -68,7 +69,7 @@ export function chatRoutes(ctx: AppContext) {
       if ([...text].length > MAX_MESSAGE_LENGTH) {
         throw badRequest(`messageText must be at most ${MAX_MESSAGE_LENGTH} characters long.`);
       }
-      const row = await insertMessage(db, {
+      const row = await recordMessage(ctx.events, booking, {
         booking_id: booking.id,
         sender_id: user.id,
         receiver_id: otherParty,

@@ -3,8 +3,9 @@ import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
-import { hasReview, insertReviewAndTally } from '../db/reviews.js';
+import { hasReview } from '../db/reviews.js';
 import { conflict, forbidden } from '../errors.js';
+import { recordReview } from '../events/records.js';
 import { bookingFor } from './bookingAccess.js';
 
 interface ReviewBody {
@@ -47,7 +48,7 @@ export function reviewRoutes(ctx: AppContext) {
         }
         if (await hasReview(db, booking.id)) throw conflict(ALREADY_REVIEWED);
         try {
-          await insertReviewAndTally(db, {
+          await recordReview(ctx.events, {
             booking_id: booking.id,
             customer_id: user.id,
             worker_id: booking.worker_id,

@@ -1,0 +1,68 @@
+import type { Transaction } from 'kysely';
+import type { DatabaseHandle } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { createLocalNotifier, createPostgresNotifier, type EventNotifier } from './notifier.js';
+import { appendEvents, type OutboxEvent } from './outbox.js';
+
+/** What a write that produces live events is given: its transaction and a way to add events. */
+export type EventWork<T> = (
+  trx: Transaction<Database>,
+  emit: (events: readonly OutboxEvent[]) => void,
+) => Promise<T>;
+
+/** Open streams, so that a closing server can end them. */
+export interface ClosableStream {
+  end(): void;
+}
+
+export interface EventHub {
+  database: DatabaseHandle;
+  notifier: EventNotifier;
+  /** Comment lines keep idle streams open through proxies; each one also re-checks the token. */
+  heartbeatMs: number;
+  streams: Set<ClosableStream>;
+  /** Runs `work` and stores its events in one transaction, then wakes their readers. */
+  write<T>(work: EventWork<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_HEARTBEAT_MS = 15_000;
+
+export function createEventHub(
+  database: DatabaseHandle,
+  databaseUrl: string,
+  onListenerError: (error: unknown) => void,
+  heartbeatMs = DEFAULT_HEARTBEAT_MS,
+): EventHub {
+  const notifier =
+    database.kind === 'postgres'
+      ? createPostgresNotifier(databaseUrl, onListenerError)
+      : createLocalNotifier();
+  const streams = new Set<ClosableStream>();
+
+  return {
+    database,
+    notifier,
+    heartbeatMs,
+    streams,
+    async write<T>(work: EventWork<T>): Promise<T> {
+      const accounts = new Set<number>();
+      const result = await database.db.transaction().execute(async (trx) => {
+        const events: OutboxEvent[] = [];
+        const value = await work(trx, (more) => events.push(...more));
+        if (events.length > 0) {
+          await appendEvents(trx, events, new Date());
+          for (const { accountId } of events) accounts.add(accountId);
+          await notifier.announce(trx, [...accounts]);
+        }
+        return value;
+      });
+      if (accounts.size > 0) notifier.committed([...accounts]);
+      return result;
+    },
+    async close() {
+      for (const stream of [...streams]) stream.end();
+      await notifier.close();
+    },
+  };
+}
