@@ -9,6 +9,8 @@ export interface AppContext {
   database: DatabaseHandle;
   gateway: PaymentGateway;
   catalogue: CatalogueCache;
+  /** Milliseconds since the epoch; tests move it to skip waits. */
+  clock: () => number;
 }
 
 export function nowIso(): string {

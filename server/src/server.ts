@@ -1,12 +1,18 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
+import {
+  capConnectionsPerAddress,
+  exemptLongLivedRequests,
+  timeoutOptions,
+} from './connections.js';
 import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
-import { ApiError } from './errors.js';
+import { ApiError, type ErrorDetails } from './errors.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
@@ -15,13 +21,17 @@ import { bookingRoutes } from './routes/bookings.js';
 import { chatRoutes } from './routes/chat.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { sessionRoutes } from './routes/sessions.js';
 import { workerRoutes } from './routes/workers.js';
 import { validationMessage } from './validationMessage.js';
+import { helmetOptions } from './webSecurity.js';
 
 export interface ServerOptions {
   /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
   database?: DatabaseHandle;
   gateway?: PaymentGateway;
+  /** Milliseconds since the epoch; defaults to the system clock. */
+  clock?: () => number;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -32,11 +42,20 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
+/** A path with a part that begins with a dot. */
+const DOTFILE = /(^|\/)\.[^/]/;
+
 const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
 
 /** Status and user-facing text for any error; internals (SQL, stacks) never leave the server. */
-function describeError(error: FastifyError): { status: number; message: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+function describeError(error: FastifyError): {
+  status: number;
+  message: string;
+  details?: ErrorDetails;
+} {
+  if (error instanceof ApiError) {
+    return { status: error.statusCode, message: error.message, details: error.details };
+  }
   if (error.validation) {
     return { status: 400, message: validationMessage(error.validation, error.validationContext) };
   }
@@ -58,6 +77,7 @@ export async function buildServer(
     database,
     gateway: options.gateway ?? createSandboxGateway(),
     catalogue: new CatalogueCache(),
+    clock: options.clock ?? Date.now,
   };
 
   const app = Fastify({
@@ -70,21 +90,26 @@ export async function buildServer(
     bodyLimit: config.bodyLimitBytes,
     // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
     ajv: { customOptions: { coerceTypes: false } },
+    ...timeoutOptions(config),
   });
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  exemptLongLivedRequests(app);
 
   if (!options.database) app.addHook('onClose', () => database.close());
 
   app.decorateRequest('authUser', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeError(error);
+    const { status, message, details } = describeError(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ success: false, message });
+    if (details?.retryAfter) reply.header('retry-after', String(details.retryAfter));
+    return reply.code(status).send({ success: false, message, ...details });
   });
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (config.webRoot && isPage && !/^\/api(\/|$|\?)/.test(request.url)) {
+    const isApi = /^\/api(\/|$|\?)/.test(request.url);
+    if (config.webRoot && isPage && !isApi && !DOTFILE.test(request.url.split('?', 1)[0])) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -96,7 +121,16 @@ export async function buildServer(
       new ApiError(429, `Too many attempts. Please wait ${context.after} and try again.`),
   });
 
-  app.addHook('onRequest', createAuthGuard(database.db));
+  await app.register(fastifyHelmet, helmetOptions(config.webRoot));
+
+  // Replies of the API carry personal data, except the public catalogue that anyone may read.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || reply.hasHeader('cache-control')) return;
+    const isPublicRead = request.method === 'GET' && request.routeOptions.config.public === true;
+    if (!isPublicRead) reply.header('cache-control', 'no-store');
+  });
+
+  app.addHook('onRequest', createAuthGuard({ db: database.db, config, clock: ctx.clock }));
 
   if (config.webRoot) {
     await app.register(fastifyStatic, {
@@ -104,6 +138,8 @@ export async function buildServer(
       wildcard: true,
       // The web build ships .br/.gz copies beside its files; weak phone networks get the small ones.
       preCompressed: true,
+      // A dotfile (.env, .git/…) is never sent, not even the page in its place.
+      dotfiles: 'deny',
       cacheControl: false,
       setHeaders(res, path) {
         // Bundles and assets carry a content hash in their names; pages and the worker do not.
@@ -114,6 +150,7 @@ export async function buildServer(
   }
 
   await app.register(authRoutes(ctx));
+  await app.register(sessionRoutes(ctx));
   await app.register(workerRoutes(ctx));
   await app.register(bookingRoutes(ctx));
   await app.register(reviewRoutes(ctx));

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { buildServer } from '../src/server.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const isPostgres = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '');
 
@@ -63,12 +63,15 @@ export interface TestServer {
 }
 
 /** buildServer over a fresh migrated database; the test reads the same database directly. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Omit<ServerOptions, 'database'> = {},
+): Promise<TestServer> {
   const testDb = await createTestDatabase();
   const config = testConfig(testDb.url, env);
   const database = createDatabase(testDb.url);
   await migrateToLatest(database.db, database.kind);
-  const app = await buildServer(config, { database });
+  const app = await buildServer(config, { ...options, database });
   return {
     app,
     database,
