@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 function inlineBlocks(html: string, tag: 'script' | 'style'): string[] {
@@ -21,6 +21,34 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   };
 }
 
+/** The family under which @expo/vector-icons loads each of its fonts, by font file name. */
+const ICON_FONT_FAMILIES: Readonly<Record<string, string>> = { MaterialIcons: 'material' };
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * The style elements the app makes as it runs: React Native Web and expo-font add empty ones
+ * (their rules then go in through the CSSOM, which the policy allows), and expo-font writes one
+ * @font-face rule per icon font of the build, in exactly this form.
+ */
+export function runtimeStyleHashes(webRoot: string): string[] {
+  const assets = join(webRoot, 'assets');
+  const fonts = existsSync(assets) ? filesUnder(assets).filter((f) => f.endsWith('.ttf')) : [];
+  const rules = fonts.flatMap((file) => {
+    const family = ICON_FONT_FAMILIES[basename(file).split('.')[0]];
+    if (!family) return [];
+    const uri = '/' + relative(webRoot, file).split(sep).join('/');
+    return [
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:auto}`,
+    ];
+  });
+  return ['', ...rules].map(sha256);
+}
+
 /**
  * Helmet for every reply: the web app may load only its own scripts, styles, fonts and images and
  * talk only to its own API; no page is framed; no referrer leaves; no type is sniffed.
@@ -28,14 +56,14 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 export function helmetOptions(webRoot: string | null): FastifyHelmetOptions {
   const page = webRoot ? readFileSync(join(webRoot, 'index.html'), 'utf8') : '';
   const { scripts, styles } = inlineHashes(page);
+  const runtimeStyles = webRoot ? runtimeStyleHashes(webRoot) : [];
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...scripts],
-        // React Native Web writes its style rules through the CSSOM, which the policy allows.
-        styleSrc: ["'self'", ...styles],
+        styleSrc: ["'self'", ...styles, ...runtimeStyles],
         fontSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'"],

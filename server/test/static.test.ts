@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, 'assets', '.hidden.js'), 'dotfile-secret');
   writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(join(webRoot, 'assets', 'app.js.br'), brotliCompressSync('console.log("app")'));
+  mkdirSync(join(webRoot, 'assets', 'fonts'));
+  writeFileSync(join(webRoot, 'assets', 'fonts', 'MaterialIcons.4e85bc9e.ttf'), 'font');
   server = await startTestServer({ WEB_ROOT: webRoot });
 });
 afterAll(async () => {
@@ -92,7 +94,15 @@ describe('hardened replies', () => {
     const page = await server.app.inject({ method: 'GET', url: '/' });
     const policy = directives(page.headers['content-security-policy']);
     expect(policy.get('script-src')).toEqual(["'self'", sha256(INLINE_SCRIPT)]);
-    expect(policy.get('style-src')).toEqual(["'self'", sha256(INLINE_STYLE)]);
+    // The style elements React Native Web and expo-font add at run time, empty or with the font.
+    const iconFont =
+      '@font-face{font-family:"material";src:url("/assets/fonts/MaterialIcons.4e85bc9e.ttf");font-display:auto}';
+    expect(policy.get('style-src')).toEqual([
+      "'self'",
+      sha256(INLINE_STYLE),
+      sha256(''),
+      sha256(iconFont),
+    ]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('connect-src')).toEqual(["'self'"]);
     expect(policy.get('font-src')).toEqual(["'self'"]);
