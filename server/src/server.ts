@@ -42,8 +42,17 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
-/** A path with a part that begins with a dot. */
-const DOTFILE = /(^|\/)\.[^/]/;
+/** True when a part of the address's path begins with a dot (`/.env`, `/assets/%2egit/`). */
+function isDotPath(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // An undecodable path is judged as it stands.
+  }
+  return /(^|[\\/])\.[^\\/]/.test(decoded);
+}
 
 const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
 
@@ -109,7 +118,7 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     const isApi = /^\/api(\/|$|\?)/.test(request.url);
-    if (config.webRoot && isPage && !isApi && !DOTFILE.test(request.url.split('?', 1)[0])) {
+    if (config.webRoot && isPage && !isApi && !isDotPath(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -138,8 +147,8 @@ export async function buildServer(
       wildcard: true,
       // The web build ships .br/.gz copies beside its files; weak phone networks get the small ones.
       preCompressed: true,
-      // A dotfile (.env, .git/…) is never sent, not even the page in its place.
-      dotfiles: 'deny',
+      // A dotfile (.env, .git/…) is never sent, nor the page in its place (see the 404 handler).
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders(res, path) {
         // Bundles and assets carry a content hash in their names; pages and the worker do not.

@@ -156,8 +156,8 @@ describe('hardened replies', () => {
     async (url) => {
       const reply = await server.app.inject({ method: 'GET', url });
       expect(reply.body).not.toContain('dotfile-secret');
-      expect(reply.body).not.toContain('<title>Tolvana</title>');
-      expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ success: false, message: 'Not found.' });
     },
   );
 });
