@@ -159,6 +159,16 @@ describe('per client address', () => {
     expect(nextMinute.statusCode).toBe(200);
   });
 
+  test('failed sign-ins sent at once from one address are counted exactly', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        attempt('/api/auth/login', { identifier: `0301555000${i}`, password: 'x' }, '100.64.2.1'),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
   test('sign-ups are limited per address', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i += 1) {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import {
+  countInWindow,
   forgetAttempts,
   pruneAttempts,
   recordAttempt,
@@ -7,13 +8,7 @@ import {
 } from '../db/signInAttempts.js';
 import { emailKey } from '../db/users.js';
 import { normalizePakistaniPhone } from '../domain/phone.js';
-import {
-  accountAttempt,
-  type AccountPolicy,
-  addressAttempt,
-  type AttemptDecision,
-  waitText,
-} from '../domain/signInLimits.js';
+import { accountAttempt, type AccountPolicy, waitText } from '../domain/signInLimits.js';
 import { tooManyRequests } from '../errors.js';
 
 const MINUTE_MS = 60_000;
@@ -31,16 +26,12 @@ export function accountKey(identifier: string): string {
   return `account:${normalized ?? trimmed.toLowerCase()}`;
 }
 
-function refuse(decision: AttemptDecision, message: string, code: string): void {
-  if (decision.allowed) return;
-  const retryAfter = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));
-  throw tooManyRequests(
-    `${message} Please wait ${waitText(decision.retryAfterMs)} and try again.`,
-    {
-      code,
-      retryAfter,
-    },
-  );
+function refuse(retryAfterMs: number, message: string, code: string): never {
+  const retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  throw tooManyRequests(`${message} Please wait ${waitText(retryAfterMs)} and try again.`, {
+    code,
+    retryAfter,
+  });
 }
 
 /** Failed sign-ins per account and per address, and sign-ups per address, kept in the database. */
@@ -53,14 +44,10 @@ export function signInLimiter(ctx: AppContext) {
     maxDelayMs: config.loginDelayMaxSeconds * 1000,
     forgetAfterMs: DAY_MS,
   };
-  const perAddress = { limit: config.authRateLimit, windowMs: MINUTE_MS };
 
   async function countAddress(key: string): Promise<void> {
-    const now = ctx.clock();
-    const decision = await recordAttempt(db, key, (state) =>
-      addressAttempt(state, now, perAddress),
-    );
-    refuse(decision, 'Too many attempts.', 'too_many_attempts');
+    const wait = await countInWindow(db, key, ctx.clock(), config.authRateLimit, MINUTE_MS);
+    if (wait !== null) refuse(wait, 'Too many attempts.', 'too_many_attempts');
   }
 
   return {
@@ -72,7 +59,13 @@ export function signInLimiter(ctx: AppContext) {
       const decision = await recordAttempt(db, accountKey(identifier), (state) =>
         accountAttempt(state, now, account),
       );
-      refuse(decision, 'Too many failed sign-ins for this account.', 'sign_in_delayed');
+      if (!decision.allowed) {
+        refuse(
+          decision.retryAfterMs,
+          'Too many failed sign-ins for this account.',
+          'sign_in_delayed',
+        );
+      }
     },
 
     /** A right password: the account starts afresh and the address keeps its budget. */

@@ -23,9 +23,10 @@ function columnsOf(state: AttemptState) {
 }
 
 /**
- * Decides an attempt on the stored state and stores the outcome as one compare-and-swap, so that
- * servers sharing the database count every attempt exactly once. When others keep winning the
- * race the attempt is refused for a second: that only happens under a burst on one key.
+ * Decides an attempt on an account from its stored state and stores the outcome as one
+ * compare-and-swap, so that servers sharing the database count every attempt exactly once. When
+ * others keep winning the race the attempt is refused for a second: only a burst of guesses at
+ * one account does that.
  */
 export async function recordAttempt(
   db: Kysely<Database>,
@@ -60,6 +61,67 @@ export async function recordAttempt(
     if (Number(updated.numUpdatedRows) === 1) return decision;
   }
   return { allowed: false, retryAfterMs: 1000 };
+}
+
+/**
+ * Counts an attempt from a client address in one statement, at most `limit` per window; many
+ * people behind one carrier address may sign in at the same moment, so this key runs hot.
+ * Returns null when counted, or how long until the window ends.
+ */
+export async function countInWindow(
+  db: Kysely<Database>,
+  key: string,
+  now: number,
+  limit: number,
+  windowMs: number,
+): Promise<number | null> {
+  const expired = now - windowMs;
+  const counted = await db
+    .insertInto('sign_in_attempts')
+    .values({
+      key,
+      failures: 1,
+      window_started_ms: now,
+      locked_until_ms: 0,
+      last_attempt_ms: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet((eb) => {
+          const windowOver = eb('sign_in_attempts.window_started_ms', '<=', expired);
+          return {
+            failures: eb
+              .case()
+              .when(windowOver)
+              .then(1)
+              .else(eb('sign_in_attempts.failures', '+', 1))
+              .end(),
+            window_started_ms: eb
+              .case()
+              .when(windowOver)
+              .then(now)
+              .else(eb.ref('sign_in_attempts.window_started_ms'))
+              .end(),
+            last_attempt_ms: now,
+          };
+        })
+        .where((eb) =>
+          eb.or([
+            eb('sign_in_attempts.window_started_ms', '<=', expired),
+            eb('sign_in_attempts.failures', '<', limit),
+          ]),
+        ),
+    )
+    .returning('failures')
+    .executeTakeFirst();
+  if (counted) return null;
+  const row = await db
+    .selectFrom('sign_in_attempts')
+    .select('window_started_ms')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return Math.max(1, (row?.window_started_ms ?? now) + windowMs - now);
 }
 
 /** Takes back one counted attempt (a sign-in that turned out right). */

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   accountAttempt,
   accountDelayMs,
-  addressAttempt,
   type AttemptDecision,
   type AttemptState,
   waitText,
@@ -48,18 +47,6 @@ describe('account', () => {
       failures: 1,
       lockedUntilMs: 0,
     });
-  });
-});
-
-describe('address', () => {
-  const limits = { limit: 2, windowMs: 60_000 };
-  test('allows the limit per window, then says when the window ends', () => {
-    const first = addressAttempt(undefined, 0, limits);
-    const second = first.allowed && addressAttempt(first.next, 10_000, limits);
-    const third = second && second.allowed && addressAttempt(second.next, 20_000, limits);
-    expect(third).toEqual({ allowed: false, retryAfterMs: 40_000 });
-    const later = second && second.allowed && addressAttempt(second.next, 60_000, limits);
-    expect(later).toMatchObject({ allowed: true, next: { failures: 1, windowStartedMs: 60_000 } });
   });
 });
 

@@ -1,4 +1,4 @@
-/** What is stored per account or client address about its recent sign-in attempts. */
+/** What is stored per account about its recent sign-in attempts. */
 export interface AttemptState {
   failures: number;
   windowStartedMs: number;
@@ -15,11 +15,6 @@ export interface AccountPolicy {
   maxDelayMs: number;
   /** Failures this old no longer count. */
   forgetAfterMs: number;
-}
-
-export interface AddressPolicy {
-  limit: number;
-  windowMs: number;
 }
 
 /** The wait after `failures` failures in a row: none at first, then doubling up to the cap. */
@@ -49,28 +44,6 @@ export function accountAttempt(
       failures,
       windowStartedMs: recent ? state.windowStartedMs : now,
       lockedUntilMs: delay > 0 ? now + delay : 0,
-      lastAttemptMs: now,
-    },
-  };
-}
-
-/** An attempt from a client address: at most `limit` in each window. */
-export function addressAttempt(
-  state: AttemptState | undefined,
-  now: number,
-  policy: AddressPolicy,
-): AttemptDecision {
-  const fresh = state === undefined || now - state.windowStartedMs >= policy.windowMs;
-  const failures = fresh ? 0 : state.failures;
-  if (!fresh && failures >= policy.limit) {
-    return { allowed: false, retryAfterMs: state.windowStartedMs + policy.windowMs - now };
-  }
-  return {
-    allowed: true,
-    next: {
-      failures: failures + 1,
-      windowStartedMs: fresh ? now : state.windowStartedMs,
-      lockedUntilMs: 0,
       lastAttemptMs: now,
     },
   };
