@@ -71,7 +71,13 @@ async function seed(url: string): Promise<Pair[]> {
         [customer.userId, tokens[0]],
         [worker.userId, tokens[1]],
       ] as const) {
-        await insertSession(trx, { userId, tokenHash: tokenHash(token), expiresAt, now });
+        await insertSession(trx, {
+          userId,
+          tokenHash: tokenHash(token),
+          expiresAt,
+          now,
+          device: 'Benchmark',
+        });
       }
       const booking = await trx
         .insertInto('bookings')

@@ -41,7 +41,7 @@ describe('registration', () => {
     await page.getByTestId('role-worker').click();
     await page.getByTestId('register-name').fill('Bilal Ahmed');
     await page.getByTestId('register-phone').fill('03017654321');
-    await page.getByTestId('register-password').fill('secret123');
+    await page.getByTestId('register-password').fill('bilal-wires-fans-9');
     await page.getByTestId('register-cnic').fill('37405-1234567-1');
     await screenshot(page, 'register-worker-en');
     await page.getByTestId('register-submit').click();

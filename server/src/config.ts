@@ -14,8 +14,25 @@ export interface ServerConfig {
   /** The web build to serve, or null when the folder does not exist. */
   webRoot: string | null;
   tokenTtlDays: number;
-  /** Sign-in and sign-up attempts per client address per minute. */
+  /** A token unused for this many days stops working, whatever its absolute expiry. */
+  tokenIdleDays: number;
+  /** Failed sign-ins, and sign-ups, per client address per minute. */
   authRateLimit: number;
+  /** Failed sign-ins for one account before each further attempt has to wait. */
+  loginFailuresBeforeDelay: number;
+  /** The first wait; it doubles with every further failure, up to `loginDelayMaxSeconds`. */
+  loginDelaySeconds: number;
+  loginDelayMaxSeconds: number;
+  /** Time to receive a whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; 0 for no cap (e.g. behind a proxy that caps). */
+  maxConnectionsPerAddress: number;
   demoCustomerIdentifier: string;
   demoWorkerIdentifier: string;
   demoPassword: string;
@@ -53,6 +70,26 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+type Timeouts = Pick<
+  ServerConfig,
+  'requestTimeoutMs' | 'headersTimeoutMs' | 'connectionTimeoutMs' | 'keepAliveTimeoutMs'
+>;
+
+/** The app gives up on a request after 12 s; these leave a slow phone network room beyond that. */
+function timeouts(env: Env): Timeouts {
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be more than REQUEST_TIMEOUT_MS');
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+  };
+}
+
 /** postgres(ql):// as it stands, or `sqlite:<path>` with a relative path taken from the repository. */
 export function resolveDatabaseUrl(raw: string | undefined): string {
   const value = raw?.trim();
@@ -83,7 +120,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl: resolveDatabaseUrl(env.DATABASE_URL),
     webRoot: existsSync(resolve(webRoot, 'index.html')) ? webRoot : null,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 14, 1, 3650),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    loginFailuresBeforeDelay: integer(env, 'LOGIN_FAILURES_BEFORE_DELAY', 5, 1, 1000),
+    loginDelaySeconds: integer(env, 'LOGIN_DELAY_SECONDS', 30, 1, 86_400),
+    loginDelayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX_SECONDS', 900, 1, 86_400),
+    ...timeouts(env),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
     demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
     demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),

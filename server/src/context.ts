@@ -11,6 +11,8 @@ export interface AppContext {
   gateway: PaymentGateway;
   catalogue: CatalogueCache;
   events: EventHub;
+  /** Milliseconds since the epoch; tests move it to skip waits. */
+  clock: () => number;
 }
 
 export function nowIso(): string {

@@ -1,16 +1,28 @@
+/** Members an error reply may carry beside `success` and `message`. */
+export interface ErrorDetails {
+  /** A stable name for the message, so that the app can show its own (e.g. Urdu) text. */
+  code?: string;
+  /** Seconds to wait before trying again; also sent as Retry-After. */
+  retryAfter?: number;
+}
+
 /** An error whose message is written for the app's user and may be shown as it stands. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details: ErrorDetails = {},
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, message);
+export const badRequest = (message: string, details?: ErrorDetails) =>
+  new ApiError(400, message, details);
 export const unauthorized = (message = 'Please sign in to continue.') => new ApiError(401, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
+export const tooManyRequests = (message: string, details: ErrorDetails) =>
+  new ApiError(429, message, details);

@@ -1,12 +1,18 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
+import {
+  capConnectionsPerAddress,
+  exemptLongLivedRequests,
+  timeoutOptions,
+} from './connections.js';
 import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
-import { ApiError } from './errors.js';
+import { ApiError, type ErrorDetails } from './errors.js';
 import { createEventHub } from './events/hub.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
@@ -18,8 +24,10 @@ import { chatReadRoutes } from './routes/chatRead.js';
 import { eventRoutes } from './routes/events.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { sessionRoutes } from './routes/sessions.js';
 import { workerRoutes } from './routes/workers.js';
 import { validationMessage } from './validationMessage.js';
+import { helmetOptions } from './webSecurity.js';
 
 export interface ServerOptions {
   /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
@@ -27,6 +35,8 @@ export interface ServerOptions {
   gateway?: PaymentGateway;
   /** How often an open event stream sends a comment and re-checks its token. */
   eventHeartbeatMs?: number;
+  /** Milliseconds since the epoch; defaults to the system clock. */
+  clock?: () => number;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -37,11 +47,29 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
+/** True when a part of the address's path begins with a dot (`/.env`, `/assets/%2egit/`). */
+function isDotPath(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // An undecodable path is judged as it stands.
+  }
+  return /(^|[\\/])\.[^\\/]/.test(decoded);
+}
+
 const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
 
 /** Status and user-facing text for any error; internals (SQL, stacks) never leave the server. */
-function describeError(error: FastifyError): { status: number; message: string } {
-  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+function describeError(error: FastifyError): {
+  status: number;
+  message: string;
+  details?: ErrorDetails;
+} {
+  if (error instanceof ApiError) {
+    return { status: error.statusCode, message: error.message, details: error.details };
+  }
   if (error.validation) {
     return { status: 400, message: validationMessage(error.validation, error.validationContext) };
   }
@@ -69,6 +97,7 @@ export async function buildServer(
       (err) => app.log.warn({ err }, 'event listener failed'),
       options.eventHeartbeatMs,
     ),
+    clock: options.clock ?? Date.now,
   };
 
   const app = Fastify({
@@ -81,7 +110,10 @@ export async function buildServer(
     bodyLimit: config.bodyLimitBytes,
     // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
     ajv: { customOptions: { coerceTypes: false } },
+    ...timeoutOptions(config),
   });
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  exemptLongLivedRequests(app);
 
   app.addHook('onClose', () => ctx.events.close());
   if (!options.database) app.addHook('onClose', () => database.close());
@@ -89,14 +121,16 @@ export async function buildServer(
   app.decorateRequest('authUser', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeError(error);
+    const { status, message, details } = describeError(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ success: false, message });
+    if (details?.retryAfter) reply.header('retry-after', String(details.retryAfter));
+    return reply.code(status).send({ success: false, message, ...details });
   });
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (config.webRoot && isPage && !/^\/api(\/|$|\?)/.test(request.url)) {
+    const isApi = /^\/api(\/|$|\?)/.test(request.url);
+    if (config.webRoot && isPage && !isApi && !isDotPath(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -108,7 +142,16 @@ export async function buildServer(
       new ApiError(429, `Too many attempts. Please wait ${context.after} and try again.`),
   });
 
-  app.addHook('onRequest', createAuthGuard(database.db));
+  await app.register(fastifyHelmet, helmetOptions(config.webRoot));
+
+  // Replies of the API carry personal data, except the public catalogue that anyone may read.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || reply.hasHeader('cache-control')) return;
+    const isPublicRead = request.method === 'GET' && request.routeOptions.config.public === true;
+    if (!isPublicRead) reply.header('cache-control', 'no-store');
+  });
+
+  app.addHook('onRequest', createAuthGuard({ db: database.db, config, clock: ctx.clock }));
 
   if (config.webRoot) {
     await app.register(fastifyStatic, {
@@ -116,6 +159,8 @@ export async function buildServer(
       wildcard: true,
       // The web build ships .br/.gz copies beside its files; weak phone networks get the small ones.
       preCompressed: true,
+      // A dotfile (.env, .git/…) is never sent, nor the page in its place (see the 404 handler).
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders(res, path) {
         // Bundles and assets carry a content hash in their names; pages and the worker do not.
@@ -126,6 +171,7 @@ export async function buildServer(
   }
 
   await app.register(authRoutes(ctx));
+  await app.register(sessionRoutes(ctx));
   await app.register(workerRoutes(ctx));
   await app.register(bookingRoutes(ctx));
   await app.register(reviewRoutes(ctx));

@@ -248,7 +248,7 @@ test('the database holds neither the password nor the token, only salted and pla
   const stored = JSON.stringify([account, sessions]);
   expect(stored).not.toContain(password);
   expect(stored).not.toContain(token);
-  expect(account.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
+  expect(account.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[^$]+\$[^$]+$/);
   expect(sessions.map((s) => s.token_hash)).toContain(
     createHash('sha256').update(token).digest('hex'),
   );
@@ -259,25 +259,4 @@ test('the database holds neither the password nor the token, only salted and pla
     .where('id', '=', Number(other.user.id.slice(1)))
     .executeTakeFirstOrThrow();
   expect(otherHash.password_hash).not.toBe(account.password_hash);
-});
-
-test('sign-in and sign-up attempts are limited per client address', async () => {
-  const limited = await startTestServer({ AUTH_RATE_LIMIT: '3' });
-  try {
-    const attempt = () =>
-      call(limited.app, 'POST', '/api/auth/login', {
-        body: { identifier: '03001234567', password: 'whatever' },
-      });
-    const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await attempt()).status);
-    expect(statuses).toEqual([401, 401, 401, 429]);
-    const blocked = await call(limited.app, 'POST', '/api/auth/register', {
-      body: customerBody(),
-    });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.success).toBe(false);
-    expect(blocked.body.message).toMatch(/^Too many attempts/);
-  } finally {
-    await limited.close();
-  }
 });

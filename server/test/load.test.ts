@@ -27,7 +27,9 @@ beforeAll(async () => {
   testDb = await createTestDatabase();
   database = createDatabase(testDb.url);
   await migrateToLatest(database.db, database.kind);
-  app = await buildServer(testConfig(testDb.url), { database });
+  // Every simulated phone connects from loopback, so the per-address cap would stand in the way.
+  const config = testConfig(testDb.url, { MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  app = await buildServer(config, { database });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {

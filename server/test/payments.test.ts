@@ -68,6 +68,9 @@ describe('PayFast through the sandbox checkout page', () => {
     const page = await server.app.inject({ method: 'GET', url: path });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
+    // A payment page that another site could frame invites clicks the customer never meant.
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.body).toContain('Rs. 1600');
     expect(page.body).toContain('id="sandbox-confirm"');
     expect(page.body).toContain('id="sandbox-cancel"');

@@ -142,4 +142,5 @@ test('every acknowledged write of a booking journey survives the server being ki
 
   server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
-});
+  // Six server starts, each loading the schema library through tsx.
+}, 90_000);

@@ -1,43 +1,75 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { type Algorithm, hash, type Options, parseOptions, verify } from '@node-rs/argon2';
 
-const KEY_LENGTH = 64;
-const PARAMS = { N: 16_384, r: 8, p: 1 } as const;
 /** Stored for accounts that no password opens (seeded catalogue accounts). */
 export const NO_PASSWORD = '!locked';
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/** OWASP's first Argon2id choice: 19 MiB, two passes, one lane. */
+const ARGON2: Options = {
+  // The package declares its enum as an ambient const enum, which isolated modules cannot read.
+  algorithm: 2 as Algorithm.Argon2id,
+  memoryCost: 19_456,
+  timeCost: 2,
+  parallelism: 1,
+};
+
+const normalize = (password: string) => password.normalize('NFKC');
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(normalize(password), ARGON2);
+}
+
+/** True for hashes from before Argon2id or with weaker settings than today's. */
+export function needsRehash(stored: string): boolean {
+  if (!stored.startsWith('$argon2id$')) return stored !== NO_PASSWORD;
+  try {
+    const options = parseOptions(stored);
+    return (
+      options.memoryCost < ARGON2.memoryCost! ||
+      options.timeCost < ARGON2.timeCost! ||
+      options.parallelism < ARGON2.parallelism!
+    );
+  } catch {
+    return true;
+  }
+}
+
+function deriveScrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
+    scrypt(normalize(password), salt, 64, options, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
-  return [
-    'scrypt',
-    PARAMS.N,
-    PARAMS.r,
-    PARAMS.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+/** Accounts made before Argon2id keep `scrypt$N$r$p$salt$hash` until their next sign-in. */
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, expectedText] = stored.split('$');
+  const expected = Buffer.from(expectedText, 'base64');
+  const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 };
+  const actual = await deriveScrypt(password, Buffer.from(salt, 'base64'), options);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-const DUMMY_SALT = randomBytes(16);
+let dummyHash: Promise<string> | null = null;
 
-/** Compares in constant time; also spends the hashing time for unknown or locked accounts. */
+/** Spends the hashing time for unknown or locked accounts too, so timing tells nothing. */
+async function spendHashingTime(password: string): Promise<false> {
+  dummyHash ??= hash(randomBytes(16).toString('hex'), ARGON2);
+  await verify(await dummyHash, normalize(password));
+  return false;
+}
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = stored?.split('$') ?? [];
-  if (parts.length !== 6 || parts[0] !== 'scrypt') {
-    await derive(password, DUMMY_SALT, PARAMS);
-    return false;
+  if (stored?.startsWith('$argon2')) {
+    try {
+      return await verify(stored, normalize(password));
+    } catch {
+      return false;
+    }
   }
-  const [, n, r, p, salt, hash] = parts;
-  const expected = Buffer.from(hash, 'base64');
-  const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 };
-  const actual = await derive(password, Buffer.from(salt, 'base64'), options);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (stored?.split('$').length === 6 && stored.startsWith('scrypt$')) {
+    return verifyScrypt(password, stored);
+  }
+  return spendHashingTime(password);
 }

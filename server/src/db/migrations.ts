@@ -174,6 +174,36 @@ async function createSearchIndex(db: AnyDb, kind: DialectKind): Promise<void> {
   END`.execute(db);
 }
 
+/** Sessions learn when they were last used and on what device; sign-in attempts get counted. */
+async function addSessionUseAndSignInAttempts(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable('sessions')
+    .addColumn('last_used_at', 'text', (col) => col.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('sessions')
+    .addColumn('device_label', 'text', (col) => col.notNull().defaultTo(''))
+    .execute();
+  await db
+    .updateTable('sessions')
+    .set((eb) => ({ last_used_at: eb.ref('created_at') }))
+    .execute();
+
+  await db.schema
+    .createTable('sign_in_attempts')
+    .addColumn('key', 'text', (col) => col.primaryKey())
+    .addColumn('failures', 'integer', required)
+    .addColumn('window_started_ms', 'double precision', required)
+    .addColumn('locked_until_ms', 'double precision', required)
+    .addColumn('last_attempt_ms', 'double precision', required)
+    .execute();
+  await db.schema
+    .createIndex('sign_in_attempts_by_age')
+    .on('sign_in_attempts')
+    .column('last_attempt_ms')
+    .execute();
+}
+
 function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '001_initial': {
@@ -184,6 +214,9 @@ function migrations(kind: DialectKind): Record<string, Migration> {
       },
     },
     '002_event_outbox': { up: createEventOutbox },
+    '002_session_use_and_sign_in_attempts': {
+      up: addSessionUseAndSignInAttempts,
+    },
   };
 }
 

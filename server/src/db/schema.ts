@@ -14,7 +14,7 @@ export interface UserTable {
   email: string;
   /** Lower-cased e-mail for matching; null when the account has none. */
   email_key: string | null;
-  /** `scrypt$N$r$p$salt$hash`, or a marker that no password opens. */
+  /** An Argon2id PHC string, an older `scrypt$N$r$p$salt$hash`, or a marker no password opens. */
   password_hash: string;
   role: 'customer' | 'worker';
   avatar: string;
@@ -53,6 +53,23 @@ export interface SessionTable {
   token_hash: string;
   expires_at: IsoTime;
   created_at: IsoTime;
+  /** Updated at most once a minute, so that a request does not always write. */
+  last_used_at: IsoTime;
+  /** A short name of the device, from the user agent at sign-in ("Chrome on Android"). */
+  device_label: string;
+}
+
+/**
+ * Sign-in attempts per account (key `account:…`) or client address (`address:…`, `signup:…`).
+ * Times are epoch milliseconds, stored as double precision so that both databases compare and
+ * return them as plain numbers.
+ */
+export interface SignInAttemptTable {
+  key: string;
+  failures: number;
+  window_started_ms: number;
+  locked_until_ms: number;
+  last_attempt_ms: number;
 }
 
 export interface BookingTable {
@@ -136,6 +153,7 @@ export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
   sessions: SessionTable;
+  sign_in_attempts: SignInAttemptTable;
   bookings: BookingTable;
   reviews: ReviewTable;
   payments: PaymentTable;
@@ -150,6 +168,8 @@ export type NewUser = Insertable<UserTable>;
 export type WorkerProfileRow = Selectable<WorkerProfileTable>;
 export type NewWorkerProfile = Insertable<WorkerProfileTable>;
 export type WorkerProfileUpdate = Updateable<WorkerProfileTable>;
+export type SessionRow = Selectable<SessionTable>;
+export type SignInAttemptRow = Selectable<SignInAttemptTable>;
 export type BookingRow = Selectable<BookingTable>;
 export type NewBooking = Insertable<BookingTable>;
 export type NewReview = Insertable<ReviewTable>;

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './schema.js';
+import { publicId } from '../domain/publicId.js';
+import type { Database, SessionRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -8,12 +9,23 @@ export interface SessionUser {
   name: string;
   role: 'customer' | 'worker';
   workerProfileId: number | null;
+  sessionId: number;
   expiresAt: string;
+  lastUsedAt: string;
+}
+
+export interface SessionJson {
+  id: string;
+  /** A short name of the device, such as "Chrome on Android". */
+  label: string;
+  createdAt: string;
+  lastUsedAt: string;
+  current: boolean;
 }
 
 export async function insertSession(
   db: Db,
-  session: { userId: number; tokenHash: string; expiresAt: string; now: string },
+  session: { userId: number; tokenHash: string; expiresAt: string; now: string; device: string },
 ): Promise<void> {
   await db
     .insertInto('sessions')
@@ -22,16 +34,41 @@ export async function insertSession(
       token_hash: session.tokenHash,
       expires_at: session.expiresAt,
       created_at: session.now,
+      last_used_at: session.now,
+      device_label: session.device,
     })
     .execute();
 }
 
-/** Drops the user's expired sessions so that the table does not grow with every sign-in. */
-export async function deleteExpiredSessions(db: Db, userId: number, now: string): Promise<void> {
+/** Drops the user's expired and idle sessions so that the table does not grow with every sign-in. */
+export async function deleteExpiredSessions(
+  db: Db,
+  userId: number,
+  now: string,
+  idleSince: string,
+): Promise<void> {
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('expires_at', '<=', now)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)]))
+    .execute();
+}
+
+/** Keeps the user's `keep` newest sessions; older ones are signed out. */
+export async function deleteOldestSessions(db: Db, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where(
+      'id',
+      'not in',
+      db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(keep),
+    )
     .execute();
 }
 
@@ -45,7 +82,9 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
       'users.name as name',
       'users.role as role',
       'worker_profiles.id as worker_profile_id',
+      'sessions.id as session_id',
       'sessions.expires_at as expires_at',
+      'sessions.last_used_at as last_used_at',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
@@ -55,6 +94,69 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
     name: row.name,
     role: row.role,
     workerProfileId: row.worker_profile_id,
+    sessionId: row.session_id,
     expiresAt: row.expires_at,
+    lastUsedAt: row.last_used_at,
+  };
+}
+
+/** Records a use unless one was recorded after `unlessAfter`; a no-op for most requests. */
+export async function touchSession(
+  db: Db,
+  sessionId: number,
+  now: string,
+  unlessAfter: string,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: now })
+    .where('id', '=', sessionId)
+    .where('last_used_at', '<', unlessAfter)
+    .execute();
+}
+
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Signs the user out everywhere but `keepSessionId`; returns how many sessions ended. */
+export async function deleteOtherSessions(
+  db: Db,
+  userId: number,
+  keepSessionId: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', '<>', keepSessionId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The user's live sessions, the most recently used first. */
+export async function listSessions(
+  db: Db,
+  userId: number,
+  now: string,
+  idleSince: string,
+): Promise<SessionRow[]> {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .where('last_used_at', '>', idleSince)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export function sessionJson(row: SessionRow, currentSessionId: number): SessionJson {
+  return {
+    id: publicId('s', row.id),
+    label: row.device_label,
+    createdAt: row.created_at,
+    lastUsedAt: row.last_used_at,
+    current: row.id === currentSessionId,
   };
 }

@@ -52,3 +52,18 @@ export async function userJson(db: Db, user: UserRow): Promise<UserJson> {
     workerProfile: profile ? workerJson(profile, { withCnic: true }) : null,
   };
 }
+
+/** Replaces a hash with a stronger one, unless the password changed in the meantime. */
+export async function upgradePasswordHash(
+  db: Db,
+  userId: number,
+  previous: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: next })
+    .where('id', '=', userId)
+    .where('password_hash', '=', previous)
+    .execute();
+}

@@ -42,7 +42,7 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .code(status)
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     )
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')

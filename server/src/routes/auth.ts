@@ -1,4 +1,3 @@
-import type {} from '@fastify/rate-limit';
 import {
   DEFAULT_HOURLY_RATE,
   MAX_HOURLY_RATE,
@@ -8,16 +7,23 @@ import {
   normalizePakistaniPhone,
 } from '@tolvana/domain';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { isCommonPassword } from '../auth/commonPasswords.js';
 import { currentUser } from '../auth/guard.js';
-import { newToken, tokenHash } from '../auth/tokens.js';
+import { issueToken } from '../auth/issueToken.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
+import { signInLimiter } from '../auth/signInLimiter.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import { createAccount, type NewAccount } from '../db/accounts.js';
 import { isUniqueViolation } from '../db/database.js';
-import { deleteExpiredSessions, insertSession } from '../db/sessions.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserByEmail, findUserById, findUserByPhone, userJson } from '../db/users.js';
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  upgradePasswordHash,
+  userJson,
+} from '../db/users.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
 import { badRequest, conflict, unauthorized } from '../errors.js';
 
@@ -95,7 +101,17 @@ async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAcc
     throw badRequest('Please enter a valid e-mail address, or leave it empty.');
   }
   if (!isPasswordLongEnough(body.password)) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+      code: 'password_short',
+    });
+  }
+  if (isCommonPassword(body.password)) {
+    throw badRequest(
+      'This password is one of the most used and easy to guess. Please choose another.',
+      {
+        code: 'password_common',
+      },
+    );
   }
   const worker = body.role === 'worker' ? workerDetails(body) : undefined;
   const { db } = ctx.database;
@@ -109,20 +125,6 @@ async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAcc
   return { name, phone, email, passwordHash, role: body.role, worker };
 }
 
-async function issueToken(ctx: AppContext, userId: number): Promise<string> {
-  const token = newToken();
-  const now = new Date();
-  const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
-  await deleteExpiredSessions(ctx.database.db, userId, now.toISOString());
-  await insertSession(ctx.database.db, {
-    userId,
-    tokenHash: tokenHash(token),
-    expiresAt: expiresAt.toISOString(),
-    now: now.toISOString(),
-  });
-  return token;
-}
-
 async function findByIdentifier(ctx: AppContext, identifier: string): Promise<UserRow | undefined> {
   const { db } = ctx.database;
   if (identifier.includes('@')) return findUserByEmail(db, identifier);
@@ -132,24 +134,36 @@ async function findByIdentifier(ctx: AppContext, identifier: string): Promise<Us
 
 export function authRoutes(ctx: AppContext) {
   return async function (app: FastifyInstance): Promise<void> {
-    const attemptLimit = app.rateLimit({ max: ctx.config.authRateLimit, timeWindow: 60_000 });
+    const attempts = signInLimiter(ctx);
 
     app.post<{ Body: LoginBody }>(
       '/api/auth/login',
-      { schema: loginSchema, config: { public: true }, onRequest: attemptLimit },
+      { schema: loginSchema, config: { public: true } },
       async (request) => {
-        const user = await findByIdentifier(ctx, request.body.identifier.trim());
-        const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
+        const { identifier, password } = request.body;
+        await attempts.begin(identifier, request.ip);
+        const user = await findByIdentifier(ctx, identifier.trim());
+        const valid = await verifyPassword(password, user?.password_hash ?? null);
         if (!user || !valid) throw unauthorized('Incorrect phone number, e-mail or password.');
-        const token = await issueToken(ctx, user.id);
+        await attempts.succeeded(identifier, request.ip);
+        if (needsRehash(user.password_hash)) {
+          await upgradePasswordHash(
+            ctx.database.db,
+            user.id,
+            user.password_hash,
+            await hashPassword(password),
+          );
+        }
+        const token = await issueToken(ctx, user.id, request.headers['user-agent']);
         return { success: true, token, user: await userJson(ctx.database.db, user) };
       },
     );
 
     app.post<{ Body: RegisterBody }>(
       '/api/auth/register',
-      { schema: registerSchema, config: { public: true }, onRequest: attemptLimit },
+      { schema: registerSchema, config: { public: true } },
       async (request, reply) => {
+        await attempts.signUp(request.ip);
         const account = await validAccount(ctx, request.body);
         let userId: number;
         try {
@@ -165,7 +179,7 @@ export function authRoutes(ctx: AppContext) {
           throw error;
         }
         if (account.worker) ctx.catalogue.invalidate();
-        const token = await issueToken(ctx, userId);
+        const token = await issueToken(ctx, userId, request.headers['user-agent']);
         const user = await findUserById(ctx.database.db, userId);
         reply.code(201);
         return { success: true, token, user: user && (await userJson(ctx.database.db, user)) };
