@@ -31,10 +31,17 @@ export type RegisterErrors = {
   readonly name: string | null;
   readonly phone: string | null;
   readonly password: string | null;
+  readonly hourlyRate: string | null;
   readonly cnic: string | null;
 };
 
-export const NO_ERRORS: RegisterErrors = { name: null, phone: null, password: null, cnic: null };
+export const NO_ERRORS: RegisterErrors = {
+  name: null,
+  phone: null,
+  password: null,
+  hourlyRate: null,
+  cnic: null,
+};
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -46,6 +53,11 @@ export function validateRegisterForm(form: RegisterFormValues): RegisterErrors {
     password:
       Array.from(form.password).length < MIN_PASSWORD_LENGTH
         ? 'Password must be at least 6 chars'
+        : null,
+    // A rate that cannot be read is refused here: sent as none, the backend would store its default.
+    hourlyRate:
+      form.role === 'worker' && parseRate(form.hourlyRate) === null
+        ? 'Enter the hourly rate in rupees, digits only (for example 600)'
         : null,
     cnic:
       form.role === 'worker' && form.cnic === ''

@@ -15,6 +15,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { useSignOut } from '../../providers/useSignOut';
 import { WorkerProvider } from '../../providers/WorkerProvider';
 import { BookingsTab } from './BookingsTab';
 import { ExploreTab } from './ExploreTab';
@@ -26,10 +27,12 @@ type Tab = { key: string; title: string; focusedIcon: Glyph; unfocusedIcon: Glyp
 export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) {
   const appLocale = useAppLocale();
   const locale = useWatch(LocaleProvider);
-  const auth = useWatch(AuthProvider);
+  // Redrawn on sign-in changes as on the other three holders' changes.
+  useWatch(AuthProvider);
   const catalogue = useWatch(WorkerProvider);
   const bookings = useWatch(BookingProvider);
   const mounted = useMounted();
+  const signOut = useSignOut();
   const [currentIndex, setCurrentIndex] = useState(0);
   const searchText = useRef('');
   const t = (key: TranslationKey) => appLocale.translate(key);
@@ -50,7 +53,7 @@ export function CustomerHomeScreen({ navigation }: ScreenProps<'CustomerHome'>) 
   );
 
   const logout = async () => {
-    await auth.logout();
+    await signOut();
     if (mounted.current) navigation.replace('Login');
   };
 
