@@ -166,8 +166,7 @@ describe('the availability switch', () => {
     page.on('request', (request) => {
       if (request.method() === 'PATCH') patches.push(new URL(request.url()).pathname);
     });
-    const saved = () =>
-      page.waitForResponse((response) => response.request().method() === 'PATCH');
+    const saved = () => page.waitForResponse((response) => response.request().method() === 'PATCH');
 
     await Promise.all([saved(), page.getByTestId('availability-switch').click()]);
     await page.getByText('You will not receive new requests').waitFor();
@@ -199,12 +198,14 @@ describe('a long chat', () => {
       workerId: string;
     }[];
     const booking = bookings[0];
+    const sentIds: string[] = [];
     for (let n = 1; n <= 40; n += 1) {
-      await api('/api/chat', {
+      const sent = await api('/api/chat', {
         method: 'POST',
         token,
-        body: { bookingId: booking.id, receiverId: booking.workerId, messageText: `Note ${n}` },
+        body: { bookingId: booking.id, receiverId: booking.workerId, messageText: `Line ${n}` },
       });
+      sentIds.push((sent.message as { id: string }).id);
     }
 
     const page = await newPage();
@@ -212,8 +213,8 @@ describe('a long chat', () => {
     await page.getByTestId('tab-bookings').click();
     await page.getByTestId(`booking-card-${booking.id}`).click();
     await page.getByTestId('chat-button').click();
-    const newest = page.locator('[data-testid^="message-bubble-"]', { hasText: /^Note 40/ });
-    const oldest = page.locator('[data-testid^="message-bubble-"]', { hasText: /^Note 1\b/ });
+    const newest = page.getByTestId(`message-bubble-${sentIds.at(-1)}-own`);
+    const oldest = page.getByTestId(`message-bubble-${sentIds[0]}-own`);
     await newest.waitFor();
     await expect.poll(() => inViewport(page, newest)).toBe(true);
     expect(await inViewport(page, oldest)).toBe(false);

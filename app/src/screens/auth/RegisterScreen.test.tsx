@@ -126,9 +126,9 @@ describe('the form', () => {
 
 it('lies on the page colour of the other screens', () => {
   openRegister();
-  expect(StyleSheet.flatten(screen.getByTestId('register-screen').props.style).backgroundColor).toBe(
-    AppColors.background,
-  );
+  expect(
+    StyleSheet.flatten(screen.getByTestId('register-screen').props.style).backgroundColor,
+  ).toBe(AppColors.background);
 });
 
 describe('what is sent', () => {
@@ -249,30 +249,27 @@ describe('after the answer', () => {
   it.each([
     ['the token', SecureStore.setItemAsync],
     ['the user record', AsyncStorage.setItem],
-  ])(
-    'stops spinning and shows the failure in red when %s cannot be saved',
-    async (_, write) => {
-      fakeFetch(() => ({ body: customerReply }));
-      jest.mocked(write).mockRejectedValueOnce(new Error('storage unavailable'));
-      const { navigation } = openRegister();
-      fillAccount();
-      fireEvent.press(screen.getByTestId('register-submit'));
-      await waitFor(() =>
-        expect(screen.getByTestId('notice')).toHaveTextContent(
-          'Your sign-in could not be saved on this device. Check that the app may store data, then try again.',
-        ),
-      );
-      expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
-        '#EF4444',
-      );
-      expect(screen.queryByTestId('register-busy')).toBeNull();
-      expect(screen.getByTestId('register-submit')).toBeEnabled();
-      expect(navigation.reset).not.toHaveBeenCalled();
-      // Half a sign-in would send the next start to a home without its record.
-      expect(await StorageService.getToken()).toBeNull();
-      expect(await AsyncStorage.getItem('tolvana_user_data')).toBeNull();
-    },
-  );
+  ])('stops spinning and shows the failure in red when %s cannot be saved', async (_, write) => {
+    fakeFetch(() => ({ body: customerReply }));
+    jest.mocked(write).mockRejectedValueOnce(new Error('storage unavailable'));
+    const { navigation } = openRegister();
+    fillAccount();
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('notice')).toHaveTextContent(
+        'Your sign-in could not be saved on this device. Check that the app may store data, then try again.',
+      ),
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      '#EF4444',
+    );
+    expect(screen.queryByTestId('register-busy')).toBeNull();
+    expect(screen.getByTestId('register-submit')).toBeEnabled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    // Half a sign-in would send the next start to a home without its record.
+    expect(await StorageService.getToken()).toBeNull();
+    expect(await AsyncStorage.getItem('tolvana_user_data')).toBeNull();
+  });
 
   it('shows the network failure text when the backend cannot be reached', async () => {
     fakeFetch();
