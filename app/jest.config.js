@@ -1,3 +1,7 @@
+// The app's users are in Pakistan (UTC+5): local-versus-UTC checks must not pass by accident on a
+// machine that runs in UTC. Set before the workers start, so every one of them inherits it.
+process.env.TZ = 'Asia/Karachi';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],

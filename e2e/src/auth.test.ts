@@ -11,6 +11,24 @@ async function freshPage(): Promise<Page> {
   return context.newPage();
 }
 
+describe('a browser that blocks site data', () => {
+  it('still leaves the splash for the login screen', async () => {
+    const context = await phoneContext(journey.browser);
+    // As with cookies and site data blocked: every touch of the page's storage throws.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(journey.server.url);
+    await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+});
+
 describe('signing in', () => {
   it('shows the splash, then the login screen in English', async () => {
     const page = await freshPage();

@@ -92,6 +92,24 @@ describe('finding and booking a worker', () => {
   });
 });
 
+describe('a category chip tapped while the search field has focus', () => {
+  it('fetches the list once', async () => {
+    const { context, page } = await customerPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/workers') fetched.push(url.search);
+    });
+    await page.getByTestId('search-input').tap();
+    await page.keyboard.type('ali');
+    await page.getByTestId('category-chip-Plumber').tap();
+    await expect.poll(() => fetched).toEqual(['?category=Plumber&']);
+    await page.waitForTimeout(500);
+    expect(fetched).toEqual(['?category=Plumber&']);
+    await context.close();
+  });
+});
+
 describe('with the backend unreachable', () => {
   it('shows the cached workers under the offline banner and the network error on booking', async () => {
     const { context, page } = await customerPage();

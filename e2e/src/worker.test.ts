@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { phoneContext, screenshot, signIn } from './harness';
@@ -26,6 +26,13 @@ async function demoElectrician(): Promise<WorkerJson> {
     body: { identifier: '+923125550101', password: 'DemoLogin#4815qz' },
   });
   return (reply.user as { workerProfile: WorkerJson }).workerProfile;
+}
+
+// Whether any of the element lies inside the visible page, not only inside the scrolled list.
+async function inViewport(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const height = page.viewportSize()!.height;
+  return box !== null && box.y + box.height > 0 && box.y < height;
 }
 
 async function newPage(): Promise<Page> {
@@ -148,6 +155,70 @@ describe('chat between the two sides', () => {
       .waitFor();
     await customer.context().close();
     await worker.context().close();
+  });
+});
+
+describe('the availability switch', () => {
+  it('sends one request per tap, on the switch or beside it', async () => {
+    const page = await newPage();
+    await signIn(page, journey.server.url, 'worker');
+    const patches: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH') patches.push(new URL(request.url()).pathname);
+    });
+    const saved = () => page.waitForResponse((response) => response.request().method() === 'PATCH');
+
+    await Promise.all([saved(), page.getByTestId('availability-switch').click()]);
+    await page.getByText('You will not receive new requests').waitFor();
+    // A second request would still be on its way; give it the time to show.
+    await page.waitForTimeout(500);
+    expect(patches).toEqual(['/api/workers/me/availability']);
+
+    // The frame reaches past the switch; a tap there is one request too.
+    await Promise.all([
+      saved(),
+      page.getByTestId('availability-switch-target').click({ position: { x: 1, y: 1 } }),
+    ]);
+    await page.getByText('Customers near you can send bookings').waitFor();
+    await page.waitForTimeout(500);
+    expect(patches).toHaveLength(2);
+    await page.context().close();
+  });
+});
+
+describe('a long chat', () => {
+  it('opens at its newest message', async () => {
+    const login = await api('/api/auth/login', {
+      method: 'POST',
+      body: { identifier: '+923331234567', password: 'DemoLogin#4815qz' },
+    });
+    const token = login.token as string;
+    const bookings = (await api('/api/bookings/customer', { token })).bookings as {
+      id: string;
+      workerId: string;
+    }[];
+    const booking = bookings[0];
+    const sentIds: string[] = [];
+    for (let n = 1; n <= 40; n += 1) {
+      const sent = await api('/api/chat', {
+        method: 'POST',
+        token,
+        body: { bookingId: booking.id, receiverId: booking.workerId, messageText: `Line ${n}` },
+      });
+      sentIds.push((sent.message as { id: string }).id);
+    }
+
+    const page = await newPage();
+    await signIn(page, journey.server.url, 'customer');
+    await page.getByTestId('tab-bookings').click();
+    await page.getByTestId(`booking-card-${booking.id}`).click();
+    await page.getByTestId('chat-button').click();
+    const newest = page.getByTestId(`message-bubble-${sentIds.at(-1)}-own`);
+    const oldest = page.getByTestId(`message-bubble-${sentIds[0]}-own`);
+    await newest.waitFor();
+    await expect.poll(() => inViewport(page, newest)).toBe(true);
+    expect(await inViewport(page, oldest)).toBe(false);
+    await page.context().close();
   });
 });
 

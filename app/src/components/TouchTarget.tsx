@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { pressedOnFrame } from './pressedOnFrame';
+
 type Props = {
   /** The held control's own action, for taps that land beside it. */
   onPress: () => void;
@@ -21,7 +23,9 @@ export function TouchTarget({ onPress, disabled, slop, testID, children }: Props
   const horizontal = slop.horizontal ?? 0;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={(event) => {
+        if (pressedOnFrame(event)) onPress();
+      }}
       disabled={disabled}
       accessible={false}
       focusable={false}

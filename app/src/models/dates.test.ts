@@ -1,7 +1,12 @@
 import { bookingStartTimeText, clockText, DateTime, readDateTime } from './dates';
 import { JsonDecodeError } from './json';
 
-// Assertions hold in any time zone of the machine; local times are checked through local clock values.
+// The suite runs in Pakistan time (the jest configuration sets it), five hours from UTC, so a local
+// clock read as UTC, or the other way round, shows in the results.
+test('runs five hours ahead of UTC', () => {
+  expect(new Date(Date.UTC(2025, 2, 1, 0, 0)).getHours()).toBe(5);
+});
+
 describe('DateTime.parse', () => {
   test.each([
     ['Z', '2025-03-01T10:30:00.000Z', '2025-03-01T10:30:00.000Z'],

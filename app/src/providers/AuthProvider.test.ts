@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { UserModel } from '../models/UserModel';
 import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
@@ -28,6 +29,19 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await StorageService.clearAll();
 });
+
+const restores: (() => void)[] = [];
+function repairStore(): void {
+  restores.splice(0).forEach((restore) => restore());
+}
+afterEach(repairStore);
+
+// Makes a device-store operation fail until the store is repaired (at the latest after the test).
+function failing(mock: jest.Mock): void {
+  const real = mock.getMockImplementation();
+  mock.mockImplementation(() => Promise.reject(new Error('storage unavailable')));
+  restores.push(() => mock.mockImplementation(real));
+}
 
 describe('login', () => {
   it('signs in, saves token and user, and notifies twice', async () => {
@@ -98,6 +112,45 @@ describe('login', () => {
     await holder.login('a', 'b');
     expect(holder.errorMessage).toBe(NETWORK_ERROR_MESSAGE);
   });
+});
+
+describe('a store that refuses the new sign-in', () => {
+  it.each([
+    ['login', 'the token', () => jest.mocked(SecureStore.setItemAsync)],
+    ['login', 'the user record', () => jest.mocked(AsyncStorage.setItem)],
+    ['register', 'the token', () => jest.mocked(SecureStore.setItemAsync)],
+  ])(
+    '%s fails when %s cannot be saved and leaves nobody signed in',
+    async (operation, _, write) => {
+      fakeFetch(() => ({ body: { success: true, token: 'tok', user: customer } }));
+      const holder = new AuthProvider();
+      const counter = counting(holder);
+      failing(write());
+      const ok =
+        operation === 'login'
+          ? await holder.login('+923331234567', 'pw')
+          : await holder.register({
+              name: 'Ayesha',
+              phone: '+923331234567',
+              email: '',
+              password: 'secret1',
+              role: 'customer',
+              skillCategory: null,
+              hourlyRate: null,
+              address: null,
+              cnicNumber: null,
+            });
+      expect(ok).toBe(false);
+      expect(holder).toMatchObject({ isLoading: false, isAuthenticated: false, token: null });
+      expect(holder.errorMessage).toBe(
+        'Your sign-in could not be saved on this device. Check that the app may store data, then try again.',
+      );
+      expect(counter.count).toBe(2);
+      repairStore();
+      await expect(StorageService.getToken()).resolves.toBeNull();
+      await expect(StorageService.getUser()).resolves.toBeNull();
+    },
+  );
 });
 
 describe('register', () => {
@@ -224,7 +277,31 @@ describe('tryAutoLogin', () => {
   });
 });
 
+describe('a store that cannot be read at start', () => {
+  it('restores nobody and ends the restore', async () => {
+    await StorageService.saveToken('tok');
+    await StorageService.saveUser(UserModel.fromJson(customer));
+    failing(jest.mocked(SecureStore.getItemAsync));
+    failing(jest.mocked(AsyncStorage.getItem));
+    const holder = new AuthProvider();
+    await holder.tryAutoLogin();
+    expect(holder).toMatchObject({ isLoading: false, isAuthenticated: false });
+  });
+});
+
 describe('logout', () => {
+  it('signs out and notifies even when the store cannot remove the sign-in', async () => {
+    fakeFetch(() => ({ body: { success: true, token: 'tok', user: customer } }));
+    const holder = new AuthProvider();
+    await holder.login('+923331234567', 'pw');
+    failing(jest.mocked(SecureStore.deleteItemAsync));
+    failing(jest.mocked(AsyncStorage.removeItem));
+    const counter = counting(holder);
+    await holder.logout();
+    expect(counter.count).toBe(1);
+    expect(holder).toMatchObject({ user: null, token: null, isAuthenticated: false });
+  });
+
   it('removes the saved sign-in and notifies even when signed out', async () => {
     await StorageService.saveToken('tok');
     const holder = new AuthProvider();

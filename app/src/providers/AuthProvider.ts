@@ -16,6 +16,10 @@ export type RegisterArgs = {
   cnicNumber: string | null;
 };
 
+/** The notice when the device store refuses the new sign-in. */
+export const SIGN_IN_NOT_SAVED =
+  'Your sign-in could not be saved on this device. Check that the app may store data, then try again.';
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -98,16 +102,32 @@ export class AuthProvider extends ChangeNotifier {
     const user = readUser(reply.user);
     if (reply.success === true && typeof token === 'string' && user !== null) {
       this.session += 1;
+      // Every request reads the token from the store, so a sign-in the store refused is no sign-in.
+      if (!(await this.saveSignIn(token, user))) {
+        this.#errorMessage = SIGN_IN_NOT_SAVED;
+        this.notifyListeners();
+        return false;
+      }
       this.#token = token;
       this.#user = user;
-      await StorageService.saveToken(token);
-      await StorageService.saveUser(user);
       this.notifyListeners();
       return true;
     }
     this.#errorMessage = typeof reply.message === 'string' ? reply.message : fallback;
     this.notifyListeners();
     return false;
+  }
+
+  private async saveSignIn(token: string, user: UserModel): Promise<boolean> {
+    try {
+      await StorageService.saveToken(token);
+      await StorageService.saveUser(user);
+      return true;
+    } catch {
+      // Half a sign-in must not stay behind for the next start or the next request.
+      await StorageService.clearAll().catch(() => undefined);
+      return false;
+    }
   }
 
   async tryAutoLogin(): Promise<void> {
@@ -132,7 +152,7 @@ export class AuthProvider extends ChangeNotifier {
       // Only the sign-in that asked may be refreshed, and only with its own account.
       if (session !== this.session || this.#user === null || fresh.id !== userId) return;
       this.#user = fresh;
-      void StorageService.saveUser(fresh);
+      void StorageService.saveUser(fresh).catch(() => undefined);
       this.notifyListeners();
     });
   }
@@ -159,7 +179,8 @@ export class AuthProvider extends ChangeNotifier {
       profile,
     );
     this.#user = updated;
-    await StorageService.saveUser(updated);
+    // The backend holds the availability; a store that refuses the copy changes nothing shown.
+    await StorageService.saveUser(updated).catch(() => undefined);
     this.notifyListeners();
     return true;
   }
@@ -168,7 +189,8 @@ export class AuthProvider extends ChangeNotifier {
     this.session += 1;
     this.#token = null;
     this.#user = null;
-    await StorageService.clearAll();
+    // Signed out in memory whatever the store says; clearAll removes what it can.
+    await StorageService.clearAll().catch(() => undefined);
     this.notifyListeners();
   }
 }

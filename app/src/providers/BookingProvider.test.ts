@@ -289,3 +289,47 @@ test('one busy flag: the first operation to finish clears it while another still
   expect(ids(holder.customerBookings)).toEqual(['b-4']);
   expect(holder.isLoading).toBe(false);
 });
+
+describe('clear, at sign-out', () => {
+  test("forgets the account's lists and error, and a read that fails next shows none of them", async () => {
+    serve({
+      'GET /api/bookings/customer': { body: { success: true, bookings: [booking('b1')] } },
+      'GET /api/bookings/worker': { body: { success: true, bookings: [booking('b2')] } },
+      'POST /api/bookings': { body: { success: false, message: 'Worker unavailable' } },
+    });
+    const holder = new BookingProvider();
+    await holder.fetchCustomerBookings();
+    await holder.fetchWorkerBookings();
+    await holder.createBooking(request);
+    const seen = watch(holder);
+    holder.clear();
+    expect(seen).toEqual([{ isLoading: false, errorMessage: null }]);
+
+    serve({});
+    await holder.fetchCustomerBookings();
+    await holder.fetchWorkerBookings();
+    expect(ids(holder.customerBookings)).toEqual([]);
+    expect(ids(holder.workerBookings)).toEqual([]);
+  });
+
+  test('drops the replies of reads and bookings the previous account started', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<Answer>((resolve) => {
+      answer = () => resolve({ body: { success: true, bookings: [booking('old')] } });
+    });
+    serve({
+      'GET /api/bookings/customer': () => held,
+      'POST /api/bookings': () =>
+        held.then(() => ({ body: { success: true, booking: booking('old') } })),
+    });
+    const holder = new BookingProvider();
+    const reading = holder.fetchCustomerBookings();
+    const creating = holder.createBooking(request);
+    holder.clear();
+    answer();
+    await reading;
+    await expect(creating).resolves.toBeNull();
+    expect(ids(holder.customerBookings)).toEqual([]);
+    expect(holder.isLoading).toBe(false);
+  });
+});

@@ -36,6 +36,8 @@ export class BookingProvider extends ChangeNotifier {
   #workerBookings: readonly BookingModel[] = [];
   #isLoading = false;
   #errorMessage: string | null = null;
+  // Bumped by `clear`: a reply to a request of the account that signed out is dropped.
+  private account = 0;
 
   get customerBookings(): readonly BookingModel[] {
     return this.#customerBookings;
@@ -59,6 +61,7 @@ export class BookingProvider extends ChangeNotifier {
     this.#isLoading = true;
     this.#errorMessage = null;
     this.notifyListeners();
+    const account = this.account;
 
     // Members in the order the backend documents, whatever the caller's object holds besides.
     const reply = await ApiService.post('/api/bookings', {
@@ -70,6 +73,7 @@ export class BookingProvider extends ChangeNotifier {
       paymentMethod: request.paymentMethod,
       estimatedHours: request.estimatedHours,
     });
+    if (account !== this.account) return null;
     this.#isLoading = false;
 
     const raw = reply.booking;
@@ -88,16 +92,30 @@ export class BookingProvider extends ChangeNotifier {
   }
 
   async fetchCustomerBookings(): Promise<void> {
+    const account = this.account;
     const list = await this.readList('/api/bookings/customer');
+    if (account !== this.account) return;
     if (list !== null) this.#customerBookings = list;
     this.#isLoading = false;
     this.notifyListeners();
   }
 
   async fetchWorkerBookings(): Promise<void> {
+    const account = this.account;
     const list = await this.readList('/api/bookings/worker');
+    if (account !== this.account) return;
     if (list !== null) this.#workerBookings = list;
     this.#isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Forgets everything of the signed-out account, so the next one never sees it. */
+  clear(): void {
+    this.account += 1;
+    this.#customerBookings = [];
+    this.#workerBookings = [];
+    this.#isLoading = false;
+    this.#errorMessage = null;
     this.notifyListeners();
   }
 

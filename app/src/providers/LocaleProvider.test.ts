@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { StorageKeys, StorageService } from '../services/StorageService';
+import { StorageService } from '../services/StorageService';
 import { LocaleProvider } from './LocaleProvider';
 
 beforeEach(() => AsyncStorage.clear());
@@ -24,7 +24,7 @@ describe('LocaleProvider', () => {
     const holder = new LocaleProvider();
     let savedWhenNotified: string | null = null;
     holder.addListener(() => {
-      void AsyncStorage.getItem(StorageKeys.locale).then((v) => (savedWhenNotified = v));
+      void AsyncStorage.getItem('tolvana_locale_code').then((v) => (savedWhenNotified = v));
     });
     await holder.toggleLocale();
     expect(holder.isUrdu).toBe(true);
@@ -42,11 +42,11 @@ describe('LocaleProvider', () => {
     await Promise.all([holder.toggleLocale(), holder.toggleLocale()]);
     expect(holder.locale.languageCode).toBe('en');
     expect(seen).toHaveLength(2);
-    await expect(AsyncStorage.getItem(StorageKeys.locale)).resolves.toBe('en');
+    await expect(AsyncStorage.getItem('tolvana_locale_code')).resolves.toBe('en');
   });
 
   it('takes an unknown saved code as it is, then toggles to English, then Urdu', async () => {
-    await AsyncStorage.setItem(StorageKeys.locale, 'ar');
+    await AsyncStorage.setItem('tolvana_locale_code', 'ar');
     const holder = new LocaleProvider();
     await holder.loadSavedLocale();
     expect(holder.locale.languageCode).toBe('ar');
@@ -55,5 +55,15 @@ describe('LocaleProvider', () => {
     expect(holder.locale.languageCode).toBe('en');
     await holder.toggleLocale();
     expect(holder.isUrdu).toBe(true);
+  });
+
+  it('switches the language for this run when the store refuses to save it', async () => {
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockRejectedValueOnce(new Error('storage unavailable'));
+    const holder = new LocaleProvider();
+    const seen = watch(holder);
+    await holder.toggleLocale();
+    expect(holder.isUrdu).toBe(true);
+    expect(seen).toEqual(['ur']);
   });
 });

@@ -16,7 +16,8 @@ export class LocaleProvider extends ChangeNotifier {
   async toggleLocale(): Promise<void> {
     // The new locale is set before the save, so a second quick toggle works on it.
     this.#locale = { languageCode: this.#locale.languageCode === 'en' ? 'ur' : 'en' };
-    await StorageService.saveLocale(this.#locale.languageCode);
+    // A store that refuses the choice still switches the language for this run.
+    await StorageService.saveLocale(this.#locale.languageCode).catch(() => undefined);
     this.notifyListeners();
   }
 

@@ -144,6 +144,19 @@ export class WorkerProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Drops the signed-out account's category and search; the lists and the offline copy stay, since
+   * they are the device's, not the account's.
+   */
+  clearSelection(): void {
+    // A fetch still under way was for that selection.
+    this.latestFetch += 1;
+    this.#isLoading = false;
+    this.#selectedCategory = ALL;
+    this.#searchQuery = '';
+    this.notifyListeners();
+  }
+
   // The store's own failure (a full browser storage, say) must not leave the list loading forever.
   private async storeQuietly(workers: readonly WorkerModel[]): Promise<void> {
     try {

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { UserModel } from '../models/UserModel';
 import type { ScreenProps } from '../navigation/types';
-import { StorageKeys, StorageService } from '../services/StorageService';
+import { StorageService } from '../services/StorageService';
 import { fakeFetch, fakeNavigation, renderScreen } from '../test/renderScreen';
 import { SplashScreen } from './SplashScreen';
 
@@ -51,8 +52,31 @@ describe('SplashScreen routing', () => {
     expect(navigation.replace).toHaveBeenCalledWith(route);
   });
 
+  it.each([
+    ['the whole store throws (site data blocked)', 'all'],
+    ['the secure store throws (a failing keystore)', 'secure'],
+  ])('still routes to the login when %s', async (_, broken) => {
+    // A sign-in saved before the store broke cannot be read back.
+    await StorageService.saveToken('tok');
+    await StorageService.saveUser(UserModel.fromJson({ id: 'u1', role: 'customer' }));
+    const secureRead = jest.mocked(SecureStore.getItemAsync);
+    const plainRead = jest.mocked(AsyncStorage.getItem);
+    const [realSecure, realPlain] = [secureRead, plainRead].map((m) => m.getMockImplementation()!);
+    const failure = () => Promise.reject(new Error('storage unavailable'));
+    secureRead.mockImplementation(failure);
+    if (broken === 'all') plainRead.mockImplementation(failure);
+    try {
+      const { navigation } = await openSplash();
+      await waitPast(1700);
+      expect(navigation.replace).toHaveBeenCalledWith('Login');
+    } finally {
+      secureRead.mockImplementation(realSecure as typeof SecureStore.getItemAsync);
+      plainRead.mockImplementation(realPlain as typeof AsyncStorage.getItem);
+    }
+  });
+
   it('switches to Urdu before routing when Urdu was saved', async () => {
-    await AsyncStorage.setItem(StorageKeys.locale, 'ur');
+    await AsyncStorage.setItem('tolvana_locale_code', 'ur');
     await openSplash();
     await waitPast(10);
     expect(screen.getByText('تولوانا آن کال')).toBeTruthy();

@@ -14,6 +14,16 @@ export const StorageKeys = {
 
 let opening: Promise<typeof AsyncStorage> | null = null;
 
+// A store that cannot be read (a browser with site data blocked, a failing phone keystore) reads as
+// holding nothing, so start-up still routes. Writes and removals do report their failure.
+async function readOr<T>(read: () => Promise<T>, nothing: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return nothing;
+  }
+}
+
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -40,7 +50,7 @@ export const StorageService = {
 
   async getToken(): Promise<string | null> {
     await StorageService.init();
-    return tokenStore.get(StorageKeys.token);
+    return readOr(() => tokenStore.get(StorageKeys.token), null);
   },
 
   async saveUser(user: UserModel): Promise<void> {
@@ -50,7 +60,7 @@ export const StorageService = {
 
   async getUser(): Promise<UserModel | null> {
     const store = await StorageService.init();
-    const text = await store.getItem(StorageKeys.user);
+    const text = await readOr(() => store.getItem(StorageKeys.user), null);
     if (text === null) return null;
     const json = parseObject(text);
     if (json === null) return null;
@@ -68,13 +78,20 @@ export const StorageService = {
 
   async getLocale(): Promise<string> {
     const store = await StorageService.init();
-    return (await store.getItem(StorageKeys.locale)) ?? 'en';
+    return (await readOr(() => store.getItem(StorageKeys.locale), null)) ?? 'en';
   },
 
   async clearAll(): Promise<void> {
     const store = await StorageService.init();
-    await tokenStore.remove(StorageKeys.token);
+    // The user record goes even when the token cannot be removed: without it no start signs back in.
+    let tokenFailure: unknown = null;
+    try {
+      await tokenStore.remove(StorageKeys.token);
+    } catch (error) {
+      tokenFailure = error;
+    }
     await store.removeItem(StorageKeys.user);
+    if (tokenFailure !== null) throw tokenFailure;
   },
 
   async cacheWorkers(workers: readonly WorkerModel[]): Promise<void> {
@@ -85,7 +102,7 @@ export const StorageService = {
 
   async getCachedWorkers(): Promise<WorkerModel[]> {
     const store = await StorageService.init();
-    const text = await store.getItem(StorageKeys.workersCache);
+    const text = await readOr(() => store.getItem(StorageKeys.workersCache), null);
     if (text === null) return [];
     try {
       const value: unknown = JSON.parse(text);
@@ -103,7 +120,7 @@ export const StorageService = {
 
   async getLastCacheTime(): Promise<Date | null> {
     const store = await StorageService.init();
-    const text = await store.getItem(StorageKeys.cacheTimestamp);
+    const text = await readOr(() => store.getItem(StorageKeys.cacheTimestamp), null);
     if (text === null) return null;
     const ms = Number(text);
     return Number.isFinite(ms) ? new Date(ms) : null;

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { StorageService } from '../../services/StorageService';
@@ -17,6 +19,10 @@ function openLogin() {
   } as unknown as ScreenProps<'Login'>;
   const view = renderScreen(<LoginScreen {...props} />);
   return { navigation, view };
+}
+
+function noticeColor() {
+  return StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
 }
 
 function sentBody(mock: jest.Mock) {
@@ -76,6 +82,8 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(answer).toBeDefined());
     expect(screen.getByTestId('login-button')).toBeDisabled();
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    expect(within(screen.getByTestId('login-button')).queryByText('Login')).toBeNull();
     fireEvent.press(screen.getByTestId('language-toggle'));
     await waitFor(() => expect(screen.getByText('لاگ ان کریں')).toBeTruthy());
     await act(async () => answer?.());
@@ -84,6 +92,41 @@ describe('LoginScreen', () => {
     );
     expect(screen.getByTestId('login-identifier').props.value).toBe('+923331234567');
     expect(screen.getByText('Quick Fill Demo Credentials:')).toBeTruthy();
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(noticeColor()).toBe('#EF4444');
+  });
+
+  it('a demo chip replaces what was typed in both fields and sends nothing', () => {
+    const mock = fakeFetch();
+    openLogin();
+    fireEvent.changeText(screen.getByTestId('login-identifier'), 'someone@example.pk');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'typed-password');
+    fireEvent.press(screen.getByTestId('demo-worker'));
+    expect(screen.getByTestId('login-identifier').props.value).toBe('+923125550101');
+    expect(screen.getByTestId('login-password').props.value).toBe('DemoLogin#4815qz');
+    fireEvent.press(screen.getByTestId('demo-customer'));
+    expect(screen.getByTestId('login-identifier').props.value).toBe('+923331234567');
+    expect(screen.getByTestId('login-password').props.value).toBe('DemoLogin#4815qz');
+    expect(mock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the token', SecureStore.setItemAsync],
+    ['the user record', AsyncStorage.setItem],
+  ])('stops spinning and shows the failure in red when %s cannot be saved', async (_, write) => {
+    fakeFetch(() => ({ body: { success: true, token: 't', user: customer } }));
+    jest.mocked(write).mockRejectedValueOnce(new Error('storage unavailable'));
+    const { navigation } = openLogin();
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('notice')).toHaveTextContent(
+        'Your sign-in could not be saved on this device. Check that the app may store data, then try again.',
+      ),
+    );
+    expect(noticeColor()).toBe('#EF4444');
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(screen.getByTestId('login-button')).toBeEnabled();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('does nothing more when closed while waiting', async () => {

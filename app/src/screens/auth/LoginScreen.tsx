@@ -135,7 +135,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             testID="login-button"
           >
             {authState.isLoading ? (
-              <ActivityIndicator size="small" color={AppColors.white} />
+              <ActivityIndicator size="small" color={AppColors.white} testID="login-busy" />
             ) : (
               <Text style={AppStyles.filledButtonLabel}>{t('login')}</Text>
             )}

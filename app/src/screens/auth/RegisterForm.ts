@@ -29,10 +29,17 @@ export type RegisterErrors = {
   readonly name: string | null;
   readonly phone: string | null;
   readonly password: string | null;
+  readonly hourlyRate: string | null;
   readonly cnic: string | null;
 };
 
-export const NO_ERRORS: RegisterErrors = { name: null, phone: null, password: null, cnic: null };
+export const NO_ERRORS: RegisterErrors = {
+  name: null,
+  phone: null,
+  password: null,
+  hourlyRate: null,
+  cnic: null,
+};
 
 // Blanks are content here: only the untrimmed texts are checked.
 export function validateRegisterForm(form: RegisterFormValues): RegisterErrors {
@@ -42,6 +49,11 @@ export function validateRegisterForm(form: RegisterFormValues): RegisterErrors {
     password: isPasswordLongEnough(form.password)
       ? null
       : `Password must be at least ${MIN_PASSWORD_LENGTH} chars`,
+    // A rate that cannot be read is refused here: sent as none, the backend would store its default.
+    hourlyRate:
+      form.role === 'worker' && parseRate(form.hourlyRate) === null
+        ? 'Enter the hourly rate in rupees, digits only (for example 600)'
+        : null,
     cnic:
       form.role === 'worker' && form.cnic === ''
         ? 'CNIC is required for background verification'

@@ -1,6 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '../../core/AppTheme';
 
 import type { ScreenProps } from '../../navigation/types';
 import { StorageService } from '../../services/StorageService';
@@ -120,6 +124,13 @@ describe('the form', () => {
   });
 });
 
+it('lies on the page colour of the other screens', () => {
+  openRegister();
+  expect(
+    StyleSheet.flatten(screen.getByTestId('register-screen').props.style).backgroundColor,
+  ).toBe(AppColors.background);
+});
+
 describe('what is sent', () => {
   it('sends a customer with the four worker members as null, even after worker fields were filled', async () => {
     const mock = fakeFetch(() => ({ body: customerReply }));
@@ -139,11 +150,9 @@ describe('what is sent', () => {
     );
   });
 
-  it.each<[string, number | null]>([
+  it.each<[string, number]>([
     ['750.5', 750.5],
     [' 1200 ', 1200],
-    ['1,500', null],
-    ['', null],
   ])('sends a worker with the rate text %p as %p', async (rateText, rate) => {
     const mock = fakeFetch(() => ({ body: customerReply }));
     const { navigation } = openRegister();
@@ -169,6 +178,24 @@ describe('what is sent', () => {
       cnicNumber: '37405-1234567-1',
     });
   });
+
+  it.each(['1,500', '', 'Rs. 600', '۶۰۰'])(
+    'shows the error under a rate of %p and sends nothing',
+    async (rateText) => {
+      const mock = fakeFetch(() => ({ body: customerReply }));
+      openRegister();
+      fireEvent.press(screen.getByTestId('role-worker'));
+      fillAccount();
+      type('register-cnic', '37405-1234567-1');
+      type('register-rate', rateText);
+      fireEvent.press(screen.getByTestId('register-submit'));
+      expect(screen.getByTestId('register-rate-error')).toHaveTextContent(
+        'Enter the hourly rate in rupees, digits only (for example 600)',
+      );
+      await act(async () => {});
+      expect(mock).not.toHaveBeenCalled();
+    },
+  );
 
   it('lets blanks through validation and sends a blank name as the empty text', async () => {
     const mock = fakeFetch(() => ({ body: customerReply }));
@@ -217,6 +244,31 @@ describe('after the answer', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(valueOf('register-name')).toBe(' Sana Iqbal ');
     expect(valueOf('register-password')).toBe('abcdef');
+  });
+
+  it.each([
+    ['the token', SecureStore.setItemAsync],
+    ['the user record', AsyncStorage.setItem],
+  ])('stops spinning and shows the failure in red when %s cannot be saved', async (_, write) => {
+    fakeFetch(() => ({ body: customerReply }));
+    jest.mocked(write).mockRejectedValueOnce(new Error('storage unavailable'));
+    const { navigation } = openRegister();
+    fillAccount();
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('notice')).toHaveTextContent(
+        'Your sign-in could not be saved on this device. Check that the app may store data, then try again.',
+      ),
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      '#EF4444',
+    );
+    expect(screen.queryByTestId('register-busy')).toBeNull();
+    expect(screen.getByTestId('register-submit')).toBeEnabled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    // Half a sign-in would send the next start to a home without its record.
+    expect(await StorageService.getToken()).toBeNull();
+    expect(await AsyncStorage.getItem('tolvana_user_data')).toBeNull();
   });
 
   it('shows the network failure text when the backend cannot be reached', async () => {

@@ -219,6 +219,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 icon="payments"
                 value={hourlyRate}
                 onChangeText={setHourlyRate}
+                error={errors.hourlyRate}
                 keyboardType="numeric"
                 testID="register-rate"
               />
@@ -265,7 +266,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
+  page: { flex: 1, backgroundColor: AppColors.background },
   flex: { flex: 1 },
   body: { padding: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
   heading: { fontSize: 16, fontWeight: 'bold', color: AppColors.darkText, marginBottom: 12 },

@@ -50,12 +50,22 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   // Loading starts with the screen, so the first frame already shows the spinner.
   const [isLoading, setIsLoading] = useState(true);
   const listRef = useRef<FlatList<MessageModel>>(null);
+  // Set when the newest message should come into view. A browser lays the list out after the next
+  // frame, so the scroll also waits for the list to report its laid-out content.
+  const scrollPending = useRef(false);
 
   const scrollToBottom = useCallback(() => {
+    scrollPending.current = true;
     requestAnimationFrame(() => {
       // Nothing to scroll when the list is not on screen (still empty, or the screen has closed).
       listRef.current?.scrollToEnd({ animated: true });
     });
+  }, []);
+
+  const scrollOnceLaidOut = useCallback(() => {
+    if (!scrollPending.current) return;
+    scrollPending.current = false;
+    listRef.current?.scrollToEnd({ animated: true });
   }, []);
 
   const fetchMessages = useCallback(async () => {
@@ -140,6 +150,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         style={styles.flex}
         contentContainerStyle={styles.list}
         data={messages}
+        // One booking's messages are few: all are laid out at once, so the end is known at once.
+        initialNumToRender={messages.length}
+        onContentSizeChange={scrollOnceLaidOut}
         // Messages are only ever appended, so the position keeps keys unique even for empty ids.
         keyExtractor={(message, index) => `${index}:${message.id}`}
         renderItem={({ item }) => (

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { BookingModel } from '../../models/BookingModel';
 import { DateTime } from '../../models/dates';
@@ -208,6 +208,9 @@ describe('BookingCreateScreen form', () => {
     describeWork();
     confirm();
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      '#EF4444',
+    );
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('description-input').props.value).toBe('Fan not working');
     expect(screen.getByTestId('confirm-booking')).toBeEnabled();

@@ -211,13 +211,13 @@ describe('BookingTrackerScreen review sheet', () => {
     expect(noticeColor()).toBe(AppColors.success);
     expect(screen.queryByTestId('review-sheet')).toBeNull();
     expect(backend.raw).toEqual(['{"bookingId":"b7","rating":3,"comment":"Very good work"}']);
-    // The list behind the tracker is refreshed; the tracker itself keeps its opening record.
+    // The list behind the tracker is refreshed, and the accepted review is not offered again.
     await waitFor(() =>
       expect(registry.get(BookingProvider).customerBookings.map((b) => b.ratingSubmitted)).toEqual([
         true,
       ]),
     );
-    expect(screen.getByTestId('rate-button')).toBeTruthy();
+    expect(screen.queryByTestId('rate-button')).toBeNull();
   });
 
   it('sends an empty comment as empty text', async () => {

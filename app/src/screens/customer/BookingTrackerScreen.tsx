@@ -32,9 +32,14 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   const [rating, setRating] = useState(5);
   const [comment, setCommentController] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
+  // The record shown stays the one opened, but an accepted review must not be offered again.
+  const [reviewAccepted, setReviewAccepted] = useState(false);
 
   const booking = currentBooking;
-  const canReview = booking.status === BookingStatus.completed && booking.ratingSubmitted !== true;
+  const canReview =
+    booking.status === BookingStatus.completed &&
+    booking.ratingSubmitted !== true &&
+    !reviewAccepted;
 
   const openChat = () => {
     navigation.push('Chat', {
@@ -55,6 +60,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
     if (!mounted.current) return;
     setSheetVisible(false);
     if (accepted) {
+      setReviewAccepted(true);
       showNotice(REVIEW_THANKS, { color: AppColors.success, durationMs: 4000 });
     } else {
       showNotice(REVIEW_REFUSED);

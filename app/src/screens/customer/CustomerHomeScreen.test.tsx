@@ -6,6 +6,7 @@ import { RefreshControl } from 'react-native';
 import { WorkerModel } from '../../models/WorkerModel';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { WorkerProvider } from '../../providers/WorkerProvider';
 import { StorageService } from '../../services/StorageService';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { CustomerHomeScreen } from './CustomerHomeScreen';
@@ -344,6 +345,34 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
     hold = false;
     await act(async () => held.forEach((answer) => answer()));
+  });
+
+  it('forgets the account at sign-out: the next account never sees its bookings or search', async () => {
+    backend({ bookings: [booking] });
+    const registry = newRegistry();
+    const { navigation, view } = openHome(registry);
+    await waitFor(() => expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'ali');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('category-chip-Plumber'));
+    fireEvent.press(screen.getByTestId('tab-bookings'));
+    await waitFor(() => expect(screen.getByTestId('booking-card-b7')).toBeTruthy());
+    await waitFor(() => expect(registry.get(WorkerProvider).isLoading).toBe(false));
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
+    view.unmount();
+
+    // The next account's first reads all fail.
+    const mock = fakeFetch();
+    openHome(registry);
+    fireEvent.press(screen.getByTestId('tab-bookings'));
+    await waitFor(() => expect(screen.getByText('You have no bookings yet.')).toBeTruthy());
+    expect(screen.queryByTestId('booking-card-b7')).toBeNull();
+    // The next list is not filtered by the previous account's category and search.
+    await waitFor(() => expect(paths(mock)).toContain('/api/workers?'));
+    // The device's offline copy of the last list stays.
+    expect(await AsyncStorage.getItem('tolvana_offline_workers_cache')).toContain('Bilal');
+    await waitFor(() => expect(registry.get(WorkerProvider).isLoading).toBe(false));
   });
 
   it('does not navigate when closed before the sign-out has finished', async () => {

@@ -15,6 +15,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { useSignOut } from '../../providers/useSignOut';
 import { WorkerProvider } from '../../providers/WorkerProvider';
 import { BookingsTab } from './BookingsTab';
 import { ExploreTab } from './ExploreTab';
@@ -26,10 +27,12 @@ type Tab = { key: string; title: string; focusedIcon: Glyph; unfocusedIcon: Glyp
 export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerHome'>) {
   const appLocale = useAppLocale();
   const locale = useWatch(LocaleProvider);
-  const auth = useWatch(AuthProvider);
+  // Redrawn on sign-in changes as on the other three holders' changes.
+  useWatch(AuthProvider);
   const catalogue = useWatch(WorkerProvider);
   const bookings = useWatch(BookingProvider);
   const mounted = useMounted();
+  const signOut = useSignOut();
   const [chosenIndex, setChosenIndex] = useState(0);
   // The tab in the address, when there is one, is the tab shown; a tab chosen here goes into it.
   const addressTab = route.params?.tab;
@@ -57,7 +60,7 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
   );
 
   const logout = async () => {
-    await auth.logout();
+    await signOut();
     if (mounted.current) navigation.replace('Login');
   };
 

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { BookingProvider } from '../../providers/BookingProvider';
 import type { HolderRegistry } from '../../providers/holders';
 import { StorageService } from '../../services/StorageService';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
@@ -264,11 +265,12 @@ describe('top bar', () => {
     expect(screen.getByLabelText('Switch to English')).toBeTruthy();
   });
 
-  it('signs out and replaces itself with the login screen', async () => {
-    const { navigation, view } = await openDashboard({ bookings: [] });
+  it("signs out, forgets the account's bookings and replaces itself with the login screen", async () => {
+    const { navigation, view } = await openDashboard({ bookings: [booking('b1', 'pending', 500)] });
     fireEvent.press(screen.getByTestId('logout-button'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
     expect(view.registry.get(AuthProvider).user).toBeNull();
+    expect(view.registry.get(BookingProvider).workerBookings).toEqual([]);
     expect(await StorageService.getToken()).toBeNull();
   });
 });
@@ -326,6 +328,9 @@ describe('availability', () => {
     expect(screen.getByTestId('availability-switch').props.value).toBe(true);
     expect(screen.getByTestId('notice')).toHaveTextContent(
       'Could not update your availability. Please try again.',
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      '#EF4444',
     );
   });
 });

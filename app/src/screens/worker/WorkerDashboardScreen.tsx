@@ -17,6 +17,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { useSignOut } from '../../providers/useSignOut';
 import { useTextStart } from '../../core/useTextStart';
 import { BookingRequestCard } from './BookingRequestCard';
 import { filterCompleted, totalEarnings } from './CompletedFilter';
@@ -40,6 +41,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   const auth = useRead(AuthProvider);
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
+  const signOutAccount = useSignOut();
   const { notice, showNotice } = useNotice();
   // The position asked for while its save is on its way; otherwise the saved availability shows.
   const [requestedOnline, setRequestedOnline] = useState<boolean | null>(null);
@@ -64,7 +66,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   };
 
   const signOut = async () => {
-    await auth.logout();
+    await signOutAccount();
     if (mounted.current) navigation.replace('Login');
   };
 
