@@ -22,7 +22,7 @@ export async function insertReviewAndTally(db: Kysely<Database>, review: NewRevi
       }))
       .where('id', '=', review.worker_id)
       .execute();
-    await bumpCatalogueVersion(trx);
+    await bumpCatalogueVersion(trx, review.worker_id);
   });
 }
 

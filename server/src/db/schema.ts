@@ -116,6 +116,12 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** One row per catalogue change, numbered by the version it produced; null means everything. */
+export interface CatalogueChangeTable {
+  version: number;
+  worker_id: number | null;
+}
+
 export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
@@ -125,6 +131,7 @@ export interface Database {
   payments: PaymentTable;
   messages: MessageTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_changes: CatalogueChangeTable;
 }
 
 export type UserRow = Selectable<UserTable>;
