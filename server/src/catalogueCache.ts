@@ -69,8 +69,10 @@ export class CatalogueCache {
   private readonly building = new Map<string, { version: number; body: Promise<Buffer> }>();
   /** The last change applied; null until the first read. */
   private version: number | null = null;
+  /** When the last completed read of the log began. */
   private checkedAt = -Infinity;
-  private stale = false;
+  /** When this server last changed the catalogue itself. */
+  private changedAt = -Infinity;
   private reading: Promise<void> | null = null;
 
   constructor(
@@ -108,7 +110,7 @@ export class CatalogueCache {
 
   /** Called after this server committed a change that the catalogue shows. */
   invalidate(): void {
-    this.stale = true;
+    this.changedAt = performance.now();
   }
 
   private store(key: string, entry: Entry): void {
@@ -119,10 +121,14 @@ export class CatalogueCache {
     }
   }
 
+  /**
+   * Waits for a read of the log that began at most `freshnessMs` before this call and after this
+   * server's last change: at most the read under way and one more, however busy the server is.
+   */
   private async catchUp(database: DatabaseHandle): Promise<void> {
-    while (this.stale || performance.now() - this.checkedAt >= this.freshnessMs) {
+    const needed = Math.max(performance.now() - this.freshnessMs, this.changedAt);
+    while (this.checkedAt < needed) {
       if (!this.reading) {
-        this.stale = false;
         const reading = this.readChanges(database);
         this.reading = reading;
         const done = () => {
