@@ -1,170 +1,412 @@
-// The catalogue endpoint under load: 10,000 seeded workers on a temporary SQLite file, the real
-// server on loopback, autocannon at 50 connections. Each case runs beside a bare route of the same
-// server that returns the same bytes, so the ratios show what the endpoint itself costs.
-// Run from the repository root: `npm run bench:server` (BENCH_SECONDS sets the length of a run).
+// The server under load, on SQLite and PostgreSQL, at several catalogue sizes: searches that no
+// reply cache has seen (whole names and one- to three-letter prefixes), cached searches while a
+// worker keeps switching availability, the paged lists, the writes and `auth/me`, each beside a
+// bare route of the same server that sends fixed bytes. The real server runs in a child process
+// on loopback; autocannon drives it at 50 connections.
+// Run from the repository root: `npm run bench:server`. Settings: BENCH_SECONDS (length of a run),
+// BENCH_SIZES (catalogue sizes, default 1000,10000,100000; the full set of figures runs from
+// 10,000), BENCH_DATABASES (sqlite,postgres), BENCH_POSTGRES_URL (an account that may create
+// databases). The figures also go to bench/report/index.html.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { loadConfig } from '../server/src/config';
-import { createDatabase } from '../server/src/db/database';
+import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
-import { insertSeedWorkers } from '../server/src/db/seed';
-import { generateWorkers, seededRandom, type CatalogueWorker } from '../server/src/db/seedData';
-import { bumpCatalogueVersion } from '../server/src/db/workers';
+import { parsePublicId } from '../server/src/domain/publicId';
 import { buildServer } from '../server/src/server';
+import { type Figure, savePart, type SeriesPoint } from './report';
+import { CONNECTIONS, load, type Request, type Run } from './server-load';
+import { seedBookings, seedCatalogue, seedMessages } from './server-seed';
 
-const WORKERS = 10_000;
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
-const THROUGHPUT_GOAL = 0.5;
-const P99_GOAL_MS = 25;
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+const POSTGRES_URL =
+  process.env.BENCH_POSTGRES_URL ?? 'postgres://tolvana:tolvana@127.0.0.1:5432/tolvana';
+const FULL_FROM = 10_000;
+const LIST_ITEMS = 10_000;
 
-const CASES = [
-  { name: 'workers-category', path: '/api/workers?category=Plumber&' },
-  { name: 'workers-search', path: '/api/workers?search=geyser&' },
-  { name: 'workers-category-search', path: '/api/workers?category=Electrician&search=lahore&' },
-];
+const figures: Figure[] = [];
+const series: SeriesPoint[] = [];
 
-interface Run {
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-async function seed(url: string, catalogue: readonly CatalogueWorker[]): Promise<void> {
-  const database = createDatabase(url);
-  await migrateToLatest(database.db, database.kind);
-  const random = seededRandom(3);
-  await database.db.transaction().execute(async (trx) => {
-    const ids = await insertSeedWorkers(trx, catalogue, new Date().toISOString());
-    for (const [index, id] of ids.entries()) {
-      const count = Math.floor(random() * 60);
-      const total = Math.round(count * catalogue[index].quality);
-      await trx
-        .updateTable('worker_profiles')
-        .set({
-          rating_total: total,
-          rating_count: count,
-          rating_average: count ? total / count : 0,
-        })
-        .where('id', '=', id)
-        .execute();
-    }
-    await bumpCatalogueVersion(trx);
-  });
-  await database.close();
-}
-
-async function load(
-  base: string,
-  path: string,
-  nextPath?: () => string,
-  seconds = SECONDS,
-): Promise<Run> {
-  const result = await autocannon({
-    url: `${base}${path}`,
-    connections: CONNECTIONS,
-    // Client threads keep the load generator from being the bottleneck; a per-request path needs
-    // the main thread.
-    workers: nextPath ? undefined : CLIENT_THREADS,
-    duration: seconds,
-    requests: nextPath
-      ? [{ setupRequest: (request: object) => ({ ...request, path: nextPath() }) }]
-      : undefined,
-  });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-function print(name: string, value: number, unit: string, goal: string): void {
-  const shown = unit === 'x' ? value.toFixed(2) : Math.round(value).toString();
+function figure(name: string, value: number, unit: string, goal: string): void {
+  const shown = unit === 'x' ? Number(value.toFixed(2)) : Math.round(value);
+  figures.push({ name, value: shown, unit, goal });
   console.log(`${name}: ${shown} ${unit} (goal: ${goal})`);
 }
 
-/** The child process: the real server plus the bare route, on a free loopback port. */
+function figures3(prefix: string, run: Run, goals: { rps: string; p99: string }): void {
+  figure(`${prefix}-throughput`, run.rps, 'req/s', goals.rps);
+  figure(`${prefix}-p50`, run.p50, 'ms', 'reference');
+  figure(`${prefix}-p99`, run.p99, 'ms', goals.p99);
+  if (run.failures > 0) figure(`${prefix}-failed`, run.failures, 'requests', '<= 0');
+}
+
+// ---- the child process: the real server plus bare routes ----
+
 async function serve(url: string): Promise<void> {
-  const config = { ...loadConfig({ LOG_LEVEL: 'warn', WEB_ROOT: tmpdir() }), databaseUrl: url };
+  const config = {
+    ...loadConfig({ LOG_LEVEL: 'warn', WEB_ROOT: tmpdir(), AUTH_RATE_LIMIT: '100000' }),
+    databaseUrl: url,
+  };
   const app = await buildServer(config);
-  // The bare route: no query, no database, the very bytes the endpoint sent for the same case.
+  // Bare routes: no query, no database, fixed bytes that the parent stores first.
   const bodies = new Map<string, Buffer>();
+  app.post<{ Params: { name: string } }>('/bench/bare/:name', async (request) => {
+    bodies.set(request.params.name, Buffer.from(JSON.stringify(request.body)));
+    return { success: true };
+  });
   app.get<{ Params: { name: string } }>('/bench/bare/:name', async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(bodies.get(request.params.name)),
   );
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  for (const { name, path } of CASES) bodies.set(name, (await app.inject(path)).rawPayload);
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   console.log(`listening ${base}`);
 }
 
-/** Starts this file again as the server, so that the load generator has a process of its own. */
-function startServer(url: string): Promise<{ base: string; stop: () => void }> {
+interface Child {
+  base: string;
+  pid: number;
+  stop: () => Promise<void>;
+}
+
+function startServer(url: string): Promise<Child> {
   const child = spawn(process.execPath, [...process.execArgv, __filename], {
     env: { ...process.env, BENCH_SERVER_DATABASE: url },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ base: match[1], stop: () => child.kill('SIGTERM') });
+      if (match) {
+        resolve({
+          base: match[1],
+          pid: child.pid!,
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvana-bench-'));
-  const url = `sqlite:${join(dir, 'bench.db')}`;
-  const catalogue = generateWorkers(WORKERS, '311');
-  const started = Date.now();
-  await seed(url, catalogue);
-  console.error(`seeded ${WORKERS} workers in ${Date.now() - started} ms`);
-  const server = await startServer(url);
-  const base = server.base;
-
+/** Samples the child's resident memory while `work` runs; the peak in MB. */
+async function peakMemory<T>(pid: number, work: () => Promise<T>): Promise<[T, number]> {
+  let peak = 0;
+  const sample = () => {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    peak = Math.max(peak, kb / 1024);
+  };
+  sample();
+  const timer = setInterval(sample, 100);
   try {
-    for (const { name, path } of CASES) {
-      const body = Buffer.from(await (await fetch(`${base}${path}`)).arrayBuffer());
-      const count = (JSON.parse(body.toString()) as { workers: unknown[] }).workers.length;
-      console.error(`${name}: ${count} workers, ${body.length} bytes`);
-
-      await load(base, `/bench/bare/${name}`, undefined, 1);
-      await load(base, path, undefined, 1);
-      const bare = await load(base, `/bench/bare/${name}`);
-      const api = await load(base, path);
-      print(`${name}-bare-throughput`, bare.rps, 'req/s', 'reference');
-      print(`${name}-throughput`, api.rps, 'req/s', `>= ${THROUGHPUT_GOAL} x bare`);
-      print(`${name}-throughput-ratio`, api.rps / bare.rps, 'x', `>= ${THROUGHPUT_GOAL}`);
-      print(`${name}-bare-p99`, bare.p99, 'ms', 'reference');
-      print(`${name}-p99`, api.p99, 'ms', `< ${P99_GOAL_MS}`);
-      if (bare.failures + api.failures > 0) {
-        console.error(`${name}: ${bare.failures + api.failures} failed requests`);
-        process.exitCode = 1;
-      }
-    }
-
-    // Every request searches another worker's full name, far more than the reply cache holds, so
-    // each one runs the query: the cost behind a cache miss.
-    const names = [...new Set(catalogue.map((entry) => entry.name))];
-    let next = 0;
-    const missPath = () =>
-      `/api/workers?search=${encodeURIComponent(names[next++ % names.length])}&`;
-    const miss = await load(base, missPath(), missPath);
-    console.error(`uncached searches over ${names.length} distinct names`);
-    print('workers-uncached-search-throughput', miss.rps, 'req/s', 'reference');
-    print('workers-uncached-search-p99', miss.p99, 'ms', 'reference');
+    return [await work(), peak];
   } finally {
-    server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    clearInterval(timer);
+    sample();
   }
+}
+
+// ---- talking to the server ----
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function call(base: string, request: Request): Promise<{ status: number; body: Json }> {
+  const response = await fetch(`${base}${request.path}`, {
+    method: request.method ?? 'GET',
+    headers: {
+      ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(request.token ? { authorization: `Bearer ${request.token}` } : {}),
+    },
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+  return { status: response.status, body: (await response.json()) as Json };
+}
+
+async function register(base: string, role: 'customer' | 'worker', n: number, skill = '') {
+  const reply = await call(base, {
+    method: 'POST',
+    path: '/api/auth/register',
+    body: {
+      name: `Bench ${role} ${n}`,
+      phone: `+92349${String(1_000_000 + n).slice(-7)}`,
+      email: '',
+      password: `bench-pass-${n}`,
+      role,
+      skillCategory: role === 'worker' ? skill : null,
+      hourlyRate: role === 'worker' ? 900 : null,
+      address: role === 'worker' ? 'G-9 Markaz, Islamabad' : null,
+      cnicNumber: role === 'worker' ? `61101-${String(1_000_000 + n).slice(-7)}-1` : null,
+    },
+  });
+  if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
+  return reply.body as { token: string; user: Json };
+}
+
+/** Mean reply body size over a sample of the requests. */
+async function replyBytes(base: string, requests: Request[]): Promise<number> {
+  let total = 0;
+  for (const request of requests) {
+    const response = await fetch(`${base}${request.path}`, {
+      headers: request.token ? { authorization: `Bearer ${request.token}` } : {},
+    });
+    total += (await response.arrayBuffer()).byteLength;
+  }
+  return total / requests.length;
+}
+
+const cycle = <T>(items: readonly T[]) => {
+  let next = 0;
+  return () => items[next++ % items.length];
+};
+
+// ---- databases ----
+
+async function freshDatabase(kind: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvana-bench-'));
+    return {
+      url: `sqlite:${join(dir, 'bench.db')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const name = `tolvana_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** One- to three-letter prefixes of the catalogue's words: more than any reply cache holds. */
+function prefixSearches(words: Set<string>): string[] {
+  const prefixes = new Set<string>();
+  for (const length of [1, 2, 3]) {
+    for (const word of words) {
+      if (/^[a-z]+$/.test(word) && word.length >= length) prefixes.add(word.slice(0, length));
+    }
+  }
+  return [...prefixes].slice(0, 600);
+}
+
+// ---- one database at one size ----
+
+async function measure(kind: string, workers: number): Promise<void> {
+  const label = `${kind}-${workers >= 1000 ? `${workers / 1000}k` : workers}`;
+  const target = await freshDatabase(kind);
+  let database: DatabaseHandle | undefined = createDatabase(target.url);
+  let server: Child | undefined;
+  try {
+    await migrateToLatest(database.db, database.kind);
+    const started = Date.now();
+    const { names, words } = await seedCatalogue(database.db, workers);
+    if (kind === 'postgres') await sql`ANALYZE`.execute(database.db);
+    console.error(`${label}: seeded ${workers} workers in ${Date.now() - started} ms`);
+    server = await startServer(target.url);
+    const base = server.base;
+    const full = workers >= FULL_FROM;
+
+    const listBody = (await call(base, { path: '/api/workers?' })).body;
+    await call(base, { method: 'POST', path: '/bench/bare/list', body: listBody });
+    const nameSearches = names.map((name) => ({
+      path: `/api/workers?search=${encodeURIComponent(name)}&`,
+    }));
+    const prefixes = prefixSearches(words).map((prefix) => ({
+      path: `/api/workers?search=${prefix}&`,
+    }));
+    console.error(`${label}: ${nameSearches.length} names, ${prefixes.length} prefixes`);
+
+    const [, memory] = await peakMemory(server.pid, async () => {
+      await load(base, { path: '/bench/bare/list' }, { seconds: 1 });
+      const bare = await load(base, { path: '/bench/bare/list' });
+      figures3(`${label}-bare-list`, bare, { rps: 'reference', p99: 'reference' });
+
+      const byName = await load(base, nameSearches[0], { next: cycle(nameSearches) });
+      figures3(`${label}-name-search`, byName, { rps: '>= 5000', p99: '< 25' });
+      figure(
+        `${label}-name-search-bytes`,
+        await replyBytes(base, nameSearches.slice(0, 40)),
+        'B',
+        'reference',
+      );
+      series.push({ database: kind, kind: 'name search', workers, ...pick(byName) });
+
+      const byPrefix = await load(base, prefixes[0], { next: cycle(prefixes) });
+      figures3(`${label}-prefix-search`, byPrefix, { rps: 'reference', p99: '< 50' });
+      figure(
+        `${label}-prefix-search-bytes`,
+        await replyBytes(base, prefixes.slice(0, 40)),
+        'B',
+        'reference',
+      );
+      series.push({ database: kind, kind: 'prefix search', workers, ...pick(byPrefix) });
+      // Prefix searches keep the server saturated: the longest any request waited shows fairness.
+      figure(`${label}-saturated-p99.9`, byPrefix.p999, 'ms', '< 1000');
+      figure(`${label}-saturated-max-wait`, byPrefix.max, 'ms', '< 1000');
+      if (full) await measureFull(kind, label, base, database!);
+    });
+    figure(`${label}-peak-memory`, memory, 'MB', full ? '< 150' : 'reference');
+  } finally {
+    await server?.stop();
+    await database?.close();
+    database = undefined;
+    await target.drop();
+  }
+}
+
+const pick = (run: Run) => ({ rps: run.rps, p50: run.p50, p99: run.p99 });
+
+async function measureFull(
+  kind: string,
+  label: string,
+  base: string,
+  database: DatabaseHandle,
+): Promise<void> {
+  const customer = await register(base, 'customer', 1);
+  const booker = await register(base, 'customer', 2);
+  const worker = await register(base, 'worker', 3, 'Electrician');
+  const toggler = await register(base, 'worker', 4, 'Plumber');
+  const customerId = parsePublicId('u', customer.user.id)!;
+  const workerUserId = parsePublicId('u', worker.user.id)!;
+  const workerPublicId = worker.user.workerProfile.id as string;
+  const workerProfileId = parsePublicId('w', workerPublicId)!;
+  const bookings = await seedBookings(database.db, { customerId, workerProfileId }, LIST_ITEMS);
+  await seedMessages(
+    database.db,
+    { bookingId: bookings[0], customerId, workerUserId, workerPublicId },
+    LIST_ITEMS,
+  );
+  if (kind === 'postgres') await sql`ANALYZE`.execute(database.db);
+
+  // Popular searches, cached, with and without one worker switching availability twice a second.
+  const popular = [
+    '/api/workers?',
+    '/api/workers?category=Plumber&',
+    '/api/workers?category=Electrician&',
+    '/api/workers?search=plumber&',
+    '/api/workers?search=lahore&',
+    '/api/workers?search=ac&',
+    '/api/workers?category=Painter&search=karachi&',
+    '/api/workers?search=solar%20panel&',
+  ].map((path) => ({ path }));
+  await load(base, popular[0], { next: cycle(popular), seconds: 1 });
+  const calm = await load(base, popular[0], { next: cycle(popular) });
+  let available = true;
+  const switching = setInterval(() => {
+    available = !available;
+    void call(base, {
+      method: 'PATCH',
+      path: '/api/workers/me/availability',
+      token: toggler.token,
+      body: { isAvailable: available },
+    });
+  }, 500);
+  const changing = await load(base, popular[0], { next: cycle(popular) }).finally(() =>
+    clearInterval(switching),
+  );
+  figures3(`${label}-cached-search`, calm, { rps: 'reference', p99: 'reference' });
+  figures3(`${label}-cached-search-changing`, changing, { rps: 'reference', p99: 'reference' });
+  figure(`${label}-cached-search-changing-ratio`, changing.rps / calm.rps, 'x', '>= 0.9');
+
+  const lists: Array<[string, Request]> = [
+    ['customer-bookings', { path: '/api/bookings/customer', token: customer.token }],
+    ['worker-bookings', { path: '/api/bookings/worker', token: worker.token }],
+    ['chat-list', { path: `/api/chat/b${bookings[0]}`, token: customer.token }],
+  ];
+  for (const [name, request] of lists) {
+    const run = await load(base, request);
+    figures3(`${label}-${name}`, run, { rps: 'reference', p99: '< 25' });
+    figure(`${label}-${name}-bytes`, await replyBytes(base, [request]), 'B', 'reference');
+  }
+
+  const me = await call(base, { path: '/api/auth/me', token: customer.token });
+  await call(base, { method: 'POST', path: '/bench/bare/me', body: me.body });
+  const bareMe = await load(base, { path: '/bench/bare/me' });
+  const authMe = await load(base, { path: '/api/auth/me', token: customer.token });
+  figures3(`${label}-bare-small`, bareMe, { rps: 'reference', p99: 'reference' });
+  figures3(`${label}-auth-me`, authMe, { rps: 'reference', p99: 'reference' });
+  figure(`${label}-auth-me-ratio`, authMe.rps / bareMe.rps, 'x', '>= 0.5');
+
+  const create = await load(base, {
+    method: 'POST',
+    path: '/api/bookings',
+    token: booker.token,
+    body: {
+      workerId: workerPublicId,
+      skillCategory: 'Electrician',
+      serviceDescription: 'Two fans and a socket',
+      address: 'House 7, Street 3, F-7/2, Islamabad',
+      scheduledTime: '2030-05-02T10:00:00.000',
+      paymentMethod: 'cash',
+      estimatedHours: 2,
+    },
+  });
+  figures3(`${label}-booking-create`, create, { rps: '>= 2000', p99: '< 50' });
+
+  // Every booking moves through the four steps; all first steps go out before any second one.
+  const moves = ['accepted', 'en_route', 'in_progress', 'completed'].flatMap((status) =>
+    bookings.slice(1).map((id) => ({
+      method: 'PATCH' as const,
+      path: `/api/bookings/b${id}/status`,
+      token: worker.token,
+      body: { status },
+    })),
+  );
+  const status = await load(base, moves[0], { next: cycle(moves) });
+  figures3(`${label}-status-change`, status, { rps: '>= 3000', p99: '< 25' });
+
+  const send = await load(base, {
+    method: 'POST',
+    path: '/api/chat',
+    token: customer.token,
+    body: { bookingId: `b${bookings[1]}`, receiverId: workerPublicId, messageText: 'On my way' },
+  });
+  figures3(`${label}-chat-send`, send, { rps: '>= 3000', p99: '< 25' });
+}
+
+async function postgresReachable(): Promise<boolean> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  try {
+    await client.connect();
+    await client.end();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function main(): Promise<void> {
+  console.error(`${CONNECTIONS} connections; sizes ${SIZES.join(', ')}`);
+  for (const kind of DATABASES) {
+    if (kind === 'postgres' && !(await postgresReachable())) {
+      console.error(`PostgreSQL at ${POSTGRES_URL} is not reachable; skipped`);
+      continue;
+    }
+    for (const workers of SIZES) await measure(kind, workers);
+  }
+  savePart('server', figures, series);
+  console.error('report: bench/report/index.html');
 }
 
 const role = process.env.BENCH_SERVER_DATABASE ? serve(process.env.BENCH_SERVER_DATABASE) : main();

@@ -1,66 +1,184 @@
+import type { DatabaseHandle } from './db/database.js';
+import {
+  catalogueChangesAfter,
+  catalogueVersion,
+  type WorkerFilter,
+  workerJson,
+  listWorkers,
+  type WorkerPlace,
+  workerPlaces,
+  type WorkerRecord,
+  WORKER_LIST_LIMIT,
+} from './db/workers.js';
+
+/** Where a worker stands in the catalogue's order (available, average, count, id). */
+type OrderKey = Pick<WorkerPlace, 'id' | 'is_available' | 'rating_average' | 'rating_count'>;
+
+/** Negative when `a` comes first in the catalogue's order. */
+function compareOrder(a: OrderKey, b: OrderKey): number {
+  return (
+    b.is_available - a.is_available ||
+    b.rating_average - a.rating_average ||
+    b.rating_count - a.rating_count ||
+    a.id - b.id
+  );
+}
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+
 /**
- * Serialised catalogue replies keyed by their filter, each tagged with the database's catalogue
- * version it was built at. The version is re-read at most every `freshnessMs` and at once after
- * this server changed the catalogue itself, so a change made through another server sharing the
- * database shows within `freshnessMs`, and one made through this server immediately.
+ * Whether the worker could match the filter. It errs towards yes: every search word must occur
+ * somewhere in the worker's folded words, which any index match implies.
+ */
+function mayMatch(filter: WorkerFilter, worker: WorkerPlace): boolean {
+  if (filter.categoryKey !== null && worker.skill_category_key !== filter.categoryKey) return false;
+  const words = ` ${fold(worker.search_text)}`;
+  return filter.terms.every((term) => words.includes(fold(term)));
+}
+
+interface Entry {
+  filter: WorkerFilter;
+  body: Buffer;
+  ids: Set<number>;
+  /** The last worker of a full reply; a changed worker placed after it cannot enter the reply. */
+  last: OrderKey | null;
+}
+
+/** A changed worker touches a reply it is in, or one it may now enter. */
+function affects(entry: Entry, workerId: number, place: WorkerPlace | undefined): boolean {
+  if (entry.ids.has(workerId)) return true;
+  if (!place || !mayMatch(entry.filter, place)) return false;
+  return entry.last === null || compareOrder(place, entry.last) < 0;
+}
+
+/** Changes read in one go; more than this at once rebuild the whole cache. */
+const CHANGES_READ = 500;
+
+/**
+ * Serialised catalogue replies keyed by their filter. Every server follows the database's log of
+ * catalogue changes (which worker each one touched) at most `freshnessMs` behind, and at once
+ * after changing the catalogue itself, and drops only the replies that a change affects: those
+ * the worker is in, or may now enter. Concurrent misses for one filter share one query.
  */
 export class CatalogueCache {
-  private readonly entries = new Map<string, { version: number; body: Buffer }>();
-  private known: number | null = null;
-  private checkedAt = 0;
-  private generation = 0;
-  private pending: Promise<number> | null = null;
+  private readonly entries = new Map<string, Entry>();
+  private readonly building = new Map<string, { version: number; body: Promise<Buffer> }>();
+  /** The last change applied; null until the first read. */
+  private version: number | null = null;
+  /** When the last completed read of the log began. */
+  private checkedAt = -Infinity;
+  /** When this server last changed the catalogue itself. */
+  private changedAt = -Infinity;
+  private reading: Promise<void> | null = null;
 
   constructor(
     private readonly freshnessMs = 50,
     private readonly maxEntries = 256,
   ) {}
 
-  /** The catalogue version, from `read` when the last one is older than the freshness window. */
-  version(read: () => Promise<number>): Promise<number> {
-    if (this.known !== null && performance.now() - this.checkedAt < this.freshnessMs) {
-      return Promise.resolve(this.known);
+  /** The serialised reply `{ success, workers }` for the filter. */
+  async workerList(database: DatabaseHandle, filter: WorkerFilter): Promise<Buffer> {
+    await this.catchUp(database);
+    const version = this.version!;
+    const key = JSON.stringify([filter.categoryKey, filter.terms, filter.limit ?? null]);
+    const entry = this.entries.get(key);
+    if (entry) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      return entry.body;
     }
-    if (!this.pending) {
-      const generation = this.generation;
-      const reading = read().then((version) => {
-        // A read that began before a local change must not stand for the state after it.
-        if (generation === this.generation) {
-          this.known = version;
-          this.checkedAt = performance.now();
-        }
-        return version;
-      });
-      const settle = () => {
-        if (this.pending === reading) this.pending = null;
-      };
-      this.pending = reading;
-      reading.then(settle, settle);
+    const running = this.building.get(key);
+    if (running && running.version === version) return running.body;
+    const built = build(database, filter);
+    const body = built.then((made) => made.body);
+    // The first caller gets the failure; the others that joined get it from `body`.
+    body.catch(() => undefined);
+    this.building.set(key, { version, body });
+    try {
+      const made = await built;
+      // A reply built across a change that this server has applied meanwhile may predate it.
+      if (this.version === version) this.store(key, made);
+      return made.body;
+    } finally {
+      if (this.building.get(key)?.body === body) this.building.delete(key);
     }
-    return this.pending;
   }
 
   /** Called after this server committed a change that the catalogue shows. */
   invalidate(): void {
-    this.generation += 1;
-    this.known = null;
-    this.pending = null;
+    this.changedAt = performance.now();
   }
 
-  get(key: string, version: number): Buffer | undefined {
-    const entry = this.entries.get(key);
-    if (!entry || entry.version !== version) return undefined;
-    this.entries.delete(key);
+  private store(key: string, entry: Entry): void {
     this.entries.set(key, entry);
-    return entry.body;
-  }
-
-  set(key: string, version: number, body: Buffer): void {
-    this.entries.delete(key);
-    this.entries.set(key, { version, body });
     if (this.entries.size > this.maxEntries) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
   }
+
+  /**
+   * Waits for a read of the log that began at most `freshnessMs` before this call and after this
+   * server's last change: at most the read under way and one more, however busy the server is.
+   */
+  private async catchUp(database: DatabaseHandle): Promise<void> {
+    const needed = Math.max(performance.now() - this.freshnessMs, this.changedAt);
+    while (this.checkedAt < needed) {
+      if (!this.reading) {
+        const reading = this.readChanges(database);
+        this.reading = reading;
+        const done = () => {
+          if (this.reading === reading) this.reading = null;
+        };
+        reading.then(done, done);
+      }
+      await this.reading;
+    }
+  }
+
+  private async readChanges({ db }: DatabaseHandle): Promise<void> {
+    const startedAt = performance.now();
+    if (this.version === null) {
+      this.version = await catalogueVersion(db);
+      this.checkedAt = startedAt;
+      return;
+    }
+    const changes = await catalogueChangesAfter(db, this.version, CHANGES_READ);
+    const newest = changes.at(-1);
+    if (newest) {
+      const continuous = changes[0].version === this.version + 1;
+      const ids = [...new Set(changes.map((change) => change.worker_id))];
+      if (!continuous || changes.length === CHANGES_READ || ids.includes(null)) {
+        this.entries.clear();
+        this.version =
+          changes.length === CHANGES_READ ? await catalogueVersion(db) : newest.version;
+      } else {
+        const places = new Map(
+          (await workerPlaces(db, ids as number[])).map((place) => [place.id, place]),
+        );
+        for (const [key, entry] of this.entries) {
+          if (ids.some((id) => affects(entry, id!, places.get(id!)))) this.entries.delete(key);
+        }
+        this.version = newest.version;
+      }
+    }
+    this.checkedAt = startedAt;
+  }
+}
+
+async function build({ db, kind }: DatabaseHandle, filter: WorkerFilter): Promise<Entry> {
+  const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
+  const workers = rows.map((row) => workerJson(row, { withCnic: false }));
+  const limit = filter.limit ?? WORKER_LIST_LIMIT;
+  const last = rows.at(-1);
+  return {
+    filter,
+    body: Buffer.from(JSON.stringify({ success: true, workers })),
+    ids: new Set(rows.map((row) => row.id)),
+    last: rows.length >= limit && last ? last : null,
+  };
 }

@@ -152,6 +152,11 @@ export async function buildServer(
   });
 
   app.addHook('onRequest', createAuthGuard({ db: database.db, config, clock: ctx.clock }));
+  // A write is acknowledged only once it is on disk.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') await database.durable();
+    return payload;
+  });
 
   if (config.webRoot) {
     await app.register(fastifyStatic, {

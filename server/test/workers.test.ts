@@ -1,10 +1,15 @@
 import { BUILT_IN_CATEGORIES, findCategory } from '@tolvana/domain';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDatabase } from '../src/db/database.js';
 import { insertSeedWorkers } from '../src/db/seed.js';
 import { generateWorkers, type CatalogueWorker } from '../src/db/seedData.js';
-import { bumpCatalogueVersion, WORKER_LIST_LIMIT, workerListQuery } from '../src/db/workers.js';
+import {
+  bumpCatalogueVersion,
+  listWorkers,
+  WORKER_LIST_LIMIT,
+  workerListQuery,
+} from '../src/db/workers.js';
 import { queryTerms } from '../src/domain/searchTerms.js';
 import { buildServer } from '../src/server.js';
 import {
@@ -302,45 +307,125 @@ test('the list is capped', async () => {
   }
 });
 
-describe.skipIf(isPostgres)('query plans on SQLite', () => {
-  const plan = async (categoryKey: string | null, search: string) => {
-    const { db, kind } = server.database;
+describe('at 10,000 workers', () => {
+  const SIZE = 10_000;
+  let big: TestServer;
+
+  beforeAll(async () => {
+    big = await startTestServer();
+    const { db } = big.database;
+    await db.transaction().execute(async (trx) => {
+      await insertSeedWorkers(trx, generateWorkers(SIZE, '350'), new Date().toISOString());
+      // Ratings from 3 to 5; every 97th worker has more than the SQLite rank counts (511).
+      await sql`UPDATE worker_profiles SET rating_count =
+        CASE WHEN id % 97 = 0 THEN 600 + id % 1400 ELSE id % 60 END`.execute(trx);
+      await sql`UPDATE worker_profiles SET rating_total = rating_count * (30 + id % 21) / 10`.execute(
+        trx,
+      );
+      await sql`UPDATE worker_profiles SET rating_average = CASE WHEN rating_count = 0 THEN 0
+        ELSE CAST(rating_total AS DOUBLE PRECISION) / rating_count END`.execute(trx);
+      await bumpCatalogueVersion(trx);
+    });
+    if (isPostgres) await sql`ANALYZE`.execute(db);
+  }, 120_000);
+  afterAll(() => big?.close());
+
+  test.each([
+    [null, 'a'],
+    [null, 'kh'],
+    [null, 'lahore'],
+    [null, 'bilal khan'],
+    ['plumber', 'a'],
+    ['electrician', 'g 9'],
+  ])(
+    'category %s, search %j: the first page of all matches in catalogue order',
+    async (category, search) => {
+      const { db, kind } = big.database;
+      const terms = queryTerms(search);
+      const all = await db
+        .selectFrom('worker_profiles')
+        .select([
+          'id',
+          'is_available',
+          'rating_average',
+          'rating_count',
+          'search_text',
+          'skill_category_key',
+        ])
+        .execute();
+      const expected = all
+        .filter((w) => category === null || w.skill_category_key === category)
+        .filter((w) => terms.every((term) => ` ${w.search_text}`.includes(` ${term}`)))
+        .sort(
+          (a, b) =>
+            b.is_available - a.is_available ||
+            b.rating_average - a.rating_average ||
+            b.rating_count - a.rating_count ||
+            a.id - b.id,
+        )
+        .slice(0, WORKER_LIST_LIMIT)
+        .map((w) => w.id);
+      expect(expected.length).toBeGreaterThan(0);
+      const rows = await listWorkers(db, kind, { categoryKey: category, terms });
+      expect(rows.map((row) => row.id)).toEqual(expected);
+    },
+  );
+
+  const plan = async (categoryKey: string | null, search: string): Promise<string[]> => {
+    const { db, kind } = big.database;
     const compiled = workerListQuery(db, kind, {
       categoryKey,
       terms: queryTerms(search),
     }).compile();
-    const result = await db.executeQuery<{ id: number; parent: number; detail: string }>(
-      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
+    const explain = kind === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
+    const result = await db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]),
     );
-    return result.rows;
+    return result.rows.map((row) => (kind === 'sqlite' ? row.detail : row['QUERY PLAN']));
   };
 
-  test.each([
-    [null, 'naveed'],
-    ['plumber', 'naveed khan'],
-  ])(
-    'category %s with a search probes the text index once, not per row',
-    async (category, search) => {
-      const rows = await plan(category, search);
-      const probes = rows.filter((row) => row.detail.includes('worker_search'));
-      expect(probes).toHaveLength(1);
-      expect(probes[0].detail).toMatch(/^SCAN worker_search VIRTUAL TABLE INDEX \d+:M/);
-      const byId = new Map(rows.map((row) => [row.id, row]));
-      for (let node = byId.get(probes[0].parent); node; node = byId.get(node.parent)) {
-        expect(node.detail).not.toMatch(/CORRELATED/);
-      }
-      if (probes[0].parent === 0) expect(rows[0]).toBe(probes[0]);
-    },
-  );
+  describe.skipIf(isPostgres)('SQLite', () => {
+    test.each([
+      [null, 'a'],
+      ['plumber', 'bilal khan'],
+    ])(
+      'category %s, search %j: one pass over the text index, in rank order',
+      async (category, search) => {
+        const lines = await plan(category, search);
+        const probes = lines.filter((line) => line.includes('worker_search'));
+        expect(probes).toHaveLength(1);
+        const index = /^SCAN worker_search VIRTUAL TABLE INDEX (\d+):M/.exec(probes[0]);
+        // 64: the index itself delivers rowid (rank) order, so no match is collected to be sorted.
+        expect(Number(index?.[1]) & 64).toBe(64);
+        expect(lines.some((line) => /CORRELATED/.test(line))).toBe(false);
+        expect(lines).toContain('SEARCH worker_profiles USING INTEGER PRIMARY KEY (rowid=?)');
+      },
+    );
 
-  test.each([null, 'plumber'])(
-    'category %s without a search reads the order from an index',
-    async (category) => {
-      const rows = await plan(category, '');
-      expect(rows[0].detail).toMatch(/USING INDEX worker_catalogue_/);
-      expect(rows.some((row) => row.detail.includes('TEMP B-TREE'))).toBe(false);
-    },
-  );
+    test.each([null, 'plumber'])(
+      'category %s without a search reads the order from an index',
+      async (category) => {
+        const lines = await plan(category, '');
+        expect(lines[0]).toMatch(/USING INDEX worker_catalogue_/);
+        expect(lines.some((line) => line.includes('TEMP B-TREE'))).toBe(false);
+      },
+    );
+  });
+
+  describe.skipIf(!isPostgres)('PostgreSQL', () => {
+    test.each([
+      ['a', /Index Scan using worker_catalogue_order/],
+      ['bilal khan', /Bitmap Index Scan on worker_search/],
+    ])(
+      'search %j checks the stored text vector, never a vector made per row',
+      async (search, access) => {
+        const text = (await plan(null, search)).join('\n');
+        expect(text).toMatch(access);
+        expect(text).toMatch(/search_vector @@/);
+        expect(text).not.toMatch(/to_tsvector/);
+      },
+    );
+  });
 });
 
 test('a second server on the same database shows another server’s change within the window', async () => {

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -10,6 +11,11 @@ export type DialectKind = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DialectKind;
+  /**
+   * Resolves once every transaction committed so far is on disk. A write is acknowledged only
+   * after this: it then survives a kill of the server and a power cut alike.
+   */
+  durable(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -17,26 +23,87 @@ function openSqlite(path: string): BetterSqlite3.Database {
   mkdirSync(dirname(path), { recursive: true });
   const connection = new BetterSqlite3(path);
   connection.pragma('journal_mode = WAL');
-  // FULL syncs the WAL on every commit: an acknowledged write survives a kill or power cut.
-  connection.pragma('synchronous = FULL');
+  // Commits are written to the WAL without waiting for the disk; `durable` flushes them, one
+  // flush for all the commits made meanwhile and off the event loop (see `walFlusher`).
+  connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   return connection;
 }
 
+/**
+ * Group commit for SQLite: an fsync of the WAL covers every commit written before it began.
+ * Callers that arrive while one runs share the next, so a burst of writes costs two flushes.
+ */
+function walFlusher(walPath: string): { durable(): Promise<void>; close(): Promise<void> } {
+  let file: Promise<FileHandle> | null = null;
+  let running: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const flush = async () => {
+    file ??= open(walPath, 'r');
+    try {
+      await (await file).sync();
+    } catch (error) {
+      file = null;
+      // No WAL yet means nothing has been committed to flush.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  };
+  const durable = (): Promise<void> => {
+    if (!running) {
+      const started = flush();
+      running = started;
+      const done = () => {
+        if (running === started) running = null;
+      };
+      started.then(done, done);
+      return started;
+    }
+    // The running flush may have begun before the caller's commit: wait for one that begins after.
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = null;
+        return durable();
+      });
+    return next;
+  };
+  return {
+    durable,
+    close: async () => {
+      await running?.catch(() => undefined);
+      if (file) await (await file).close();
+    },
+  };
+}
+
+/** Connections per server; several servers share one PostgreSQL's connection limit. */
+const POSTGRES_POOL_SIZE = 16;
+
 /** Opens `sqlite:<path>` or a postgres:// address (see `resolveDatabaseUrl`). */
 export function createDatabase(databaseUrl: string): DatabaseHandle {
   if (databaseUrl.startsWith('sqlite:')) {
-    const connection = openSqlite(databaseUrl.slice('sqlite:'.length));
+    const path = databaseUrl.slice('sqlite:'.length);
+    const connection = openSqlite(path);
     const db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: connection }),
     });
-    return { db, kind: 'sqlite', close: () => db.destroy() };
+    const wal = walFlusher(`${path}-wal`);
+    return {
+      db,
+      kind: 'sqlite',
+      durable: wal.durable,
+      close: async () => {
+        await wal.close();
+        await db.destroy();
+      },
+    };
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // PostgreSQL flushes each commit itself (and groups concurrent ones) before it answers.
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: POSTGRES_POOL_SIZE });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return { db, kind: 'postgres', durable: async () => undefined, close: () => db.destroy() };
   }
   throw new Error('DATABASE_URL must be sqlite:<path> or a postgres:// address');
 }

@@ -11,6 +11,9 @@ import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import type { Database } from './schema.js';
 
+/** Steps of the average in the SQLite rank (see `catalogueRank`): 5 x 419,430, below 2^21. */
+const AVERAGE_STEPS = 2_097_150;
+
 /* Migrations are frozen in time, so they build tables on an untyped handle. */
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type AnyDb = Kysely<any>;
@@ -204,6 +207,73 @@ async function addSessionUseAndSignInAttempts(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/**
+ * SQLite's position of a worker in the catalogue's order, packed into one 63-bit integer: the
+ * availability, then the average in steps of 1/419,430, then the number of ratings up to 511,
+ * then the profile id (below 2^32). Two different averages of workers with at most 511 ratings
+ * differ by more than a step, so for them this order is exact; the query settles the rare rest.
+ * The text index is keyed by it, so matches come out already in catalogue order and a search
+ * reads only the first page of them.
+ */
+function catalogueRank(row: string): string {
+  return `(((1 - ${row}.is_available) << 62)
+    | ((${AVERAGE_STEPS} - max(0, min(${AVERAGE_STEPS},
+        CAST(${row}.rating_average * ${AVERAGE_STEPS / 5} AS INTEGER)))) << 41)
+    | ((511 - min(${row}.rating_count, 511)) << 32)
+    | ${row}.id)`;
+}
+
+/** The category as one token of the index, so that a category filter is one exact term. */
+const categoryToken = (row: string) => `replace(${row}.skill_category_key, ' ', '')`;
+
+async function createRankedSearchIndex(db: AnyDb, kind: DialectKind): Promise<void> {
+  if (kind === 'postgres') {
+    // A stored vector: broad words are checked against it instead of re-parsing every row's text.
+    await sql`DROP INDEX worker_search`.execute(db);
+    await sql`ALTER TABLE worker_profiles ADD COLUMN search_vector tsvector
+      GENERATED ALWAYS AS (to_tsvector('simple', search_text)) STORED`.execute(db);
+    await sql`CREATE INDEX worker_search ON worker_profiles USING GIN (search_vector)`.execute(db);
+    return;
+  }
+  for (const trigger of ['insert', 'delete', 'update']) {
+    await sql`DROP TRIGGER ${sql.raw(`worker_search_${trigger}`)}`.execute(db);
+  }
+  await sql`DROP TABLE worker_search`.execute(db);
+  // Contentless: the index holds only its tokens; prefixes of one to three letters are indexed
+  // whole, so "a" or "kh" read one list instead of merging the lists of every word they start.
+  await sql`CREATE VIRTUAL TABLE worker_search USING fts5(
+    search_text, category, content='', contentless_delete=1,
+    tokenize='unicode61 remove_diacritics 2', prefix='1 2 3')`.execute(db);
+  await sql`INSERT INTO worker_search(rowid, search_text, category)
+    SELECT ${sql.raw(catalogueRank('w'))}, w.search_text, ${sql.raw(categoryToken('w'))}
+    FROM worker_profiles AS w`.execute(db);
+  await sql`CREATE TRIGGER worker_search_insert AFTER INSERT ON worker_profiles BEGIN
+    INSERT INTO worker_search(rowid, search_text, category)
+      VALUES (${sql.raw(catalogueRank('new'))}, new.search_text, ${sql.raw(categoryToken('new'))});
+  END`.execute(db);
+  await sql`CREATE TRIGGER worker_search_delete AFTER DELETE ON worker_profiles BEGIN
+    DELETE FROM worker_search WHERE rowid = ${sql.raw(catalogueRank('old'))};
+  END`.execute(db);
+  await sql`CREATE TRIGGER worker_search_update AFTER UPDATE OF
+    search_text, skill_category_key, is_available, rating_average, rating_count ON worker_profiles
+    WHEN ${sql.raw(catalogueRank('old'))} <> ${sql.raw(catalogueRank('new'))}
+      OR old.search_text <> new.search_text OR old.skill_category_key <> new.skill_category_key
+  BEGIN
+    DELETE FROM worker_search WHERE rowid = ${sql.raw(catalogueRank('old'))};
+    INSERT INTO worker_search(rowid, search_text, category)
+      VALUES (${sql.raw(catalogueRank('new'))}, new.search_text, ${sql.raw(categoryToken('new'))});
+  END`.execute(db);
+}
+
+/** Which worker each catalogue change touched, so that a cache drops only what it affects. */
+async function createCatalogueChanges(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('catalogue_changes')
+    .addColumn('version', 'integer', (col) => col.primaryKey())
+    .addColumn('worker_id', 'integer')
+    .execute();
+}
+
 function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '001_initial': {
@@ -216,6 +286,12 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '002_event_outbox': { up: createEventOutbox },
     '002_session_use_and_sign_in_attempts': {
       up: addSessionUseAndSignInAttempts,
+    },
+    '003_catalogue_search': {
+      async up(db: AnyDb) {
+        await createRankedSearchIndex(db, kind);
+        await createCatalogueChanges(db);
+      },
     },
   };
 }

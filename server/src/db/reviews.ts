@@ -24,7 +24,7 @@ export async function insertReviewAndTally(
     }))
     .where('id', '=', review.worker_id)
     .execute();
-  await bumpCatalogueVersion(trx);
+  await bumpCatalogueVersion(trx, review.worker_id);
 }
 
 export async function hasReview(db: Db, bookingId: number): Promise<boolean> {

@@ -149,6 +149,12 @@ export interface EventOutboxTable {
   created_at: IsoTime;
 }
 
+/** One row per catalogue change, numbered by the version it produced; null means everything. */
+export interface CatalogueChangeTable {
+  version: number;
+  worker_id: number | null;
+}
+
 export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
@@ -161,6 +167,7 @@ export interface Database {
   catalogue_state: CatalogueStateTable;
   event_sequences: EventSequenceTable;
   event_outbox: EventOutboxTable;
+  catalogue_changes: CatalogueChangeTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -28,6 +28,7 @@ export type WorkerRecord = Pick<
   | 'address'
   | 'rating_total'
   | 'rating_count'
+  | 'rating_average'
 > & { name: string; cnic_number?: string };
 
 export interface WorkerJson {
@@ -96,6 +97,7 @@ function selectWorker(db: Db) {
       'worker_profiles.address',
       'worker_profiles.rating_total',
       'worker_profiles.rating_count',
+      'worker_profiles.rating_average',
       'users.name',
     ]);
 }
@@ -140,10 +142,8 @@ export interface WorkerFilter {
   categoryKey: string | null;
   /** Normalised search words (see `queryTerms`); empty for no search. */
   terms: readonly string[];
-}
-
-function selectWorkerIds(db: Db) {
-  return db.selectFrom('worker_profiles').select('worker_profiles.id');
+  /** Most workers to return; `WORKER_LIST_LIMIT` when absent. */
+  limit?: number;
 }
 
 /** Available first, then best rated, then most rated, then oldest profile. */
@@ -157,36 +157,112 @@ function inCatalogueOrder<TB extends keyof Database, O>(
     .orderBy(sql.ref('worker_profiles.id'), 'asc');
 }
 
+/** FTS5 query over the words column, narrowed to one category's token when asked. */
+function sqliteMatch(filter: WorkerFilter): string {
+  const words = `search_text : (${ftsMatchExpression(filter.terms)})`;
+  if (filter.categoryKey === null) return words;
+  const token = filter.categoryKey.replaceAll(' ', '').replaceAll('"', '""');
+  return `${words} AND category : "${token}"`;
+}
+
+/** The SQLite rank's steps of the average and its ratings cap, as the 003 migration set them. */
+const AVERAGE_STEPS = 2_097_150;
+const RANK_COUNT_CAP = 511;
+
+/** A row's rank band (availability and average step) and its place within the band. */
+function rankParts(row: WorkerRecord): { band: number; within: number } {
+  const step = Math.min(
+    AVERAGE_STEPS,
+    Math.max(0, Math.trunc(row.rating_average * (AVERAGE_STEPS / 5))),
+  );
+  const counted = RANK_COUNT_CAP - Math.min(row.rating_count, RANK_COUNT_CAP);
+  return {
+    band: (1 - row.is_available) * 2 ** 21 + (AVERAGE_STEPS - step),
+    within: counted * 2 ** 32 + row.id,
+  };
+}
+
+/** Ids of the matches ranked after `after` within its band, on SQLite. */
+function matchesLaterInBand(filter: WorkerFilter, after: { band: number; within: number }) {
+  return sql<{ id: number }>`SELECT rowid & 4294967295 AS id FROM worker_search
+    WHERE worker_search MATCH ${sqliteMatch(filter)}
+      AND rowid > ((${after.band} << 41) + ${after.within}) AND rowid < ((${after.band} + 1) << 41)
+    LIMIT 10000`;
+}
+
 /**
- * The catalogue query. Without a search it walks a catalogue index in order. With one, the ids
- * of the matches are ordered and cut to the limit first, on narrow rows, and only those rows are
- * read whole. On SQLite the text index is an uncorrelated IN, which SQLite evaluates once per
- * query instead of probing the index for every profile row.
+ * The catalogue query. Without a search it walks a catalogue index in order. With one, SQLite
+ * reads its text index, which is keyed by the catalogue rank (see the 003 migration), in rank
+ * order and stops after the page; PostgreSQL checks the stored text vector, through its GIN
+ * index for rare words or along the order index for common ones.
  */
 export function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter) {
+  const limit = filter.limit ?? WORKER_LIST_LIMIT;
   const byCategory = <TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>) =>
     filter.categoryKey === null
       ? query
       : query.where(sql.ref('worker_profiles.skill_category_key'), '=', filter.categoryKey);
   if (filter.terms.length === 0) {
-    return inCatalogueOrder(byCategory(selectWorker(db))).limit(WORKER_LIST_LIMIT);
+    return inCatalogueOrder(byCategory(selectWorker(db))).limit(limit);
   }
-  const matches = selectWorkerIds(db).where(
-    kind === 'sqlite'
-      ? sql<boolean>`worker_profiles.id IN (SELECT rowid FROM worker_search WHERE worker_search MATCH ${ftsMatchExpression(filter.terms)})`
-      : sql<boolean>`to_tsvector('simple', worker_profiles.search_text) @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`,
-  );
-  const firstIds = inCatalogueOrder(byCategory(matches)).limit(WORKER_LIST_LIMIT);
-  return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', firstIds));
+  if (kind === 'sqlite') {
+    const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
+      WHERE worker_search MATCH ${sqliteMatch(filter)} ORDER BY rowid LIMIT ${limit})`;
+    return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', firstMatches)).limit(
+      limit,
+    );
+  }
+  const matches = sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
+  return inCatalogueOrder(byCategory(selectWorker(db).where(matches))).limit(limit);
 }
 
-/** Bumped in the same transaction as every change that the catalogue shows. */
-export async function bumpCatalogueVersion(db: Db): Promise<void> {
-  await db
+/**
+ * The catalogue list for a filter (see `workerListQuery`). The SQLite rank is exact for workers
+ * with up to 511 ratings; when one with more sits in the page's last band, the rest of that band
+ * is read as well and the page is sorted again.
+ */
+export async function listWorkers(
+  db: Db,
+  kind: DialectKind,
+  filter: WorkerFilter,
+): Promise<WorkerRecord[]> {
+  const rows = await workerListQuery(db, kind, filter).execute();
+  const limit = filter.limit ?? WORKER_LIST_LIMIT;
+  if (kind !== 'sqlite' || filter.terms.length === 0 || rows.length < limit) return rows;
+  const ranked = rows.map((row) => ({ row, ...rankParts(row) }));
+  const edge = Math.max(...ranked.map((entry) => entry.band));
+  const inEdge = ranked.filter((entry) => entry.band === edge);
+  if (!inEdge.some((entry) => entry.row.rating_count >= RANK_COUNT_CAP)) return rows;
+  const after = inEdge.reduce((a, b) => (b.within > a.within ? b : a));
+  const rest = (await matchesLaterInBand(filter, after).execute(db)).rows;
+  const ids = [...rows.map((row) => row.id), ...rest.map((match) => match.id)];
+  return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', ids))
+    .limit(limit)
+    .execute();
+}
+
+/** Changes kept for servers that fall behind; one further behind rebuilds its whole cache. */
+const CHANGES_KEPT = 10_000;
+
+/**
+ * Bumped in the same transaction as every change that the catalogue shows, naming the worker
+ * it touched (null: anything may have changed). The counter row serialises these transactions,
+ * so versions become visible in order on both databases and a reader never skips one.
+ */
+export async function bumpCatalogueVersion(db: Db, workerId: number | null = null): Promise<void> {
+  const { version } = await db
     .updateTable('catalogue_state')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', 1)
-    .execute();
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('catalogue_changes').values({ version, worker_id: workerId }).execute();
+  if (version % 1000 === 0) {
+    await db
+      .deleteFrom('catalogue_changes')
+      .where('version', '<=', version - CHANGES_KEPT)
+      .execute();
+  }
 }
 
 export async function catalogueVersion(db: Db): Promise<number> {
@@ -196,4 +272,37 @@ export async function catalogueVersion(db: Db): Promise<number> {
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
   return row.version;
+}
+
+/** The changes after `version`, oldest first. */
+export async function catalogueChangesAfter(db: Db, version: number, limit: number) {
+  return db
+    .selectFrom('catalogue_changes')
+    .select(['version', 'worker_id'])
+    .where('version', '>', version)
+    .orderBy('version')
+    .limit(limit)
+    .execute();
+}
+
+/** What decides whether a worker belongs in a list, and where. */
+export type WorkerPlace = Pick<
+  WorkerProfileRow,
+  'id' | 'skill_category_key' | 'search_text' | 'is_available' | 'rating_average' | 'rating_count'
+>;
+
+export async function workerPlaces(db: Db, ids: readonly number[]): Promise<WorkerPlace[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('worker_profiles')
+    .select([
+      'id',
+      'skill_category_key',
+      'search_text',
+      'is_available',
+      'rating_average',
+      'rating_count',
+    ])
+    .where('id', 'in', ids)
+    .execute();
 }

@@ -169,7 +169,9 @@ export function authRoutes(ctx: AppContext) {
         try {
           userId = await ctx.database.db.transaction().execute(async (trx) => {
             const created = await createAccount(trx, account, nowIso());
-            if (created.workerProfileId !== null) await bumpCatalogueVersion(trx);
+            if (created.workerProfileId !== null) {
+              await bumpCatalogueVersion(trx, created.workerProfileId);
+            }
             return created.userId;
           });
         } catch (error) {

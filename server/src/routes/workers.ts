@@ -4,11 +4,9 @@ import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import {
   bumpCatalogueVersion,
-  catalogueVersion,
   findWorkerById,
   setWorkerAvailability,
   workerJson,
-  workerListQuery,
 } from '../db/workers.js';
 import { queryTerms } from '../domain/searchTerms.js';
 import { parsePublicId } from '../domain/publicId.js';
@@ -48,25 +46,17 @@ const availabilitySchema = {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function workerRoutes(ctx: AppContext) {
-  const { db, kind } = ctx.database;
+  const { db } = ctx.database;
   const categoriesBody = Buffer.from(JSON.stringify({ success: true, categories: CATEGORIES }));
 
-  /** The serialised list for a filter, built at most once per catalogue version. */
-  async function workerListBody(query: WorkerQuery): Promise<Buffer> {
+  /** The serialised list for a filter, from the reply cache when nothing it shows has changed. */
+  function workerListBody(query: WorkerQuery): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
     const terms = queryTerms(query.search ?? '');
-    const key = JSON.stringify([category, terms]);
-    const version = await ctx.catalogue.version(() => catalogueVersion(db));
-    const cached = ctx.catalogue.get(key, version);
-    if (cached) return cached;
-    const rows = await workerListQuery(db, kind, {
+    return ctx.catalogue.workerList(ctx.database, {
       categoryKey: category === '' ? null : category,
       terms,
-    }).execute();
-    const workers = rows.map((row) => workerJson(row, { withCnic: false }));
-    const body = Buffer.from(JSON.stringify({ success: true, workers }));
-    ctx.catalogue.set(key, version, body);
-    return body;
+    });
   }
 
   return async function (app: FastifyInstance): Promise<void> {
@@ -103,7 +93,7 @@ export function workerRoutes(ctx: AppContext) {
         const profileId = user.workerProfileId;
         await db.transaction().execute(async (trx) => {
           await setWorkerAvailability(trx, profileId, request.body.isAvailable);
-          await bumpCatalogueVersion(trx);
+          await bumpCatalogueVersion(trx, profileId);
         });
         ctx.catalogue.invalidate();
         const worker = await findWorkerById(db, profileId);
