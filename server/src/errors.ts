@@ -14,3 +14,9 @@ export const unauthorized = (message = 'Please sign in to continue.') => new Api
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
+
+/** A row written a moment ago; its absence is our fault, answered as a 500. */
+export function written<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('A row written a moment ago could not be read back');
+  return row;
+}

@@ -1,5 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { CatalogueCache } from './catalogueCache.js';
@@ -16,6 +17,7 @@ import { chatRoutes } from './routes/chat.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { workerRoutes } from './routes/workers.js';
+import { registerApiDocs } from './schemas/apiDocs.js';
 import { validationMessage } from './validationMessage.js';
 
 export interface ServerOptions {
@@ -70,7 +72,7 @@ export async function buildServer(
     bodyLimit: config.bodyLimitBytes,
     // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
     ajv: { customOptions: { coerceTypes: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (!options.database) app.addHook('onClose', () => database.close());
 
@@ -113,6 +115,7 @@ export async function buildServer(
     });
   }
 
+  await registerApiDocs(app);
   await app.register(authRoutes(ctx));
   await app.register(workerRoutes(ctx));
   await app.register(bookingRoutes(ctx));

@@ -142,4 +142,5 @@ test('every acknowledged write of a booking journey survives the server being ki
 
   server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
-});
+  // Five cold starts of the server process, each loading its modules through tsx.
+}, 120_000);

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
+import type { BookingJson } from '../schemas/bookings.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -14,24 +15,6 @@ export type BookingRecord = BookingRow & {
   worker_name: string;
   review_id: number | null;
 };
-
-export interface BookingJson {
-  id: string;
-  customerId: string;
-  customerName: string;
-  customerPhone: string;
-  workerId: string;
-  workerName: string;
-  skillCategory: string;
-  serviceDescription: string;
-  address: string;
-  scheduledTime: string;
-  status: string;
-  totalPrice: number;
-  paymentMethod: string;
-  paymentStatus: string;
-  ratingSubmitted: boolean;
-}
 
 export function bookingJson(row: BookingRecord): BookingJson {
   return {

@@ -1,22 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
+import type { MessageJson } from '../schemas/chat.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Most messages one conversation read returns (the latest, oldest first). */
 export const MESSAGE_LIST_LIMIT = 500;
-
-export interface MessageJson {
-  id: string;
-  bookingId: string;
-  senderId: string;
-  receiverId: string;
-  messageText: string;
-  mediaUrl: string;
-  isRead: boolean;
-  timestamp: string;
-}
 
 export function messageJson(row: MessageRow): MessageJson {
   return {

@@ -1,5 +1,5 @@
 import type {} from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { currentUser } from '../auth/guard.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
@@ -14,57 +14,13 @@ import { bumpCatalogueVersion } from '../db/workers.js';
 import { findCategory } from '../domain/categories.js';
 import { normalizePakistaniPhone } from '../domain/phone.js';
 import { DEFAULT_HOURLY_RATE, MAX_HOURLY_RATE } from '../domain/pricing.js';
-import { badRequest, conflict, unauthorized } from '../errors.js';
-
-interface LoginBody {
-  identifier: string;
-  password: string;
-}
-
-interface RegisterBody {
-  name: string;
-  phone: string;
-  email?: string | null;
-  password: string;
-  role: 'customer' | 'worker';
-  skillCategory?: string | null;
-  hourlyRate?: number | null;
-  address?: string | null;
-  cnicNumber?: string | null;
-}
+import { badRequest, conflict, unauthorized, written } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../schemas/auth.js';
 
 const MIN_PASSWORD_LENGTH = 6;
 const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['identifier', 'password'],
-    properties: {
-      identifier: { type: 'string', maxLength: 254 },
-      password: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'phone', 'password', 'role'],
-    properties: {
-      name: { type: 'string', maxLength: 100 },
-      phone: { type: 'string', maxLength: 30 },
-      email: { type: ['string', 'null'], maxLength: 254 },
-      password: { type: 'string', maxLength: 200 },
-      role: { type: 'string', enum: ['customer', 'worker'] },
-      skillCategory: { type: ['string', 'null'], maxLength: 60 },
-      hourlyRate: { type: ['number', 'null'] },
-      address: { type: ['string', 'null'], maxLength: 200 },
-      cnicNumber: { type: ['string', 'null'], maxLength: 20 },
-    },
-  },
-} as const;
 
 function workerDetails(body: RegisterBody): NewAccount['worker'] {
   const category = findCategory(body.skillCategory ?? '');
@@ -127,10 +83,10 @@ async function findByIdentifier(ctx: AppContext, identifier: string): Promise<Us
 }
 
 export function authRoutes(ctx: AppContext) {
-  return async function (app: FastifyInstance): Promise<void> {
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const attemptLimit = app.rateLimit({ max: ctx.config.authRateLimit, timeWindow: 60_000 });
 
-    app.post<{ Body: LoginBody }>(
+    app.post(
       '/api/auth/login',
       { schema: loginSchema, config: { public: true }, onRequest: attemptLimit },
       async (request) => {
@@ -138,11 +94,11 @@ export function authRoutes(ctx: AppContext) {
         const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
         if (!user || !valid) throw unauthorized('Incorrect phone number, e-mail or password.');
         const token = await issueToken(ctx, user.id);
-        return { success: true, token, user: await userJson(ctx.database.db, user) };
+        return ok({ token, user: await userJson(ctx.database.db, user) });
       },
     );
 
-    app.post<{ Body: RegisterBody }>(
+    app.post(
       '/api/auth/register',
       { schema: registerSchema, config: { public: true }, onRequest: attemptLimit },
       async (request, reply) => {
@@ -162,16 +118,17 @@ export function authRoutes(ctx: AppContext) {
         }
         if (account.worker) ctx.catalogue.invalidate();
         const token = await issueToken(ctx, userId);
-        const user = await findUserById(ctx.database.db, userId);
+        const user = written(await findUserById(ctx.database.db, userId));
         reply.code(201);
-        return { success: true, token, user: user && (await userJson(ctx.database.db, user)) };
+        return ok({ token, user: await userJson(ctx.database.db, user) });
       },
     );
 
-    app.get('/api/auth/me', async (request) => {
+    app.get('/api/auth/me', { schema: meSchema }, async (request) => {
       const user = await findUserById(ctx.database.db, currentUser(request).id);
       if (!user) throw unauthorized();
-      return { success: true, user: await userJson(ctx.database.db, user) };
+      return ok({ user: await userJson(ctx.database.db, user) });
     });
   };
+  return plugin;
 }

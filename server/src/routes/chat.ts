@@ -1,57 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import { insertMessage, listMessages, messageJson } from '../db/messages.js';
 import { publicId } from '../domain/publicId.js';
 import { badRequest, forbidden } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
 import { bookingFor, partyOf } from './bookingAccess.js';
-
-interface SendBody {
-  bookingId: string;
-  receiverId: string;
-  messageText: string;
-}
-
-export const MAX_MESSAGE_LENGTH = 1000;
-
-const sendSchema = {
-  body: {
-    type: 'object',
-    required: ['bookingId', 'receiverId', 'messageText'],
-    properties: {
-      bookingId: { type: 'string', maxLength: 40 },
-      receiverId: { type: 'string', maxLength: 40 },
-      // Room for surrounding blanks; the trimmed text is held to MAX_MESSAGE_LENGTH.
-      messageText: { type: 'string', maxLength: MAX_MESSAGE_LENGTH * 4 },
-    },
-  },
-} as const;
-
-const readSchema = {
-  params: {
-    type: 'object',
-    required: ['bookingId'],
-    properties: { bookingId: { type: 'string', maxLength: 40 } },
-  },
-} as const;
 
 export function chatRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get<{ Params: { bookingId: string } }>(
-      '/api/chat/:bookingId',
-      { schema: readSchema },
-      async (request) => {
-        const booking = await bookingFor(db, request.params.bookingId);
-        partyOf(booking, currentUser(request));
-        const rows = await listMessages(db, booking.id);
-        return { success: true, messages: rows.map(messageJson) };
-      },
-    );
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
+      const booking = await bookingFor(db, request.params.bookingId);
+      partyOf(booking, currentUser(request));
+      const rows = await listMessages(db, booking.id);
+      return ok({ messages: rows.map(messageJson) });
+    });
 
-    app.post<{ Body: SendBody }>('/api/chat', { schema: sendSchema }, async (request, reply) => {
+    app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
       const booking = await bookingFor(db, request.body.bookingId);
       const party = partyOf(booking, user);
@@ -78,7 +47,8 @@ export function chatRoutes(ctx: AppContext) {
         created_at: nowIso(),
       });
       reply.code(201);
-      return { success: true, message: messageJson(row) };
+      return ok({ message: messageJson(row) });
     });
   };
+  return plugin;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import {
@@ -11,39 +11,26 @@ import {
 } from '../db/workers.js';
 import { CATEGORIES } from '../domain/categories.js';
 import { queryTerms } from '../domain/searchTerms.js';
-import { forbidden } from '../errors.js';
-
-interface WorkerQuery {
-  category?: string;
-  search?: string;
-}
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      category: { type: 'string', maxLength: 60 },
-      search: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
-
-const availabilitySchema = {
-  body: {
-    type: 'object',
-    required: ['isAvailable'],
-    properties: { isAvailable: { type: 'boolean' } },
-  },
-} as const;
+import { forbidden, written } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import {
+  listCategoriesSchema,
+  listWorkersSchema,
+  setAvailabilitySchema,
+  type WorkerQuery,
+} from '../schemas/workers.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Serialises a reply by the route's own 200 schema, so cached bytes hold only listed members. */
+type Serialize = (payload: Record<string, unknown>) => string;
+
 export function workerRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
-  const categoriesBody = Buffer.from(JSON.stringify({ success: true, categories: CATEGORIES }));
+  let categoriesBody: Buffer | null = null;
 
   /** The serialised list for a filter, built at most once per catalogue version. */
-  async function workerListBody(query: WorkerQuery): Promise<Buffer> {
+  async function workerListBody(query: WorkerQuery, serialize: Serialize): Promise<Buffer> {
     const category = query.category?.trim().toLowerCase() ?? '';
     const terms = queryTerms(query.search ?? '');
     const key = JSON.stringify([category, terms]);
@@ -55,25 +42,37 @@ export function workerRoutes(ctx: AppContext) {
       terms,
     }).execute();
     const workers = rows.map((row) => workerJson(row, { withCnic: false }));
-    const body = Buffer.from(JSON.stringify({ success: true, workers }));
+    const body = Buffer.from(serialize({ success: true, workers }));
     ctx.catalogue.set(key, version, body);
     return body;
   }
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get('/api/workers/categories', { config: { public: true } }, async (_request, reply) =>
-      reply.type(JSON_TYPE).send(categoriesBody),
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.get(
+      '/api/workers/categories',
+      { schema: listCategoriesSchema, config: { public: true } },
+      async (_request, reply) => {
+        categoriesBody ??= Buffer.from(
+          reply.serializeInput({ success: true, categories: CATEGORIES }, '200') as string,
+        );
+        // Bytes already serialised by this route's schema go out as they are.
+        return reply.type(JSON_TYPE).send(categoriesBody as never);
+      },
     );
 
-    app.get<{ Querystring: WorkerQuery }>(
+    app.get(
       '/api/workers',
-      { schema: listSchema, config: { public: true } },
-      async (request, reply) => reply.type(JSON_TYPE).send(await workerListBody(request.query)),
+      { schema: listWorkersSchema, config: { public: true } },
+      async (request, reply) => {
+        const serialize: Serialize = (payload) => reply.serializeInput(payload, '200') as string;
+        const body = await workerListBody(request.query, serialize);
+        return reply.type(JSON_TYPE).send(body as never);
+      },
     );
 
-    app.patch<{ Body: { isAvailable: boolean } }>(
+    app.patch(
       '/api/workers/me/availability',
-      { schema: availabilitySchema },
+      { schema: setAvailabilitySchema },
       async (request) => {
         const user = currentUser(request);
         if (user.workerProfileId === null) {
@@ -85,9 +84,10 @@ export function workerRoutes(ctx: AppContext) {
           await bumpCatalogueVersion(trx);
         });
         ctx.catalogue.invalidate();
-        const worker = await findWorkerById(db, profileId);
-        return { success: true, worker: worker && workerJson(worker, { withCnic: true }) };
+        const worker = written(await findWorkerById(db, profileId));
+        return ok({ worker: workerJson(worker, { withCnic: true }) });
       },
     );
   };
+  return plugin;
 }

@@ -1,0 +1,43 @@
+import { type Static, type TSchema, Type } from 'typebox';
+
+/** Every failure, whatever its status: the envelope the app reads `message` from. */
+export const ErrorReply = Type.Object(
+  {
+    success: Type.Literal(false),
+    message: Type.String({ description: 'A sentence the app shows as it stands.' }),
+  },
+  { title: 'Error' },
+);
+
+/** The failure replies every route can give; spread into each route's `response`. */
+export const ERROR_REPLIES = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
+
+/** A success envelope with the route's payload members. */
+export function Ok<T extends Record<string, TSchema>>(payload: T, title?: string) {
+  return Type.Object({ success: Type.Literal(true), ...payload }, title ? { title } : {});
+}
+
+/** One line of text shown to people; `title` names the field in messages. */
+export function Line(title: string, maxLength: number) {
+  return Type.String({ title, maxLength });
+}
+
+/** Text that may run over several lines (a job description, a review, a chat message). */
+export function Lines(title: string, maxLength: number) {
+  return Type.String({ title, maxLength });
+}
+
+/** `schema` or JSON null, as one schema, so that a mistyped value keeps a one-line message. */
+export function OrNull<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+/** One of a fixed list of words. */
+export function Word<const V extends readonly string[]>(values: V, title?: string) {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: [...values], ...(title ? { title } : {}) });
+}
+
+/** The success envelope around a payload, typed for the route's reply schema. */
+export function ok<T extends object>(payload: T): { success: true } & T {
+  return { success: true, ...payload };
+}
