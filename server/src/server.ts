@@ -1,13 +1,14 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
 import { ApiError } from './errors.js';
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
@@ -18,6 +19,7 @@ import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { workerRoutes } from './routes/workers.js';
 import { registerApiDocs } from './schemas/apiDocs.js';
+import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
 
 export interface ServerOptions {
@@ -37,10 +39,15 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
 
 /** Status and user-facing text for any error; internals (SQL, stacks) never leave the server. */
-function describeError(error: FastifyError): { status: number; message: string } {
+function describeError(
+  error: FastifyError,
+  schema: FastifySchema | undefined,
+): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
   if (error.validation) {
-    return { status: 400, message: validationMessage(error.validation, error.validationContext) };
+    const context = error.validationContext;
+    const part = context ? (schema as Record<string, unknown> | undefined)?.[context] : undefined;
+    return { status: 400, message: validationMessage(error.validation, context, part) };
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: INTERNAL_ERROR };
@@ -71,7 +78,9 @@ export async function buildServer(
     },
     bodyLimit: config.bodyLimitBytes,
     // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, formats: TEXT_FORMATS } },
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (!options.database) app.addHook('onClose', () => database.close());
@@ -79,7 +88,7 @@ export async function buildServer(
   app.decorateRequest('authUser', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeError(error);
+    const { status, message } = describeError(error, request.routeOptions.schema);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send({ success: false, message });
   });

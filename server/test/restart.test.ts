@@ -82,7 +82,7 @@ test('every acknowledged write of a booking journey survives the server being ki
         'POST',
         '/api/bookings',
         customer.token,
-        bookingBody(workerId, { serviceDescription: `job ${i}` }),
+        bookingBody(workerId, { skillCategory: 'Plumber', serviceDescription: `job ${i}` }),
       ),
     (reply) => reply.status === 201,
   );

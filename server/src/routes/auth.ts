@@ -13,7 +13,7 @@ import { findUserByEmail, findUserById, findUserByPhone, userJson } from '../db/
 import { bumpCatalogueVersion } from '../db/workers.js';
 import { findCategory } from '../domain/categories.js';
 import { normalizePakistaniPhone } from '../domain/phone.js';
-import { DEFAULT_HOURLY_RATE, MAX_HOURLY_RATE } from '../domain/pricing.js';
+import { DEFAULT_HOURLY_RATE } from '../domain/pricing.js';
 import { badRequest, conflict, unauthorized, written } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../schemas/auth.js';
@@ -21,18 +21,20 @@ import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../sch
 const MIN_PASSWORD_LENGTH = 6;
 const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CNIC_PATTERN = /^\d{5}-\d{7}-\d$/;
 
 function workerDetails(body: RegisterBody): NewAccount['worker'] {
   const category = findCategory(body.skillCategory ?? '');
   if (!category) throw badRequest('Please choose your skill category from the list.');
+  // The schema holds a given rate to MIN_HOURLY_RATE..MAX_HOURLY_RATE.
   const hourlyRate = body.hourlyRate ?? DEFAULT_HOURLY_RATE;
-  if (hourlyRate <= 0 || hourlyRate > MAX_HOURLY_RATE) {
-    throw badRequest(`hourlyRate must be more than 0 and at most ${MAX_HOURLY_RATE}.`);
-  }
   const address = body.address?.trim() ?? '';
   if (address === '') throw badRequest('Please enter your city.');
   const cnicNumber = body.cnicNumber?.trim() ?? '';
   if (cnicNumber === '') throw badRequest('CNIC is required for background verification.');
+  if (!CNIC_PATTERN.test(cnicNumber)) {
+    throw badRequest('CNIC must be in the form 12345-1234567-1.');
+  }
   return { category, hourlyRate, address, cnicNumber };
 }
 

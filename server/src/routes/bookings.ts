@@ -12,6 +12,7 @@ import {
 import { findWorkerById } from '../db/workers.js';
 import { canTransition, transitionRefusal } from '../domain/bookingStatus.js';
 import { bookingTotal } from '../domain/pricing.js';
+import { scheduledTimeProblem } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { badRequest, conflict, forbidden, notFound, written } from '../errors.js';
 import {
@@ -23,22 +24,15 @@ import {
 import { ok } from '../schemas/common.js';
 import { bookingFor } from './bookingAccess.js';
 
-/** ISO 8601 date-time as the app writes it: local, or UTC with Z, or with an offset. */
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
+const SCHEDULED_TIME_REFUSALS = {
+  unreadable: 'Scheduled time must be a real date and time, for example 2030-03-01T10:30:00.',
+  past: 'Scheduled time must not be in the past.',
+} as const;
 
 function validScheduledTime(text: string): string {
   const value = text.trim();
-  const match = ISO_DATE_TIME.exec(value);
-  const [year, month, day, hour, minute] = (match?.slice(1, 6) ?? []).map(Number);
-  const calendar = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    match !== null &&
-    calendar.getUTCMonth() === month - 1 &&
-    calendar.getUTCDate() === day &&
-    hour < 24 &&
-    minute < 60;
-  if (!real) throw badRequest('scheduledTime must be a date and time in ISO 8601 form.');
+  const problem = scheduledTimeProblem(value, new Date());
+  if (problem) throw badRequest(SCHEDULED_TIME_REFUSALS[problem]);
   return value;
 }
 
@@ -54,8 +48,6 @@ export function bookingRoutes(ctx: AppContext) {
       if (serviceDescription === '') throw badRequest('Please describe the work you need done.');
       const address = body.address.trim();
       if (address === '') throw badRequest('Please enter the address for the work.');
-      const skillCategory = body.skillCategory.trim();
-      if (skillCategory === '') throw badRequest('skillCategory must not be empty.');
       const scheduledTime = validScheduledTime(body.scheduledTime);
       const workerRowId = parsePublicId('w', body.workerId);
       const worker = workerRowId === null ? undefined : await findWorkerById(db, workerRowId);
@@ -63,11 +55,16 @@ export function bookingRoutes(ctx: AppContext) {
       if (worker.is_available !== 1) {
         throw conflict('This Tolvana is not available right now. Please choose another.');
       }
+      if (body.skillCategory.trim().toLowerCase() !== worker.skill_category.toLowerCase()) {
+        throw badRequest(
+          `This Tolvana works as ${worker.skill_category}; book them for that skill.`,
+        );
+      }
       const now = nowIso();
       const id = await insertBooking(db, {
         customer_id: user.id,
         worker_id: worker.id,
-        skill_category: skillCategory,
+        skill_category: worker.skill_category,
         service_description: serviceDescription,
         address,
         scheduled_time: scheduledTime,

@@ -33,9 +33,9 @@ export function chatRoutes(ctx: AppContext) {
         throw forbidden('Messages on this booking can only go to the other person on it.');
       }
       const text = request.body.messageText.trim();
-      if (text === '') throw badRequest('messageText must not be empty.');
+      if (text === '') throw badRequest('Please type a message.');
       if ([...text].length > MAX_MESSAGE_LENGTH) {
-        throw badRequest(`messageText must be at most ${MAX_MESSAGE_LENGTH} characters long.`);
+        throw badRequest(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
       }
       const row = await insertMessage(db, {
         booking_id: booking.id,

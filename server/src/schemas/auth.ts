@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { MAX_HOURLY_RATE, MIN_HOURLY_RATE } from '../domain/pricing.js';
 import { ERROR_REPLIES, Line, Ok, OrNull, Word } from './common.js';
 import { Worker } from './workers.js';
 
@@ -41,9 +42,13 @@ export const registerSchema = {
     password: Line('Password', 200),
     role: Word(ROLES, 'Role'),
     skillCategory: Type.Optional(OrNull(Line('Skill category', 60))),
-    hourlyRate: Type.Optional(OrNull(Type.Number({ title: 'Hourly rate' }))),
+    hourlyRate: Type.Optional(
+      OrNull(
+        Type.Number({ title: 'Hourly rate', minimum: MIN_HOURLY_RATE, maximum: MAX_HOURLY_RATE }),
+      ),
+    ),
     address: Type.Optional(OrNull(Line('City', 200))),
-    cnicNumber: Type.Optional(OrNull(Line('CNIC', 20))),
+    cnicNumber: Type.Optional(OrNull(Line('CNIC', 20, 'In the form 12345-1234567-1.'))),
   }),
   response: { 201: SignedIn, ...ERROR_REPLIES },
 };

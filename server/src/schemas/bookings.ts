@@ -36,7 +36,7 @@ export const createBookingSchema = {
   tags: ['bookings'],
   security: [{ bearer: [] }],
   body: Type.Object({
-    workerId: Line('Worker', 40),
+    workerId: Line('Worker id', 40),
     skillCategory: Line('Skill category', 60),
     serviceDescription: Lines('Service description', MAX_DESCRIPTION_LENGTH),
     address: Line('Address', MAX_ADDRESS_LENGTH),
@@ -70,7 +70,7 @@ export const updateStatusSchema = {
   summary: 'The booked worker moves the booking to its next status',
   tags: ['bookings'],
   security: [{ bearer: [] }],
-  params: Type.Object({ id: Line('Booking', 40) }),
+  params: Type.Object({ id: Line('Booking id', 40) }),
   body: Type.Object({ status: Line('Status', 40) }),
   response: { 200: OneBooking, ...ERROR_REPLIES },
 };

@@ -24,7 +24,7 @@ export const readChatSchema = {
   summary: 'The messages of one booking, oldest first',
   tags: ['chat'],
   security: [{ bearer: [] }],
-  params: Type.Object({ bookingId: Line('Booking', 40) }),
+  params: Type.Object({ bookingId: Line('Booking id', 40) }),
   response: { 200: Ok({ messages: Type.Array(Message) }), ...ERROR_REPLIES },
 };
 
@@ -33,8 +33,8 @@ export const sendMessageSchema = {
   tags: ['chat'],
   security: [{ bearer: [] }],
   body: Type.Object({
-    bookingId: Line('Booking', 40),
-    receiverId: Line('Receiver', 40),
+    bookingId: Line('Booking id', 40),
+    receiverId: Line('Receiver id', 40),
     // Room for surrounding blanks; the trimmed text is held to MAX_MESSAGE_LENGTH.
     messageText: Lines('Message', MAX_MESSAGE_LENGTH * 4),
   }),

@@ -1,4 +1,5 @@
 import { type Static, type TSchema, Type } from 'typebox';
+import type { TextFormat } from './formats.js';
 
 /** Every failure, whatever its status: the envelope the app reads `message` from. */
 export const ErrorReply = Type.Object(
@@ -18,13 +19,13 @@ export function Ok<T extends Record<string, TSchema>>(payload: T, title?: string
 }
 
 /** One line of text shown to people; `title` names the field in messages. */
-export function Line(title: string, maxLength: number) {
-  return Type.String({ title, maxLength });
+export function Line(title: string, maxLength: number, description?: string) {
+  return Type.String({ title, maxLength, format: 'line' satisfies TextFormat, description });
 }
 
 /** Text that may run over several lines (a job description, a review, a chat message). */
 export function Lines(title: string, maxLength: number) {
-  return Type.String({ title, maxLength });
+  return Type.String({ title, maxLength, format: 'lines' satisfies TextFormat });
 }
 
 /** `schema` or JSON null, as one schema, so that a mistyped value keeps a one-line message. */

@@ -7,7 +7,7 @@ export const createIntentSchema = {
   tags: ['payments'],
   security: [{ bearer: [] }],
   body: Type.Object({
-    bookingId: Line('Booking', 40),
+    bookingId: Line('Booking id', 40),
     paymentMethod: Word(PAYMENT_METHODS, 'Payment method'),
   }),
   response: {

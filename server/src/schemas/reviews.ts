@@ -8,7 +8,7 @@ export const submitReviewSchema = {
   tags: ['reviews'],
   security: [{ bearer: [] }],
   body: Type.Object({
-    bookingId: Line('Booking', 40),
+    bookingId: Line('Booking id', 40),
     rating: Type.Integer({ title: 'Rating', minimum: 1, maximum: 5 }),
     comment: Lines('Comment', MAX_COMMENT_LENGTH),
   }),

@@ -45,7 +45,7 @@ export const listCategoriesSchema = {
 
 export const WorkerQuery = Type.Object({
   category: Type.Optional(Line('Category', 60)),
-  search: Type.Optional(Line('Search', 200)),
+  search: Type.Optional(Line('Search text', 200)),
 });
 export type WorkerQuery = Static<typeof WorkerQuery>;
 
