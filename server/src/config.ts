@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AccountLimits } from './domain/limits.js';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -16,6 +17,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Sign-in and sign-up attempts per client address per minute. */
   authRateLimit: number;
+  /** Per-account limits on bookings and chat. */
+  limits: AccountLimits;
   demoCustomerIdentifier: string;
   demoWorkerIdentifier: string;
   demoPassword: string;
@@ -84,6 +87,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webRoot: existsSync(resolve(webRoot, 'index.html')) ? webRoot : null,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    limits: {
+      openBookingsPerWorker: integer(env, 'OPEN_BOOKINGS_PER_WORKER_LIMIT', 5, 1, 1_000_000),
+      openBookings: integer(env, 'OPEN_BOOKINGS_LIMIT', 20, 1, 1_000_000),
+      messagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 1_000_000),
+    },
     demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
     demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),

@@ -14,6 +14,7 @@ export const unauthorized = (message = 'Please sign in to continue.') => new Api
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
+export const tooMany = (message: string) => new ApiError(429, message);
 
 /** A row written a moment ago; its absence is our fault, answered as a 500. */
 export function written<T>(row: T | undefined): T {

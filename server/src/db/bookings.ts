@@ -5,7 +5,7 @@ import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Longest booking list one request returns (the newest). */
+/** Longest booking list one request returns, and the first page's length. */
 export const BOOKING_LIST_LIMIT = 200;
 
 export type BookingRecord = BookingRow & {
@@ -58,15 +58,46 @@ export async function findBooking(db: Db, id: number): Promise<BookingRecord | u
   return selectBooking(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
+export interface Page {
+  /** Only rows with a smaller id (older ones); none for the first page. */
+  beforeId: number | null;
+  limit: number;
+}
+
+/** Newest first; `page` walks back through older bookings. */
 export async function listBookings(
   db: Db,
   party: { customerId: number } | { workerId: number },
+  page: Page = { beforeId: null, limit: BOOKING_LIST_LIMIT },
 ): Promise<BookingRecord[]> {
-  const query =
+  let query =
     'customerId' in party
       ? selectBooking(db).where('bookings.customer_id', '=', party.customerId)
       : selectBooking(db).where('bookings.worker_id', '=', party.workerId);
-  return query.orderBy('bookings.id', 'desc').limit(BOOKING_LIST_LIMIT).execute();
+  if (page.beforeId !== null) query = query.where('bookings.id', '<', page.beforeId);
+  return query.orderBy('bookings.id', 'desc').limit(page.limit).execute();
+}
+
+/** The customer's pending bookings: with one worker, and in all. */
+export async function countOpenBookings(
+  db: Db,
+  customerId: number,
+  workerId: number,
+): Promise<{ withWorker: number; overall: number }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('overall'),
+      eb.fn
+        .sum<number | string | null>(
+          eb.case().when('worker_id', '=', workerId).then(1).else(0).end(),
+        )
+        .as('with_worker'),
+    ])
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return { withWorker: Number(row.with_worker ?? 0), overall: Number(row.overall) };
 }
 
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {

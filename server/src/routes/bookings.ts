@@ -3,18 +3,22 @@ import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
+  BOOKING_LIST_LIMIT,
   bookingJson,
+  countOpenBookings,
   findBooking,
   insertBooking,
   listBookings,
   moveBookingStatus,
 } from '../db/bookings.js';
+import { lockAccount } from '../db/locks.js';
 import { findWorkerById } from '../db/workers.js';
 import { canTransition, transitionRefusal } from '../domain/bookingStatus.js';
+import { openBookingRefusal } from '../domain/limits.js';
 import { bookingTotal } from '../domain/pricing.js';
 import { scheduledTimeProblem } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
-import { badRequest, conflict, forbidden, notFound, written } from '../errors.js';
+import { badRequest, conflict, forbidden, notFound, tooMany, written } from '../errors.js';
 import {
   createBookingSchema,
   customerBookingsSchema,
@@ -23,6 +27,7 @@ import {
 } from '../schemas/bookings.js';
 import { ok } from '../schemas/common.js';
 import { bookingFor } from './bookingAccess.js';
+import { pageFrom } from './paging.js';
 
 const SCHEDULED_TIME_REFUSALS = {
   unreadable: 'Scheduled time must be a real date and time, for example 2030-03-01T10:30:00.',
@@ -37,7 +42,7 @@ function validScheduledTime(text: string): string {
 }
 
 export function bookingRoutes(ctx: AppContext) {
-  const { db } = ctx.database;
+  const { db, kind } = ctx.database;
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/api/bookings', { schema: createBookingSchema }, async (request, reply) => {
@@ -61,20 +66,26 @@ export function bookingRoutes(ctx: AppContext) {
         );
       }
       const now = nowIso();
-      const id = await insertBooking(db, {
-        customer_id: user.id,
-        worker_id: worker.id,
-        skill_category: worker.skill_category,
-        service_description: serviceDescription,
-        address,
-        scheduled_time: scheduledTime,
-        estimated_hours: body.estimatedHours,
-        status: 'pending',
-        total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
-        payment_method: body.paymentMethod,
-        payment_status: 'pending',
-        created_at: now,
-        updated_at: now,
+      const id = await db.transaction().execute(async (trx) => {
+        await lockAccount(trx, kind, user.id);
+        const open = await countOpenBookings(trx, user.id, worker.id);
+        const refusal = openBookingRefusal(open, ctx.config.limits);
+        if (refusal) throw tooMany(refusal);
+        return insertBooking(trx, {
+          customer_id: user.id,
+          worker_id: worker.id,
+          skill_category: worker.skill_category,
+          service_description: serviceDescription,
+          address,
+          scheduled_time: scheduledTime,
+          estimated_hours: body.estimatedHours,
+          status: 'pending',
+          total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
+          payment_method: body.paymentMethod,
+          payment_status: 'pending',
+          created_at: now,
+          updated_at: now,
+        });
       });
       const booking = written(await findBooking(db, id));
       reply.code(201);
@@ -83,16 +94,19 @@ export function bookingRoutes(ctx: AppContext) {
 
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
       const user = currentUser(request);
-      const rows = user.role === 'customer' ? await listBookings(db, { customerId: user.id }) : [];
+      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
+      const rows =
+        user.role === 'customer' ? await listBookings(db, { customerId: user.id }, page) : [];
       return ok({ bookings: rows.map(bookingJson) });
     });
 
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
       const user = currentUser(request);
+      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       const rows =
         user.workerProfileId === null
           ? []
-          : await listBookings(db, { workerId: user.workerProfileId });
+          : await listBookings(db, { workerId: user.workerProfileId }, page);
       return ok({ bookings: rows.map(bookingJson) });
     });
 

@@ -1,22 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
-import { nowIso } from '../context.js';
-import { insertMessage, listMessages, messageJson } from '../db/messages.js';
+import { lockAccount } from '../db/locks.js';
+import {
+  countMessagesSince,
+  insertMessage,
+  listMessages,
+  MESSAGE_LIST_LIMIT,
+  messageJson,
+} from '../db/messages.js';
+import { MESSAGE_RATE_REFUSAL } from '../domain/limits.js';
 import { publicId } from '../domain/publicId.js';
-import { badRequest, forbidden } from '../errors.js';
+import { badRequest, forbidden, tooMany } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
 import { bookingFor, partyOf } from './bookingAccess.js';
+import { pageFrom } from './paging.js';
 
 export function chatRoutes(ctx: AppContext) {
-  const { db } = ctx.database;
+  const { db, kind } = ctx.database;
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
       const booking = await bookingFor(db, request.params.bookingId);
       partyOf(booking, currentUser(request));
-      const rows = await listMessages(db, booking.id);
+      const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT);
+      const rows = await listMessages(db, booking.id, page);
       return ok({ messages: rows.map(messageJson) });
     });
 
@@ -37,14 +46,24 @@ export function chatRoutes(ctx: AppContext) {
       if ([...text].length > MAX_MESSAGE_LENGTH) {
         throw badRequest(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
       }
-      const row = await insertMessage(db, {
-        booking_id: booking.id,
-        sender_id: user.id,
-        receiver_id: otherParty,
-        message_text: text,
-        media_url: '',
-        is_read: 0,
-        created_at: nowIso(),
+      const row = await db.transaction().execute(async (trx) => {
+        await lockAccount(trx, kind, user.id);
+        const now = new Date();
+        const since = new Date(now.getTime() - 60_000).toISOString();
+        if (
+          (await countMessagesSince(trx, user.id, since)) >= ctx.config.limits.messagesPerMinute
+        ) {
+          throw tooMany(MESSAGE_RATE_REFUSAL);
+        }
+        return insertMessage(trx, {
+          booking_id: booking.id,
+          sender_id: user.id,
+          receiver_id: otherParty,
+          message_text: text,
+          media_url: '',
+          is_read: 0,
+          created_at: now.toISOString(),
+        });
       });
       reply.code(201);
       return ok({ message: messageJson(row) });

@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import { MAX_ESTIMATED_HOURS } from '../domain/pricing.js';
-import { ERROR_REPLIES, Line, Lines, Ok, Word } from './common.js';
+import { BOOKING_LIST_LIMIT } from '../db/bookings.js';
+import { ERROR_REPLIES, Line, Lines, Ok, PageQuery, Word } from './common.js';
 
 export const PAYMENT_METHODS = ['cash', 'payfast', 'stripe'] as const;
 export const MAX_DESCRIPTION_LENGTH = 1000;
@@ -52,17 +53,21 @@ export const createBookingSchema = {
 };
 export type CreateBookingBody = Static<typeof createBookingSchema.body>;
 
+const BookingPage = PageQuery('booking', BOOKING_LIST_LIMIT);
+
 export const customerBookingsSchema = {
-  summary: 'The signed-in customer’s bookings',
+  summary: 'The signed-in customer’s bookings, newest first',
   tags: ['bookings'],
   security: [{ bearer: [] }],
+  querystring: BookingPage,
   response: { 200: BookingList, ...ERROR_REPLIES },
 };
 
 export const workerBookingsSchema = {
-  summary: 'The signed-in worker’s bookings',
+  summary: 'The signed-in worker’s bookings, newest first',
   tags: ['bookings'],
   security: [{ bearer: [] }],
+  querystring: BookingPage,
   response: { 200: BookingList, ...ERROR_REPLIES },
 };
 

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
-import { ERROR_REPLIES, Line, Lines, Ok } from './common.js';
+import { MESSAGE_LIST_LIMIT } from '../db/messages.js';
+import { ERROR_REPLIES, Line, Lines, Ok, PageQuery } from './common.js';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 
@@ -21,10 +22,11 @@ export const Message = Type.Object(
 export type MessageJson = Static<typeof Message>;
 
 export const readChatSchema = {
-  summary: 'The messages of one booking, oldest first',
+  summary: 'The latest messages of one booking, oldest first',
   tags: ['chat'],
   security: [{ bearer: [] }],
   params: Type.Object({ bookingId: Line('Booking id', 40) }),
+  querystring: PageQuery('message', MESSAGE_LIST_LIMIT),
   response: { 200: Ok({ messages: Type.Array(Message) }), ...ERROR_REPLIES },
 };
 

@@ -28,6 +28,18 @@ export function Lines(title: string, maxLength: number) {
   return Type.String({ title, maxLength, format: 'lines' satisfies TextFormat });
 }
 
+/** `?before=<id>&limit=`: a page of a list, counted back from the newest item. */
+export function PageQuery(itemName: string, maxLimit: number) {
+  return Type.Object({
+    before: Type.Optional(
+      Line('Before', 20, `Only ${itemName}s older than the ${itemName} with this id.`),
+    ),
+    limit: Type.Optional(
+      Line('Limit', 6, `How many ${itemName}s, 1 to ${maxLimit}; ${maxLimit} when absent.`),
+    ),
+  });
+}
+
 /** `schema` or JSON null, as one schema, so that a mistyped value keeps a one-line message. */
 export function OrNull<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
