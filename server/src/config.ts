@@ -23,7 +23,10 @@ export interface ServerConfig {
   demoWorkerIdentifier: string;
   demoPassword: string;
   paymentGateway: 'sandbox';
-  /** Base for links that point back at this server; derived from each request when null. */
+  /**
+   * The address customers reach this server at, for links such as the checkout page; when null
+   * (allowed outside production only) the address the server listens on. Never a request's Host.
+   */
   publicBaseUrl: string | null;
   logLevel: LogLevel;
   bodyLimitBytes: number;
@@ -77,8 +80,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`PAYMENT_GATEWAY "${gateway}" is not supported (available: sandbox)`);
   }
   const publicBaseUrl = env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || null;
-  if (publicBaseUrl && !/^https?:\/\/[^/]+/i.test(publicBaseUrl)) {
-    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  if (publicBaseUrl && !/^https?:\/\/[^/]+$/i.test(publicBaseUrl)) {
+    throw new Error('PUBLIC_BASE_URL must be an http(s) origin, such as https://tolvana.pk');
+  }
+  if (!publicBaseUrl && env.NODE_ENV === 'production') {
+    throw new Error('PUBLIC_BASE_URL must be set when NODE_ENV=production');
   }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),

@@ -1,7 +1,12 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifySchema,
+} from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
@@ -10,7 +15,7 @@ import { createDatabase, type DatabaseHandle } from './db/database.js';
 import { ApiError } from './errors.js';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors.js';
 import type { PaymentGateway } from './payments/gateway.js';
-import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
+import { sandboxCheckoutRoutes, withoutPaymentReference } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
@@ -75,6 +80,15 @@ export async function buildServer(
       // Standard output carries only the start-up line; logs go to standard error.
       stream: process.stderr,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutPaymentReference(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
     },
     bodyLimit: config.bodyLimitBytes,
     // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
@@ -131,7 +145,8 @@ export async function buildServer(
   await app.register(reviewRoutes(ctx));
   await app.register(paymentRoutes(ctx));
   await app.register(chatRoutes(ctx));
-  if (ctx.gateway.name === 'sandbox') await app.register(sandboxCheckoutRoutes(database.db));
+  if (ctx.gateway.name === 'sandbox')
+    await app.register(sandboxCheckoutRoutes(database.db, config));
 
   return app;
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
@@ -117,9 +117,16 @@ export async function moveBookingStatus(
   to: string,
   now: string,
 ): Promise<boolean> {
+  // A payment confirmed for a booking that is then cancelled is owed back to the customer.
+  const paymentStatus =
+    to === 'cancelled'
+      ? sql<
+          BookingRow['payment_status']
+        >`CASE WHEN payment_status = 'paid' THEN 'refund_due' ELSE payment_status END`
+      : sql<BookingRow['payment_status']>`payment_status`;
   const result = await db
     .updateTable('bookings')
-    .set({ status: to, updated_at: now })
+    .set({ status: to, payment_status: paymentStatus, updated_at: now })
     .where('id', '=', id)
     .where('status', '=', from)
     .executeTakeFirst();

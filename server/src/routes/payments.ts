@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
@@ -7,6 +6,7 @@ import { isUniqueViolation } from '../db/database.js';
 import { findOpenPayment, insertPayment } from '../db/payments.js';
 import type { PaymentRow } from '../db/schema.js';
 import type { OnlineMethod } from '../payments/gateway.js';
+import { publicBaseUrl } from '../payments/publicBaseUrl.js';
 import { conflict, forbidden } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { createIntentSchema } from '../schemas/payments.js';
@@ -14,10 +14,6 @@ import { bookingFor } from './bookingAccess.js';
 
 export function paymentRoutes(ctx: AppContext) {
   const { db } = ctx.database;
-
-  function baseUrl(request: FastifyRequest): string {
-    return ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
-  }
 
   /** The booking's open payment, opened at the gateway when there is none yet. */
   async function openPayment(
@@ -68,7 +64,11 @@ export function paymentRoutes(ctx: AppContext) {
       const payment = await openPayment(booking.id, method, booking.total_price);
       if (method === 'stripe') return ok({ clientSecret: payment.client_secret });
       return ok({
-        checkoutUrl: ctx.gateway.checkoutUrl(method, payment.reference, baseUrl(request)),
+        checkoutUrl: ctx.gateway.checkoutUrl(
+          method,
+          payment.reference,
+          publicBaseUrl(ctx.config, app.server),
+        ),
         transactionRef: payment.reference,
       });
     });
