@@ -215,8 +215,8 @@ describe('status changes', () => {
 
   test.each([
     ['the customer', () => customer.token, 403],
-    ['another customer', () => otherCustomer.token, 403],
-    ['another worker', () => otherWorker.token, 403],
+    ['another customer', () => otherCustomer.token, 404],
+    ['another worker', () => otherWorker.token, 404],
   ])('%s cannot move the booking', async (_case, token, status) => {
     const booking = await createBooking(server.app, customer.token, worker.workerId);
     const reply = await patchStatus(token(), booking.id, 'accepted');

@@ -36,10 +36,10 @@ vi.mock('../src/db/bookings.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/db/bookings.js')>();
   return {
     ...original,
-    bookingJson: (row: Parameters<typeof original.bookingJson>[0]) => ({
-      ...row,
+    bookingJson: (...args: Parameters<typeof original.bookingJson>) => ({
+      ...args[0],
       cnic_number: PLANTED_CNIC,
-      ...original.bookingJson(row),
+      ...original.bookingJson(...args),
     }),
   };
 });

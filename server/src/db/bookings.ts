@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { workerHasAccepted } from '../domain/bookingStatus.js';
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
@@ -16,12 +17,13 @@ export type BookingRecord = BookingRow & {
   review_id: number | null;
 };
 
-export function bookingJson(row: BookingRecord): BookingJson {
+/** The booking as `viewer` sees it: a worker sees the customer's phone only once they accepted. */
+export function bookingJson(row: BookingRecord, viewer: 'customer' | 'worker'): BookingJson {
   return {
     id: publicId('b', row.id),
     customerId: publicId('u', row.customer_id),
     customerName: row.customer_name,
-    customerPhone: row.customer_phone,
+    customerPhone: viewer === 'customer' || workerHasAccepted(row.status) ? row.customer_phone : '',
     workerId: publicId('w', row.worker_id),
     workerName: row.worker_name,
     skillCategory: row.skill_category,

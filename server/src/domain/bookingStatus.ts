@@ -19,6 +19,18 @@ const NEXT: Record<BookingStatus, readonly BookingStatus[]> = {
   cancelled: [],
 };
 
+/** The stages after the worker accepted: from then on they may see the customer's phone. */
+const ACCEPTED_STAGES: ReadonlySet<string> = new Set([
+  'accepted',
+  'en_route',
+  'in_progress',
+  'completed',
+]);
+
+export function workerHasAccepted(status: string): boolean {
+  return ACCEPTED_STAGES.has(status);
+}
+
 export function isBookingStatus(value: string): value is BookingStatus {
   return (BOOKING_STATUSES as readonly string[]).includes(value);
 }

@@ -26,7 +26,7 @@ import {
   workerBookingsSchema,
 } from '../schemas/bookings.js';
 import { ok } from '../schemas/common.js';
-import { bookingFor } from './bookingAccess.js';
+import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 
 const SCHEDULED_TIME_REFUSALS = {
@@ -89,7 +89,7 @@ export function bookingRoutes(ctx: AppContext) {
       });
       const booking = written(await findBooking(db, id));
       reply.code(201);
-      return ok({ booking: bookingJson(booking) });
+      return ok({ booking: bookingJson(booking, 'customer') });
     });
 
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
@@ -97,7 +97,7 @@ export function bookingRoutes(ctx: AppContext) {
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       const rows =
         user.role === 'customer' ? await listBookings(db, { customerId: user.id }, page) : [];
-      return ok({ bookings: rows.map(bookingJson) });
+      return ok({ bookings: rows.map((row) => bookingJson(row, 'customer')) });
     });
 
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
@@ -107,13 +107,13 @@ export function bookingRoutes(ctx: AppContext) {
         user.workerProfileId === null
           ? []
           : await listBookings(db, { workerId: user.workerProfileId }, page);
-      return ok({ bookings: rows.map(bookingJson) });
+      return ok({ bookings: rows.map((row) => bookingJson(row, 'worker')) });
     });
 
     app.patch('/api/bookings/:id/status', { schema: updateStatusSchema }, async (request) => {
       const user = currentUser(request);
-      const booking = await bookingFor(db, request.params.id);
-      if (booking.worker_user_id !== user.id) {
+      const { booking, party } = await partyBooking(db, request.params.id, user);
+      if (party !== 'worker') {
         throw forbidden('Only the booked Tolvana can change the status of this booking.');
       }
       const next = request.body.status;
@@ -125,7 +125,7 @@ export function bookingRoutes(ctx: AppContext) {
         throw conflict('This booking was changed a moment ago. Please refresh and try again.');
       }
       const updated = written(await findBooking(db, booking.id));
-      return ok({ booking: bookingJson(updated) });
+      return ok({ booking: bookingJson(updated, party) });
     });
   };
   return plugin;

@@ -14,7 +14,7 @@ import { publicId } from '../domain/publicId.js';
 import { badRequest, forbidden, tooMany } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
-import { bookingFor, partyOf } from './bookingAccess.js';
+import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 
 export function chatRoutes(ctx: AppContext) {
@@ -22,8 +22,7 @@ export function chatRoutes(ctx: AppContext) {
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
-      const booking = await bookingFor(db, request.params.bookingId);
-      partyOf(booking, currentUser(request));
+      const { booking } = await partyBooking(db, request.params.bookingId, currentUser(request));
       const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT);
       const rows = await listMessages(db, booking.id, page);
       return ok({ messages: rows.map(messageJson) });
@@ -31,8 +30,7 @@ export function chatRoutes(ctx: AppContext) {
 
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
-      const booking = await bookingFor(db, request.body.bookingId);
-      const party = partyOf(booking, user);
+      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
       // The app addresses the worker by profile id and the customer by account id.
       const otherParty =
         party === 'customer'

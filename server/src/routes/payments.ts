@@ -10,7 +10,7 @@ import { publicBaseUrl } from '../payments/publicBaseUrl.js';
 import { conflict, forbidden } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { createIntentSchema } from '../schemas/payments.js';
-import { bookingFor } from './bookingAccess.js';
+import { partyBooking } from './bookingAccess.js';
 
 export function paymentRoutes(ctx: AppContext) {
   const { db } = ctx.database;
@@ -50,8 +50,8 @@ export function paymentRoutes(ctx: AppContext) {
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/api/payments/create-intent', { schema: createIntentSchema }, async (request) => {
       const user = currentUser(request);
-      const booking = await bookingFor(db, request.body.bookingId);
-      if (booking.customer_id !== user.id) {
+      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
+      if (party !== 'customer') {
         throw forbidden('Only the customer who booked this job can pay for it.');
       }
       const method = request.body.paymentMethod;

@@ -7,7 +7,7 @@ import { hasReview, insertReviewAndTally } from '../db/reviews.js';
 import { conflict, forbidden } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { submitReviewSchema } from '../schemas/reviews.js';
-import { bookingFor } from './bookingAccess.js';
+import { partyBooking } from './bookingAccess.js';
 
 const ALREADY_REVIEWED = 'You have already reviewed this booking.';
 
@@ -17,8 +17,8 @@ export function reviewRoutes(ctx: AppContext) {
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/api/reviews', { schema: submitReviewSchema }, async (request, reply) => {
       const user = currentUser(request);
-      const booking = await bookingFor(db, request.body.bookingId);
-      if (booking.customer_id !== user.id) {
+      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
+      if (party !== 'customer') {
         throw forbidden('Only the customer who booked this job can review it.');
       }
       if (booking.status !== 'completed') {
