@@ -30,7 +30,6 @@ export const loginSchema = {
   }),
   response: { 200: SignedIn, ...ERROR_REPLIES },
 };
-export type LoginBody = Static<typeof loginSchema.body>;
 
 export const registerSchema = {
   summary: 'Sign up as a customer or a worker, and sign in',

@@ -51,7 +51,6 @@ export const createBookingSchema = {
   }),
   response: { 201: OneBooking, ...ERROR_REPLIES },
 };
-export type CreateBookingBody = Static<typeof createBookingSchema.body>;
 
 const BookingPage = PageQuery('booking', BOOKING_LIST_LIMIT);
 
