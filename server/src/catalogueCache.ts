@@ -80,8 +80,12 @@ export class CatalogueCache {
     private readonly maxEntries = 256,
   ) {}
 
-  /** The serialised reply `{ success, workers }` for the filter. */
-  async workerList(database: DatabaseHandle, filter: WorkerFilter): Promise<Buffer> {
+  /** The reply `{ success, workers }` for the filter, serialised by the route's schema. */
+  async workerList(
+    database: DatabaseHandle,
+    filter: WorkerFilter,
+    serialize: (payload: Record<string, unknown>) => string,
+  ): Promise<Buffer> {
     await this.catchUp(database);
     const version = this.version!;
     const key = JSON.stringify([filter.categoryKey, filter.terms, filter.limit ?? null]);
@@ -93,7 +97,7 @@ export class CatalogueCache {
     }
     const running = this.building.get(key);
     if (running && running.version === version) return running.body;
-    const built = build(database, filter);
+    const built = build(database, filter, serialize);
     const body = built.then((made) => made.body);
     // The first caller gets the failure; the others that joined get it from `body`.
     body.catch(() => undefined);
@@ -170,14 +174,18 @@ export class CatalogueCache {
   }
 }
 
-async function build({ db, kind }: DatabaseHandle, filter: WorkerFilter): Promise<Entry> {
+async function build(
+  { db, kind }: DatabaseHandle,
+  filter: WorkerFilter,
+  serialize: (payload: Record<string, unknown>) => string,
+): Promise<Entry> {
   const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
   const workers = rows.map((row) => workerJson(row, { withCnic: false }));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   const last = rows.at(-1);
   return {
     filter,
-    body: Buffer.from(JSON.stringify({ success: true, workers })),
+    body: Buffer.from(serialize({ success: true, workers })),
     ids: new Set(rows.map((row) => row.id)),
     last: rows.length >= limit && last ? last : null,
   };

@@ -2,6 +2,7 @@ import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kys
 import { publicId } from '../domain/publicId.js';
 import { ratingAverage } from '../domain/rating.js';
 import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
+import type { WorkerJson } from '../schemas/workers.js';
 import type { DialectKind } from './database.js';
 import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
 
@@ -30,27 +31,6 @@ export type WorkerRecord = Pick<
   | 'rating_count'
   | 'rating_average'
 > & { name: string; cnic_number?: string };
-
-export interface WorkerJson {
-  id: string;
-  userId: string;
-  name: string;
-  skillCategory: string;
-  experienceYears: number;
-  hourlyRate: number;
-  dailyRate: number;
-  bio: string;
-  cnicNumber: string;
-  isVerified: boolean;
-  verificationStatus: string;
-  isAvailable: boolean;
-  latitude: number;
-  longitude: number;
-  address: string;
-  ratingAverage: number;
-  ratingCount: number;
-  distanceKm: number | null;
-}
 
 /** Public lists never carry the CNIC; only the worker's own account record does. */
 export function workerJson(row: WorkerRecord, { withCnic }: { withCnic: boolean }): WorkerJson {

@@ -7,7 +7,7 @@ import {
   moveBookingStatus,
 } from '../db/bookings.js';
 import { insertMessage, messageJson } from '../db/messages.js';
-import { closePayment } from '../db/payments.js';
+import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
 import type { Database, MessageRow, NewBooking, NewMessage, NewReview } from '../db/schema.js';
 import type { EventHub } from './hub.js';
@@ -26,14 +26,40 @@ function toParties(booking: Parties, event: OutboxEvent['event'], data: unknown)
   }));
 }
 
-/** The booking as GET /api/bookings/* gives it, read inside the writing transaction. */
-async function bookingEvents(trx: Transaction<Database>, bookingId: number) {
+/** A check run first in the writing transaction; it throws to refuse the write. */
+export type WriteGuard = (trx: Transaction<Database>) => Promise<void>;
+
+/**
+ * The booking as GET /api/bookings/* gives it to each party, read inside the writing transaction:
+ * the worker's copy follows the same privacy rule as the worker's list.
+ */
+async function bookingEvents(
+  trx: Transaction<Database>,
+  bookingId: number,
+): Promise<OutboxEvent[]> {
   const booking = await findBooking(trx, bookingId);
-  return booking ? toParties(booking, 'booking', { booking: bookingJson(booking) }) : [];
+  if (!booking) return [];
+  return [
+    {
+      accountId: booking.customer_id,
+      event: 'booking',
+      data: { booking: bookingJson(booking, 'customer') },
+    },
+    {
+      accountId: booking.worker_user_id,
+      event: 'booking',
+      data: { booking: bookingJson(booking, 'worker') },
+    },
+  ];
 }
 
-export function recordNewBooking(events: EventHub, booking: NewBooking): Promise<number> {
+export function recordNewBooking(
+  events: EventHub,
+  booking: NewBooking,
+  guard?: WriteGuard,
+): Promise<number> {
   return events.write(async (trx, emit) => {
+    await guard?.(trx);
     const id = await insertBooking(trx, booking);
     emit(await bookingEvents(trx, id));
     return id;
@@ -61,19 +87,24 @@ export function recordReview(events: EventHub, review: NewReview): Promise<void>
   });
 }
 
-/** False when the payment was no longer open. */
-export function recordPaymentOutcome(
+/** 'not_open' when the payment was no longer open; 'booking_closed' when its booking refused it. */
+export async function recordPaymentOutcome(
   events: EventHub,
   reference: string,
   outcome: 'paid' | 'failed',
   now: string,
-): Promise<boolean> {
-  return events.write(async (trx, emit) => {
-    const bookingId = await closePayment(trx, reference, outcome, now);
-    if (bookingId === null) return false;
-    emit(await bookingEvents(trx, bookingId));
-    return true;
-  });
+): Promise<CloseResult> {
+  try {
+    return await events.write(async (trx, emit) => {
+      const bookingId = await closePayment(trx, reference, outcome, now);
+      if (bookingId === null) return 'not_open' as const;
+      emit(await bookingEvents(trx, bookingId));
+      return 'closed' as const;
+    });
+  } catch (error) {
+    if (error instanceof BookingClosed) return 'booking_closed';
+    throw error;
+  }
 }
 
 /** Sender and receiver are the booking's two parties. */
@@ -81,8 +112,10 @@ export function recordMessage(
   events: EventHub,
   booking: Parties,
   message: NewMessage,
+  guard?: WriteGuard,
 ): Promise<MessageRow> {
   return events.write(async (trx, emit) => {
+    await guard?.(trx);
     const row = await insertMessage(trx, message);
     emit(toParties(booking, 'message', { message: messageJson(row) }));
     return row;

@@ -1,0 +1,24 @@
+import { sql, type Transaction } from 'kysely';
+import type { DialectKind } from './database.js';
+import type { Database } from './schema.js';
+
+/**
+ * Holds the account's row until the transaction ends, so that a count and the insert it allows
+ * run one at a time per account, also across servers. SQLite has no row locks: a write takes
+ * the database's write lock at once instead of at the insert.
+ */
+export async function lockAccount(
+  trx: Transaction<Database>,
+  kind: DialectKind,
+  userId: number,
+): Promise<void> {
+  if (kind === 'postgres') {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    return;
+  }
+  await trx
+    .updateTable('users')
+    .set({ id: sql<number>`id` })
+    .where('id', '=', userId)
+    .execute();
+}
