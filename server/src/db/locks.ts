@@ -13,7 +13,9 @@ export async function lockAccount(
   userId: number,
 ): Promise<void> {
   if (kind === 'postgres') {
-    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    // NO KEY UPDATE, not UPDATE: rows that reference the account (the other party's events, a
+    // message to it) take a key-share lock on it, and a full update lock would deadlock with them.
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
     return;
   }
   await trx
