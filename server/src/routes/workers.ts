@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import {
   bumpCatalogueVersion,
   catalogueVersion,
-  findWorkerById,
+  findWorkerByUserId,
   setWorkerAvailability,
   workerJson,
   workerListQuery,
@@ -85,7 +85,8 @@ export function workerRoutes(ctx: AppContext) {
           await bumpCatalogueVersion(trx);
         });
         ctx.catalogue.invalidate();
-        const worker = await findWorkerById(db, profileId);
+        // The worker's own record, CNIC included: the app keeps it as the signed-in profile.
+        const worker = await findWorkerByUserId(db, user.id);
         return { success: true, worker: worker && workerJson(worker, { withCnic: true }) };
       },
     );
