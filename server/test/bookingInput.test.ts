@@ -37,6 +37,8 @@ test.each([
   ['hour 24', '2030-03-01T24:00:00'],
   ['minute 60', '2030-03-01T10:60:00'],
   ['a date without a time', '2030-03-01'],
+  ['words before it', 'on 2030-03-01T10:30:00'],
+  ['words after it', '2030-03-01T10:30:00Z sharp'],
 ])('refuses %s as the scheduled time', async (_case, scheduledTime) => {
   const reply = await create({ scheduledTime });
   expect(reply.status).toBe(400);
@@ -47,6 +49,11 @@ test.each([
   ['29 February of a leap year', '2028-02-29T10:00:00', '2028-02-29T10:00:00'],
   ['the last minute of a day', '2030-03-01 23:59', '2030-03-01 23:59'],
   ['an offset', '2030-03-01T10:30:00+05:00', '2030-03-01T10:30:00+05:00'],
+  [
+    'a fraction and an offset without colon',
+    '2030-03-01T10:30:00.123+0500',
+    '2030-03-01T10:30:00.123+0500',
+  ],
   ['blanks around it', '  2030-03-01T10:30:00  ', '2030-03-01T10:30:00'],
 ])('takes %s as the scheduled time', async (_case, scheduledTime, stored) => {
   const reply = await create({ scheduledTime });

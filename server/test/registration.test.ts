@@ -54,6 +54,8 @@ describe('the worker form', () => {
     ['no city', { address: null }, 'Please enter your city.'],
     ['a city of blanks', { address: '   ' }, 'Please enter your city.'],
     ['no CNIC', { cnicNumber: null }, 'CNIC is required for background verification.'],
+    ['an e-mail with words before it', { email: 'mail me@example.pk' }, 'valid e-mail'],
+    ['an e-mail with words after it', { email: 'me@example.pk today' }, 'valid e-mail'],
   ])('refuses %s', async (_case, fields, message) => {
     const reply = await register(fields);
     expect(reply.status).toBe(400);
