@@ -28,7 +28,7 @@ function Shell() {
     <AppLocaleContext.Provider value={appLocale}>
       <DirectionRoot languageCode={locale.languageCode}>
         <NavigationContainer
-          documentTitle={{ formatter: () => 'Tolvana on Rava' }}
+          documentTitle={{ formatter: () => appLocale.translate('appName') }}
           direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
         >
           <Stack.Navigator

@@ -55,7 +55,7 @@ describe('SplashScreen routing', () => {
     await AsyncStorage.setItem(StorageKeys.locale, 'ur');
     await openSplash();
     await waitPast(10);
-    expect(screen.getByText('تولوانا آن کال')).toBeTruthy();
+    expect(screen.getByText('تولوانا آن راوا')).toBeTruthy();
   });
 
   it('does not route once closed', async () => {

@@ -121,6 +121,7 @@ describe('BookingTrackerScreen actions', () => {
   it('places no call but says it is connecting, not in the error red', async () => {
     const mock = fakeFetch();
     await openTracker();
+    expect(within(screen.getByTestId('call-button')).getByText('Call')).toBeTruthy();
     fireEvent.press(screen.getByTestId('call-button'));
     expect(screen.getByText('Connecting phone call to Imran Electrician...')).toBeTruthy();
     expect(noticeColor()).not.toBe(AppColors.error);

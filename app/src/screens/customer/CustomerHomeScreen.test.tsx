@@ -302,7 +302,7 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     fireEvent.press(screen.getByTestId('language-toggle'));
     await waitFor(() => expect(screen.getByLabelText('Switch to English')).toBeTruthy());
 
-    expect(screen.getByText('تولوانا آن کال')).toBeTruthy();
+    expect(screen.getByText('تولوانا آن راوا')).toBeTruthy();
     expect(screen.getByText('آپ کے قریبی بہترین تولوانا')).toBeTruthy();
     expect(within(screen.getByTestId('tab-bookings')).getAllByText('میری بکنگز')).not.toHaveLength(
       0,
