@@ -9,13 +9,22 @@ test.each([
   [' 0300-123 4567 ', '+923001234567'],
   ['+92 (300) 1234567', '+923001234567'],
   ['0518765432', '+92518765432'],
+  ['۰۳۰۰۱۲۳۴۵۶۷', '+923001234567'],
+  ['+٩٢ ٣٠٠ ١٢٣٤٥٦٧', '+923001234567'],
+  ['\u200f۰۳۰۰-۱۲۳۴۵۶۷', '+923001234567'],
 ])('%j is %s', (input, expected) => {
   expect(normalizePakistaniPhone(input)).toBe(expected);
 });
 
-test.each(['', '12345', '+4420123456', '030012345678', '+92 0300 1234567', 'abc', '0092'])(
-  '%j is not a Pakistani number',
-  (input) => {
-    expect(normalizePakistaniPhone(input)).toBeNull();
-  },
-);
+test.each([
+  '',
+  '12345',
+  '+4420123456',
+  '030012345678',
+  '+92 0300 1234567',
+  'abc',
+  '0092',
+  '۰۳۰۰۱۲۳۴۵',
+])('%j is not a Pakistani number', (input) => {
+  expect(normalizePakistaniPhone(input)).toBeNull();
+});

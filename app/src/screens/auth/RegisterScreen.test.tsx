@@ -142,7 +142,9 @@ describe('what is sent', () => {
   it.each<[string, number | null]>([
     ['750.5', 750.5],
     [' 1200 ', 1200],
-    ['1,500', null],
+    ['1,500', 1500],
+    ['۱،۵۰۰', 1500],
+    ['1,50', null],
     ['', null],
   ])('sends a worker with the rate text %p as %p', async (rateText, rate) => {
     const mock = fakeFetch(() => ({ body: customerReply }));

@@ -103,7 +103,7 @@ describe('BookingTrackerScreen timeline', () => {
     expect(summary.getByText('Booking ID: #b7')).toBeTruthy();
     expect(summary.getByText('Service: Fix the breaker')).toBeTruthy();
     expect(summary.getByText('Address: House 12, F-7, Islamabad')).toBeTruthy();
-    expect(summary.getByText('Total Bill: Rs. 1600 (PAYFAST)')).toBeTruthy();
+    expect(summary.getByText('Total Bill: Rs. 1,600 (PAYFAST)')).toBeTruthy();
   });
 });
 

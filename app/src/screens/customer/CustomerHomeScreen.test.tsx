@@ -238,7 +238,7 @@ describe('CustomerHomeScreen, My Bookings', () => {
     await waitFor(() => expect(screen.getByTestId('booking-card-b7')).toBeTruthy());
     const card = within(screen.getByTestId('booking-card-b7'));
     expect(card.getByText('Bilal')).toBeTruthy();
-    expect(card.getByText('Plumber • Rs. 1500')).toBeTruthy();
+    expect(card.getByText('Plumber • Rs. 1,500')).toBeTruthy();
     expect(card.getByText('EN ROUTE')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('booking-card-b7'));
