@@ -2,13 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './core/AppLocale';
-import { AppTheme } from './core/AppTheme';
 import { DirectionRoot } from './core/DirectionRoot';
-import { paperSettings } from './core/paperSettings';
+import { ThemeRoot } from './core/ThemeRoot';
 import type { RootStackParamList } from './navigation/types';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
@@ -26,27 +24,29 @@ function Shell() {
 
   return (
     <AppLocaleContext.Provider value={appLocale}>
-      <DirectionRoot languageCode={locale.languageCode}>
-        <NavigationContainer
-          documentTitle={{ formatter: () => appLocale.translate('appName') }}
-          direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
-        >
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{ headerShown: false, contentStyle: styles.page }}
+      <ThemeRoot urdu={appLocale.isRightToLeft}>
+        <DirectionRoot languageCode={locale.languageCode}>
+          <NavigationContainer
+            documentTitle={{ formatter: () => appLocale.translate('appName') }}
+            direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
           >
-            <Stack.Screen name="Splash" component={screens.Splash} />
-            <Stack.Screen name="Login" component={screens.Login} />
-            <Stack.Screen name="Register" component={screens.Register} />
-            <Stack.Screen name="CustomerHome" component={screens.CustomerHome} />
-            <Stack.Screen name="WorkerDashboard" component={screens.WorkerDashboard} />
-            <Stack.Screen name="WorkerDetail" component={screens.WorkerDetail} />
-            <Stack.Screen name="BookingCreate" component={screens.BookingCreate} />
-            <Stack.Screen name="BookingTracker" component={screens.BookingTracker} />
-            <Stack.Screen name="Chat" component={screens.Chat} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </DirectionRoot>
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, contentStyle: styles.page }}
+            >
+              <Stack.Screen name="Splash" component={screens.Splash} />
+              <Stack.Screen name="Login" component={screens.Login} />
+              <Stack.Screen name="Register" component={screens.Register} />
+              <Stack.Screen name="CustomerHome" component={screens.CustomerHome} />
+              <Stack.Screen name="WorkerDashboard" component={screens.WorkerDashboard} />
+              <Stack.Screen name="WorkerDetail" component={screens.WorkerDetail} />
+              <Stack.Screen name="BookingCreate" component={screens.BookingCreate} />
+              <Stack.Screen name="BookingTracker" component={screens.BookingTracker} />
+              <Stack.Screen name="Chat" component={screens.Chat} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DirectionRoot>
+      </ThemeRoot>
     </AppLocaleContext.Provider>
   );
 }
@@ -55,9 +55,7 @@ export function TolvanaApp() {
   return (
     <SafeAreaProvider>
       <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <Shell />
-        </PaperProvider>
+        <Shell />
       </HoldersProvider>
     </SafeAreaProvider>
   );
