@@ -134,7 +134,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     fontSize: 12,
   },
-  // A Nastaliq line is twice as tall: lifted further, the label stays centred on the border.
-  floatLabelTall: { top: -16 },
+  // A Nastaliq line is twice as tall: a short line box, lifted a little further, keeps the label's
+  // white backing on the border alone (its letters may reach past the backing) and off the field
+  // above.
+  floatLabelTall: { top: -12, lineHeight: 20 },
   error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginStart: 14 },
 });
