@@ -19,7 +19,12 @@ export interface FirstLoadBytes {
   encodings: string[];
   js: Sizes;
   total: Sizes;
+  /** Bytes of the Urdu face among them: none, since it loads only once Urdu is chosen. */
+  urduFont: number;
 }
+
+// The bundled Urdu face's files (WOFF2, already compressed: sent as they are).
+const URDU_FONT_FILE = /\/noto-nastaliq-urdu-[^/]*\.woff2$/;
 
 // Runs in the page from its first script on: notes the moment the login button is on screen and
 // enabled, checked once a frame, on the page's own clock (0 = navigation start).
@@ -101,7 +106,13 @@ export async function firstLoadBytes(browser: Browser, url: string): Promise<Fir
     await page.goto(url, { waitUntil: 'load' });
     await waitForInteractiveLogin(page);
     await page.waitForLoadState('networkidle');
-    const bytes: FirstLoadBytes = { requests: 0, encodings: [], js: noSizes(), total: noSizes() };
+    const bytes: FirstLoadBytes = {
+      requests: 0,
+      encodings: [],
+      js: noSizes(),
+      total: noSizes(),
+      urduFont: 0,
+    };
     for (const response of responses) {
       if (response.status() < 200 || response.status() >= 300) continue;
       const body = await response.body();
@@ -122,9 +133,9 @@ export async function firstLoadBytes(browser: Browser, url: string): Promise<Fir
       };
       bytes.requests += 1;
       if (!bytes.encodings.includes(encoding)) bytes.encodings.push(encoding);
-      const kinds = isJavaScript(response, new URL(response.url()).pathname)
-        ? [bytes.total, bytes.js]
-        : [bytes.total];
+      const path = new URL(response.url()).pathname;
+      if (URDU_FONT_FILE.test(path)) bytes.urduFont += sizes.sent;
+      const kinds = isJavaScript(response, path) ? [bytes.total, bytes.js] : [bytes.total];
       for (const kind of kinds) {
         kind.sent += sizes.sent;
         kind.gzip += sizes.gzip;
@@ -133,6 +144,33 @@ export async function firstLoadBytes(browser: Browser, url: string): Promise<Fir
       }
     }
     return bytes;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The Urdu face as a visitor fetches it who switches the login screen to Urdu: each weight file
+ * the screen asks for, with its bytes as sent.
+ */
+export async function urduFontBytes(browser: Browser, url: string): Promise<Map<string, number>> {
+  const context = await freshPhoneContext(browser);
+  const files = new Map<string, number>();
+  try {
+    const page = await context.newPage();
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (URDU_FONT_FILE.test(path) && response.ok()) {
+        files.set(path.slice(path.lastIndexOf('/') + 1), (await response.body()).length);
+      }
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await waitForInteractiveLogin(page);
+    await page.getByTestId('language-toggle').click();
+    await page.getByTestId('login-button').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForLoadState('networkidle');
+    return files;
   } finally {
     await context.close();
   }

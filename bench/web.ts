@@ -1,13 +1,14 @@
 // The web build on a phone: the login screen's first load (bytes and time to a usable screen, with
 // the CPU at full speed and slowed 4x side by side), a Lighthouse audit of the login page, and the
-// 2,000-card worker list scrolled. Run from the repository root: `npm run bench:web`
+// 2,000-card worker list scrolled; beside them the bytes of the Urdu face, which only an Urdu
+// visitor fetches. Run from the repository root: `npm run bench:web`
 // (BENCH_WEB_RUNS sets the timed loads per CPU speed, BENCH_WEB_AUDITS the Lighthouse runs).
 import { join } from 'node:path';
 
 import { launchBrowser, repoRoot, startServer } from '../e2e/src/harness';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
 import { auditPage, CATEGORIES, type Audit, type Category } from './web-lighthouse';
-import { firstLoadBytes, SPLASH_WAIT_MS, timeToInteractiveLogin } from './web-load';
+import { firstLoadBytes, SPLASH_WAIT_MS, timeToInteractiveLogin, urduFontBytes } from './web-load';
 import { LIST_SIZE, scrollWorkerList } from './web-scroll';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
@@ -48,6 +49,12 @@ async function main(): Promise<void> {
     figure('first-load-total-gzip', kb(bytes.total.gzip), 'KB', 'none');
     figure('first-load-total-brotli', kb(bytes.total.brotli), 'KB', 'none');
     figure('first-load-requests', String(bytes.requests), 'requests', 'none');
+    figure('first-load-urdu-font', kb(bytes.urduFont), 'KB', '0 KB, loaded only in Urdu');
+
+    const urduFont = await urduFontBytes(browser, server.url);
+    const urduTotal = [...urduFont.values()].reduce((sum, size) => sum + size, 0);
+    figure('urdu-font', kb(urduTotal), 'KB', 'none, WOFF2 as sent, once the login is in Urdu');
+    for (const [file, size] of urduFont) figure(`urdu-font ${file}`, kb(size), 'KB', 'none');
 
     // Alternate the two speeds so that both see the same machine load.
     const slow: number[] = [];

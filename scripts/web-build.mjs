@@ -43,6 +43,9 @@ function filesUnder(dir) {
   );
 }
 
+// Loaded only by those who choose Urdu; an English visitor's worker never fetches it ahead.
+const onUse = (path) => /\/noto-nastaliq-urdu-[^/]*\.woff2$/.test(path);
+
 // The service worker learns the build's file names, so it can keep the whole shell on first visit.
 function writeServiceWorker() {
   const files = filesUnder(dist)
@@ -51,11 +54,12 @@ function writeServiceWorker() {
     .filter((path) => !/\.(map|br|gz)$/.test(path));
   const hash = createHash('sha256');
   for (const path of files.sort()) hash.update(path).update(readFileSync(join(dist, path)));
-  const shell = ['/', ...files];
+  const shell = ['/', ...files.filter((path) => !onUse(path))];
   const template = readFileSync(join(app, 'web', 'sw.js'), 'utf8');
   const worker = template
     .replace('__BUILD_ID__', hash.digest('hex').slice(0, 12))
-    .replace('__SHELL_FILES__', JSON.stringify(shell));
+    .replace('__SHELL_FILES__', JSON.stringify(shell))
+    .replace('__ON_USE_FILES__', JSON.stringify(files.filter(onUse)));
   writeFileSync(join(dist, 'sw.js'), worker);
 }
 

@@ -2,13 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './core/AppLocale';
-import { AppTheme } from './core/AppTheme';
 import { DirectionRoot } from './core/DirectionRoot';
-import { paperSettings } from './core/paperSettings';
+import { ThemeRoot } from './core/ThemeRoot';
 import { linking } from './navigation/linking';
 import { AddressMemoryProvider, gated } from './navigation/ScreenGate';
 import type { RootStackParamList } from './navigation/types';
@@ -40,28 +38,30 @@ function Shell() {
 
   return (
     <AppLocaleContext.Provider value={appLocale}>
-      <DirectionRoot languageCode={locale.languageCode}>
-        <NavigationContainer
-          linking={linking}
-          documentTitle={{ formatter: () => 'Tolvana on Rava' }}
-          direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
-        >
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{ headerShown: false, contentStyle: styles.page }}
+      <ThemeRoot urdu={appLocale.isRightToLeft}>
+        <DirectionRoot languageCode={locale.languageCode}>
+          <NavigationContainer
+            linking={linking}
+            documentTitle={{ formatter: () => appLocale.translate('appName') }}
+            direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
           >
-            <Stack.Screen name="Splash" component={screens.Splash} />
-            <Stack.Screen name="Login" component={gatedScreens.Login} />
-            <Stack.Screen name="Register" component={gatedScreens.Register} />
-            <Stack.Screen name="CustomerHome" component={gatedScreens.CustomerHome} />
-            <Stack.Screen name="WorkerDashboard" component={gatedScreens.WorkerDashboard} />
-            <Stack.Screen name="WorkerDetail" component={gatedScreens.WorkerDetail} />
-            <Stack.Screen name="BookingCreate" component={gatedScreens.BookingCreate} />
-            <Stack.Screen name="BookingTracker" component={gatedScreens.BookingTracker} />
-            <Stack.Screen name="Chat" component={gatedScreens.Chat} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </DirectionRoot>
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, contentStyle: styles.page }}
+            >
+              <Stack.Screen name="Splash" component={screens.Splash} />
+              <Stack.Screen name="Login" component={gatedScreens.Login} />
+              <Stack.Screen name="Register" component={gatedScreens.Register} />
+              <Stack.Screen name="CustomerHome" component={gatedScreens.CustomerHome} />
+              <Stack.Screen name="WorkerDashboard" component={gatedScreens.WorkerDashboard} />
+              <Stack.Screen name="WorkerDetail" component={gatedScreens.WorkerDetail} />
+              <Stack.Screen name="BookingCreate" component={gatedScreens.BookingCreate} />
+              <Stack.Screen name="BookingTracker" component={gatedScreens.BookingTracker} />
+              <Stack.Screen name="Chat" component={gatedScreens.Chat} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DirectionRoot>
+      </ThemeRoot>
     </AppLocaleContext.Provider>
   );
 }
@@ -70,11 +70,9 @@ export function TolvanaApp() {
   return (
     <SafeAreaProvider>
       <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <AddressMemoryProvider>
-            <Shell />
-          </AddressMemoryProvider>
-        </PaperProvider>
+        <AddressMemoryProvider>
+          <Shell />
+        </AddressMemoryProvider>
       </HoldersProvider>
     </SafeAreaProvider>
   );

@@ -2,6 +2,10 @@
 // API requests always go to the network: the app keeps its own offline copy of the worker list.
 const CACHE = 'tolvana-shell-__BUILD_ID__';
 const SHELL = __SHELL_FILES__;
+// Files only some visitors need (the Urdu face, ~320 KB): not fetched ahead for everyone, but kept
+// once a visitor has used them, across builds, since a hashed name never changes its content.
+const ON_USE = 'tolvana-on-use';
+const ON_USE_FILES = new Set(__ON_USE_FILES__);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -16,7 +20,21 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k !== CACHE && k !== ON_USE).map((k) => caches.delete(k))),
+      )
+      .then(() => caches.open(ON_USE))
+      .then((cache) =>
+        cache
+          .keys()
+          .then((requests) =>
+            Promise.all(
+              requests
+                .filter((request) => !ON_USE_FILES.has(new URL(request.url).pathname))
+                .map((request) => cache.delete(request)),
+            ),
+          ),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -37,6 +55,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   // Hashed scripts, fonts and icons never change under one name: the kept copy first.
+  const keep = ON_USE_FILES.has(url.pathname) ? ON_USE : CACHE;
   event.respondWith(
     caches.match(request).then(
       (cached) =>
@@ -44,7 +63,7 @@ self.addEventListener('fetch', (event) => {
         fetch(request).then((response) => {
           if (response.ok) {
             const copy = response.clone();
-            caches.open(CACHE).then((cache) => cache.put(request, copy));
+            caches.open(keep).then((cache) => cache.put(request, copy));
           }
           return response;
         }),

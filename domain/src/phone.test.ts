@@ -9,6 +9,9 @@ test.each([
   [' 0300-123 4567 ', '+923001234567'],
   ['+92 (300) 1234567', '+923001234567'],
   ['0518765432', '+92518765432'],
+  ['۰۳۰۰۱۲۳۴۵۶۷', '+923001234567'],
+  ['+٩٢ ٣٠٠ ١٢٣٤٥٦٧', '+923001234567'],
+  ['\u200f۰۳۰۰-۱۲۳۴۵۶۷', '+923001234567'],
 ])('%j is %s', (input, expected) => {
   expect(normalizePakistaniPhone(input)).toBe(expected);
 });
@@ -24,6 +27,7 @@ test.each([
   'x+92300123456',
   'x0092300123456',
   'x92300123456',
+  '۰۳۰۰۱۲۳۴۵',
 ])('%j is not a Pakistani number', (input) => {
   expect(normalizePakistaniPhone(input)).toBeNull();
 });

@@ -1,9 +1,13 @@
+import { normalizeNumerals } from './numerals.ts';
+
 /**
- * Brings a Pakistani number in any usual form (+92…, 0092…, 92…, 0…) to +92 followed by the
- * national number; null when it is not such a number.
+ * Brings a Pakistani number in any usual form (+92…, 0092…, 92…, 0…), in any digits people type, to
+ * +92 followed by the national number; null when it is not such a number.
  */
 export function normalizePakistaniPhone(input: string): string | null {
-  const compact = input.trim().replace(/[\s\-().]/g, '');
+  const compact = normalizeNumerals(input)
+    .trim()
+    .replace(/[\s\-().]/g, '');
   let national: string;
   if (/^\+92\d+$/.test(compact)) national = compact.slice(3);
   else if (/^0092\d+$/.test(compact)) national = compact.slice(4);

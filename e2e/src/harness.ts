@@ -109,10 +109,12 @@ function chromiumPath(): string {
   return path;
 }
 
-export function launchBrowser(): Promise<Browser> {
+// `env` reaches the browser process, e.g. a FONTCONFIG_FILE that hides some of the system's fonts.
+export function launchBrowser(env?: Record<string, string>): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    env: env ? { ...process.env, ...env } : undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -127,7 +127,7 @@ describe('register', () => {
   test('refuses a phone or e-mail that is already registered, in any form or case', async () => {
     await registerCustomer(server.app, { phone: '03009998887', email: 'taken@example.com' });
     const before = await userCount();
-    for (const phone of ['+923009998887', '00923009998887', '923009998887']) {
+    for (const phone of ['+923009998887', '00923009998887', '923009998887', '۰۳۰۰۹۹۹۸۸۸۷']) {
       const reply = await call(server.app, 'POST', '/api/auth/register', {
         body: customerBody({ phone }),
       });
@@ -150,17 +150,22 @@ describe('login', () => {
     await registerCustomer(server.app, { phone, email: 'Zara@Example.pk', password });
   });
 
-  test.each(['+923211234567', '00923211234567', '03211234567', '923211234567', '0321-1234567'])(
-    'accepts the phone written as %s',
-    async (identifier) => {
-      const reply = await call(server.app, 'POST', '/api/auth/login', {
-        body: { identifier, password },
-      });
-      expect(reply.status).toBe(200);
-      expect(reply.body).toMatchObject({ success: true, user: { phone: '+923211234567' } });
-      expect(typeof reply.body.token).toBe('string');
-    },
-  );
+  test.each([
+    '+923211234567',
+    '00923211234567',
+    '03211234567',
+    '923211234567',
+    '0321-1234567',
+    '۰۳۲۱-۱۲۳۴۵۶۷',
+    '+٩٢٣٢١١٢٣٤٥٦٧',
+  ])('accepts the phone written as %s', async (identifier) => {
+    const reply = await call(server.app, 'POST', '/api/auth/login', {
+      body: { identifier, password },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: true, user: { phone: '+923211234567' } });
+    expect(typeof reply.body.token).toBe('string');
+  });
 
   test('accepts the e-mail in any case', async () => {
     const reply = await call(server.app, 'POST', '/api/auth/login', {

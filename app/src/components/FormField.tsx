@@ -3,6 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../core/AppTheme';
+import { useTextFont } from '../core/ThemeRoot';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -26,6 +27,7 @@ export function FormField({
   ...input
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
+  const font = useTextFont();
   const floated = label !== undefined && (focused || (input.value ?? '') !== '');
   const frameColor = error ? AppColors.error : focused ? AppColors.primary : AppColors.fieldBorder;
   return (
@@ -44,7 +46,7 @@ export function FormField({
           accessibilityLabel={label ?? input.placeholder}
           placeholder={floated ? undefined : (label ?? input.placeholder)}
           placeholderTextColor={AppColors.mutedText}
-          style={[styles.input, input.multiline ? styles.inputMultiline : null, style]}
+          style={[styles.input, font, input.multiline ? styles.inputMultiline : null, style]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -70,13 +72,21 @@ export function FormField({
       </View>
       {floated ? (
         <Text
-          style={[styles.floatLabel, { color: focused ? AppColors.primary : AppColors.mutedText }]}
+          style={[
+            styles.floatLabel,
+            font,
+            font.fontFamily ? styles.floatLabelTall : null,
+            { color: focused ? AppColors.primary : AppColors.mutedText },
+          ]}
         >
           {label}
         </Text>
       ) : null}
       {error ? (
-        <Text style={styles.error} testID={input.testID ? `${input.testID}-error` : undefined}>
+        <Text
+          style={[styles.error, font]}
+          testID={input.testID ? `${input.testID}-error` : undefined}
+        >
           {error}
         </Text>
       ) : null}
@@ -124,5 +134,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     fontSize: 12,
   },
+  // A Nastaliq line is twice as tall: a short line box, lifted a little further, keeps the label's
+  // white backing on the border alone (its letters may reach past the backing) and off the field
+  // above.
+  floatLabelTall: { top: -12, lineHeight: 20 },
   error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginStart: 14 },
 });

@@ -47,7 +47,7 @@ describe('WorkerCard texts', () => {
     ['an address without comma', { address: 'Rawalpindi' }, 'place', 'Rawalpindi'],
     ['an empty address', { address: '' }, 'place', ''],
     ['a rate cut toward zero', { hourlyRate: 499.99 }, 'price', 'Rs. 499 / hr'],
-    ['no thousands separator', { hourlyRate: 1500 }, 'price', 'Rs. 1500 / hr'],
+    ['grouped thousands', { hourlyRate: 1500 }, 'price', 'Rs. 1,500 / hr'],
   ])('%s', (_, json, part, text) => {
     show(json);
     expect(textOf(part)).toBe(text);

@@ -2,6 +2,8 @@ import { hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { urduFontFamily } from './urduFont';
+
 export const AppColors = {
   primary: '#0D5C3A',
   accent: '#F59E0B',
@@ -24,6 +26,23 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 let cached: MD3Theme | null = null;
+let cachedUrdu: MD3Theme | null = null;
+
+// Nastaliq stacks its letters high above the line and hangs them low below it: each line of a
+// Paper text gets room for that, or tall words clip and neighbouring lines overlap.
+const URDU_LINE_HEIGHT = 2.2;
+
+function buildUrduTheme(light: MD3Theme): MD3Theme {
+  const fonts = Object.fromEntries(
+    Object.entries(light.fonts).map(([name, font]) => {
+      const fontFamily = urduFontFamily(font.fontFamily);
+      if (!('fontSize' in font)) return [name, { ...font, fontFamily }];
+      const lineHeight = Math.max(font.lineHeight, Math.ceil(font.fontSize * URDU_LINE_HEIGHT));
+      return [name, { ...font, fontFamily, lineHeight }];
+    }),
+  ) as MD3Theme['fonts'];
+  return { ...light, fonts };
+}
 
 function buildLightTheme(): MD3Theme {
   const scheme = Scheme.light(0xff0d5c3a);
@@ -107,5 +126,10 @@ export const AppTheme = {
   get lightTheme(): MD3Theme {
     cached ??= buildLightTheme();
     return cached;
+  },
+  /** The light theme with every text in the bundled Urdu face, for when Urdu is chosen. */
+  get urduTheme(): MD3Theme {
+    cachedUrdu ??= buildUrduTheme(AppTheme.lightTheme);
+    return cachedUrdu;
   },
 };

@@ -8,11 +8,25 @@ export function formatReal(value: number): string {
   return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
 }
 
-/** Whole rupees, cut toward zero, no thousands separator: 1499.99 -> "Rs. 1499". */
+/** Whole rupees, cut toward zero, grouped by thousands in both languages: 1499.99 -> "Rs. 1,499". */
 export function formatRupees(amount: number): string {
   // BigInt keeps every digit of a large amount, where String() would switch to an exponent.
   const whole = Number.isFinite(amount) ? BigInt(Math.trunc(amount)).toString() : String(amount);
-  return `Rs. ${whole}`;
+  return `Rs. ${whole.replace(/\B(?=(\d{3})+$)/g, ',')}`;
+}
+
+// Urdu, like English, has one form for exactly one and another for every other count.
+const HOUR_FORMS: Readonly<Record<string, readonly [one: string, other: string]>> = {
+  en: ['Hour', 'Hours'],
+  ur: ['گھنٹہ', 'گھنٹے'],
+};
+
+/** A count of hours with the unit in the right number: "1 Hour", "2 Hours"; "1 گھنٹہ", "2 گھنٹے". */
+export function formatHours(hours: number, languageCode: string): string {
+  const [one, other] = Object.hasOwn(HOUR_FORMS, languageCode)
+    ? HOUR_FORMS[languageCode]
+    : HOUR_FORMS.en;
+  return `${hours} ${hours === 1 ? one : other}`;
 }
 
 /** Where a worker is: the distance when the backend sent one, else the address up to its first comma. */

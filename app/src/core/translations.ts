@@ -26,7 +26,7 @@ export const translations = {
     busy: 'Busy / Offline',
     bookNow: 'Book Tolvana',
     chat: 'Live Chat',
-    rava: 'Rava',
+    rava: 'Call',
     reviews: 'Reviews',
     pricing: 'Pricing',
     bookingDetails: 'Booking Details',
@@ -57,7 +57,7 @@ export const translations = {
     submitRating: 'Submit Review',
   },
   ur: {
-    appName: 'تولوانا آن کال',
+    appName: 'تولوانا آن راوا',
     tagline: 'پاکستان کے سب سے بااعتماد ہنرمند',
     login: 'لاگ ان کریں',
     signup: 'اکاؤنٹ بنائیں',

@@ -79,7 +79,7 @@ describe('SplashScreen routing', () => {
     await AsyncStorage.setItem('tolvana_locale_code', 'ur');
     await openSplash();
     await waitPast(10);
-    expect(screen.getByText('تولوانا آن کال')).toBeTruthy();
+    expect(screen.getByText('تولوانا آن راوا')).toBeTruthy();
   });
 
   it('does not route once closed', async () => {

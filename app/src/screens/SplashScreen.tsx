@@ -6,6 +6,7 @@ import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
 import { useNativeDriver } from '../core/nativeDriver';
 import { restoreSession } from '../navigation/session';
+import { useTextFont } from '../core/ThemeRoot';
 import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
@@ -16,6 +17,7 @@ const ANIMATION_MS = 1200;
 
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const appLocale = useAppLocale();
+  const font = useTextFont();
   const localeState = useRead(LocaleProvider);
   const auth = useRead(AuthProvider);
   const progress = useRef(new Animated.Value(0)).current;
@@ -53,10 +55,10 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         <View style={styles.tile}>
           <MaterialIcons name="handyman" size={56} color={AppColors.primary} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, font]} accessibilityRole="header">
           {appLocale.translate('appName')}
         </Text>
-        <Text style={styles.tagline}>{appLocale.translate('tagline')}</Text>
+        <Text style={[styles.tagline, font]}>{appLocale.translate('tagline')}</Text>
         <ActivityIndicator color={AppColors.accent} size="large" style={styles.ring} />
       </Animated.View>
     </View>

@@ -1,11 +1,9 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from '../core/AppLocale';
-import { AppTheme } from '../core/AppTheme';
-import { paperSettings } from '../core/paperSettings';
+import { ThemeRoot } from '../core/ThemeRoot';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
@@ -18,9 +16,10 @@ export function newRegistry(): HolderRegistry {
 
 function LocaleShell(props: { children: ReactElement }) {
   const locale = useWatch(LocaleProvider);
+  const appLocale = AppLocalizationsDelegate.load(resolveLocale(locale.locale));
   return (
-    <AppLocaleContext.Provider value={AppLocalizationsDelegate.load(resolveLocale(locale.locale))}>
-      {props.children}
+    <AppLocaleContext.Provider value={appLocale}>
+      <ThemeRoot urdu={appLocale.isRightToLeft}>{props.children}</ThemeRoot>
     </AppLocaleContext.Provider>
   );
 }
@@ -35,9 +34,7 @@ export function renderScreen(element: ReactElement, registry: HolderRegistry = n
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <RegistryContext.Provider value={registry}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
-          <LocaleShell>{element}</LocaleShell>
-        </PaperProvider>
+        <LocaleShell>{element}</LocaleShell>
       </RegistryContext.Provider>
     </SafeAreaProvider>,
   );

@@ -17,6 +17,7 @@ import { useMounted } from '../../components/useMounted';
 import { demoCustomerIdentifier, demoPassword, demoWorkerIdentifier } from '../../config';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { useTextFont } from '../../core/ThemeRoot';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
@@ -41,6 +42,7 @@ type Errors = { identifier: string | null; password: string | null };
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const appLocale = useAppLocale();
+  const font = useTextFont();
   const localeState = useWatch(LocaleProvider);
   const authState = useWatch(AuthProvider);
   const auth = useRead(AuthProvider);
@@ -91,11 +93,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <View style={styles.tile}>
             <MaterialIcons name="handyman" size={40} color={AppColors.primary} />
           </View>
-          <Text style={styles.appName} accessibilityRole="header">
+          <Text style={[styles.appName, font]} accessibilityRole="header">
             {t('appName')}
           </Text>
-          <Text style={styles.tagline}>{t('tagline')}</Text>
-          <Text style={styles.heading}>{t('login')}</Text>
+          <Text style={[styles.tagline, font]}>{t('tagline')}</Text>
+          <Text style={[styles.heading, font]}>{t('login')}</Text>
           <FormField
             label={t('emailOrPhone')}
             icon="phone"
@@ -137,10 +139,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             {authState.isLoading ? (
               <ActivityIndicator size="small" color={AppColors.white} testID="login-busy" />
             ) : (
-              <Text style={AppStyles.filledButtonLabel}>{t('login')}</Text>
+              <Text style={[AppStyles.filledButtonLabel, font]}>{t('login')}</Text>
             )}
           </Pressable>
-          <Text style={styles.caption}>Quick Fill Demo Credentials:</Text>
+          <Text style={[styles.caption, font]}>Quick Fill Demo Credentials:</Text>
           <View style={styles.chips}>
             {demoAccounts.map((demo) => (
               <Pressable
@@ -151,14 +153,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 testID={demo.testID}
               >
                 <MaterialIcons name={demo.icon} size={18} color={AppColors.primary} />
-                <Text style={styles.chipLabel}>{demo.label}</Text>
+                <Text style={[styles.chipLabel, font]}>{demo.label}</Text>
               </Pressable>
             ))}
           </View>
           <View style={styles.signupLine}>
-            <Text style={styles.muted}>{"Don't have an account? "}</Text>
+            <Text style={[styles.muted, font]}>{"Don't have an account? "}</Text>
             <Text
-              style={styles.link}
+              style={[styles.link, font]}
               onPress={() => navigation.push('Register')}
               accessibilityRole="link"
               testID="signup-link"
@@ -241,7 +243,14 @@ const styles = StyleSheet.create({
   },
   chipPressed: { backgroundColor: withOpacity(AppColors.primary, 0.2) },
   chipLabel: { color: AppColors.darkText, fontSize: 14, fontWeight: '500' },
-  signupLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 28, flexWrap: 'wrap' },
+  // On one baseline, also when one of the two texts is the taller Urdu.
+  signupLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'baseline',
+    marginTop: 28,
+    flexWrap: 'wrap',
+  },
   muted: { color: AppColors.mutedText, fontSize: 14, paddingVertical: 14 },
   link: {
     color: AppColors.primary,

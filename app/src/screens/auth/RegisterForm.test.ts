@@ -40,7 +40,13 @@ describe('parseRate', () => {
     ['\n80.25 ', 80.25],
     ['0', 0],
     ['007', 7],
-    ['1,500', null],
+    ['1,500', 1500],
+    ['1,00,000', 100000],
+    ['۱۲۰۰', 1200],
+    ['۱،۲۰۰', 1200],
+    ['٧٥٠٫٥', 750.5],
+    ['1,50', null],
+    ['1.500,5', null],
     ['', null],
     ['   ', null],
     ['12abc', null],
@@ -53,7 +59,6 @@ describe('parseRate', () => {
     ['NaN', null],
     ['0x10', null],
     ['7 50', null],
-    ['۱۲۰۰', null],
     ['9'.repeat(400), null],
   ])('%p -> %p', (text, rate) => {
     expect(parseRate(text)).toBe(rate);
@@ -121,7 +126,7 @@ describe('validateRegisterForm', () => {
     ],
     [
       'a worker rate that is not a number',
-      { hourlyRate: '1,500' },
+      { hourlyRate: '1,50' },
       {
         name: null,
         phone: null,
@@ -177,14 +182,21 @@ describe('registerArgs', () => {
   it.each([
     [' 0300-1234567 ', '+923001234567'],
     ['00923001234567', '+923001234567'],
+    ['۰۳۰۰-۱۲۳۴۵۶۷', '+923001234567'],
     [' 12345 ', '12345'],
+    [' ۱۲۳۴۵ ', '12345'],
   ])('sends the phone %j as %j', (phone, sent) => {
     expect(registerArgs({ ...worker, phone }).phone).toBe(sent);
   });
 
   it('sends a worker without a rate when the rate is not a number', () => {
-    expect(registerArgs({ ...worker, hourlyRate: '1,500' }).hourlyRate).toBeNull();
+    expect(registerArgs({ ...worker, hourlyRate: '1,50' }).hourlyRate).toBeNull();
     expect(registerArgs({ ...worker, hourlyRate: '' }).hourlyRate).toBeNull();
+  });
+
+  it('reads the rate and the CNIC in the digits an Urdu keyboard types', () => {
+    const args = registerArgs({ ...worker, hourlyRate: '۱،۲۰۰', cnic: ' ۳۷۴۰۵-۱۲۳۴۵۶۷-۱ ' });
+    expect(args).toMatchObject({ hourlyRate: 1200, cnicNumber: '37405-1234567-1' });
   });
 
   it('leaves the four worker members out for a customer, whatever was typed', () => {

@@ -2,6 +2,7 @@ import {
   CATEGORIES,
   MIN_PASSWORD_LENGTH,
   isPasswordLongEnough,
+  normalizeNumerals,
   normalizePakistaniPhone,
 } from '@tolvana/domain';
 
@@ -65,13 +66,13 @@ export function hasErrors(errors: RegisterErrors): boolean {
   return Object.values(errors).some((message) => message !== null);
 }
 
-// Plain digits with an optional fraction; signs, exponents, separators and names like "Infinity"
-// are no rate.
+// Plain digits with an optional fraction once the typed numerals are read; signs, exponents, stray
+// separators and names like "Infinity" are no rate.
 const RATE_PATTERN = /^\d+(?:\.\d+)?$/;
 
-/** The hourly-rate text as rupees, or null when it is not a plain decimal number. */
+/** The hourly-rate text as rupees ("۱،۲۰۰" and "1,200" too), or null when it is no decimal number. */
 export function parseRate(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = normalizeNumerals(text).trim();
   if (!RATE_PATTERN.test(trimmed)) return null;
   const rate = Number(trimmed);
   return Number.isFinite(rate) ? rate : null;
@@ -83,13 +84,13 @@ export function registerArgs(form: RegisterFormValues): RegisterArgs {
   return {
     name: form.name.trim(),
     // Sent in the form the server stores; a number it cannot read goes as typed, for its refusal.
-    phone: normalizePakistaniPhone(form.phone) ?? form.phone.trim(),
+    phone: normalizePakistaniPhone(form.phone) ?? normalizeNumerals(form.phone).trim(),
     email: form.email.trim(),
     password: form.password.trim(),
     role: form.role,
     skillCategory: isWorker ? form.skill : null,
     hourlyRate: isWorker ? parseRate(form.hourlyRate) : null,
     address: isWorker ? form.city.trim() : null,
-    cnicNumber: isWorker ? form.cnic.trim() : null,
+    cnicNumber: isWorker ? normalizeNumerals(form.cnic).trim() : null,
   };
 }

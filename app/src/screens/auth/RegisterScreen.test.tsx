@@ -153,6 +153,8 @@ describe('what is sent', () => {
   it.each<[string, number]>([
     ['750.5', 750.5],
     [' 1200 ', 1200],
+    ['1,500', 1500],
+    ['۱،۵۰۰', 1500],
   ])('sends a worker with the rate text %p as %p', async (rateText, rate) => {
     const mock = fakeFetch(() => ({ body: customerReply }));
     const { navigation } = openRegister();
@@ -179,7 +181,7 @@ describe('what is sent', () => {
     });
   });
 
-  it.each(['1,500', '', 'Rs. 600', '۶۰۰'])(
+  it.each(['1,50', '', 'Rs. 600', 'چھ سو'])(
     'shows the error under a rate of %p and sends nothing',
     async (rateText) => {
       const mock = fakeFetch(() => ({ body: customerReply }));

@@ -17,6 +17,7 @@ import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
+import { useTextFont } from '../../core/ThemeRoot';
 import { readObject, readObjectList } from '../../models/json';
 import { MessageModel } from '../../models/MessageModel';
 import type { ScreenProps } from '../../navigation/types';
@@ -44,6 +45,7 @@ function readOrNull<T>(read: () => T): T | null {
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const { bookingId, receiverName, receiverId } = route.params;
   const appLocale = useAppLocale();
+  const font = useTextFont();
   const mounted = useMounted();
   const [draft, setMessageController] = useState('');
   const [messages, setMessages] = useState<readonly MessageModel[]>([]);
@@ -138,7 +140,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   } else if (messages.length === 0) {
     messageArea = (
       <View style={styles.centre}>
-        <Text style={styles.emptyText} testID="chat-empty">
+        <Text style={[styles.emptyText, font]} testID="chat-empty">
           {EMPTY_CHAT_TEXT}
         </Text>
       </View>
@@ -186,7 +188,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         <View style={styles.flex}>{messageArea}</View>
         <View style={styles.inputBar}>
           <TextInput
-            style={styles.input}
+            style={[styles.input, font]}
             value={draft}
             onChangeText={setMessageController}
             placeholder="Type message..."

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/AppTheme';
+import { useTextFont } from '../../core/ThemeRoot';
 import { clockText } from '../../models/dates';
 import type { MessageModel } from '../../models/MessageModel';
 
@@ -15,6 +16,7 @@ export function MessageBubble(props: {
 }) {
   const { message, isOwn, isRightToLeft } = props;
   const { width } = useWindowDimensions();
+  const font = useTextFont();
   return (
     // The row is pinned left to right, so the edge and the square corner are physical on every
     // platform (native swaps left and right styles inside a right-to-left subtree).
@@ -34,8 +36,10 @@ export function MessageBubble(props: {
             isOwn ? styles.ownContent : styles.otherContent,
           ]}
         >
-          <Text style={isOwn ? styles.ownText : styles.otherText}>{message.messageText}</Text>
-          <Text style={isOwn ? styles.ownTime : styles.otherTime}>
+          <Text style={[isOwn ? styles.ownText : styles.otherText, font]}>
+            {message.messageText}
+          </Text>
+          <Text style={[isOwn ? styles.ownTime : styles.otherTime, font]}>
             {clockText(message.timestamp)}
           </Text>
         </View>

@@ -91,13 +91,13 @@ describe('BookingCreateScreen form', () => {
     expect(screen.getByTestId('payment-cash')).toBeChecked();
     expect(screen.getByTestId('payment-payfast')).not.toBeChecked();
     expect(screen.getByTestId('hours-value')).toHaveTextContent('2 Hours estimated');
-    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1701');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1,701');
 
     fireEvent.press(screen.getByTestId('hours-plus'));
     expect(screen.getByTestId('hours-value')).toHaveTextContent('3 Hours estimated');
     expect(screen.getByText('3 Hours')).toBeTruthy();
     expect(screen.getByTestId('rate-per-hour')).toHaveTextContent('Rs. 850');
-    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2551');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2,551');
 
     fireEvent.press(screen.getByTestId('payment-stripe'));
     expect(screen.getByTestId('payment-stripe')).toBeChecked();
@@ -109,16 +109,17 @@ describe('BookingCreateScreen form', () => {
   it('keeps the hours at one or more', () => {
     openForm({ hourlyRate: 100 });
     fireEvent.press(screen.getByTestId('hours-minus'));
-    expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hours estimated');
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hour estimated');
+    expect(screen.getByText('1 Hour')).toBeTruthy();
     expect(screen.getByTestId('hours-minus')).toBeDisabled();
     fireEvent.press(screen.getByTestId('hours-minus'));
-    expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hours estimated');
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('1 Hour estimated');
 
     fireEvent.press(screen.getByTestId('hours-plus'));
     expect(screen.getByTestId('hours-minus')).toBeEnabled();
     for (let i = 0; i < 10; i += 1) fireEvent.press(screen.getByTestId('hours-plus'));
     expect(screen.getByTestId('hours-value')).toHaveTextContent('12 Hours estimated');
-    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1200');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1,200');
   });
 
   it('stops the hours at 24, the most a booking may take, and sends 24', async () => {
@@ -127,7 +128,7 @@ describe('BookingCreateScreen form', () => {
     for (let i = 0; i < 30; i += 1) fireEvent.press(screen.getByTestId('hours-plus'));
     expect(screen.getByTestId('hours-value')).toHaveTextContent('24 Hours estimated');
     expect(screen.getByTestId('hours-plus')).toBeDisabled();
-    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2400');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2,400');
 
     fireEvent.press(screen.getByTestId('hours-minus'));
     expect(screen.getByTestId('hours-plus')).toBeEnabled();
@@ -142,7 +143,7 @@ describe('BookingCreateScreen form', () => {
     openForm({ hourlyRate: 333.333 });
     fireEvent.press(screen.getByTestId('hours-plus'));
     // 333.333 x 3 is 999.999, which the server bills as 1000.00.
-    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1000');
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 1,000');
   });
 
   it('validates only when confirmed, and sends nothing while a field is empty', () => {
@@ -366,8 +367,12 @@ describe('BookingCreateScreen in Urdu', () => {
   it('translates the keyed texts and keeps the fixed English ones', async () => {
     const registry = newRegistry();
     await registry.get(LocaleProvider).toggleLocale();
-    openForm({}, registry);
+    openForm({ hourlyRate: 1400 }, registry);
     expect(screen.getByText('بکنگ کی تفصیلات')).toBeTruthy();
+    expect(screen.getByText('2 گھنٹے')).toBeTruthy();
+    expect(screen.getByTestId('total-estimate')).toHaveTextContent('Rs. 2,800');
+    fireEvent.press(screen.getByTestId('hours-minus'));
+    expect(screen.getByText('1 گھنٹہ')).toBeTruthy();
     expect(screen.getByText('بکنگ کی تصدیق کریں')).toBeTruthy();
     for (const fixed of [
       'What work needs to be done?',

@@ -10,7 +10,7 @@ import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
-import { formatRupees } from '../../core/format';
+import { formatHours, formatRupees } from '../../core/format';
 import { PaymentType, type BookingModel } from '../../models/BookingModel';
 import { bookingStartTimeText } from '../../models/dates';
 import type { ScreenProps } from '../../navigation/types';
@@ -70,6 +70,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const [submitting, setSubmitting] = useState(false);
   const busy = bookingState.isLoading || submitting;
   const t = (key: TranslationKey) => appLocale.translate(key);
+  const hoursText = formatHours(hours, appLocale.locale.languageCode);
   const totalEstimate = bookingTotal(worker.hourlyRate, hours);
 
   // The reason the payment did not start, or null once the checkout (if any) is open.
@@ -172,7 +173,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           <Text style={[styles.heading, start]}>Estimated Work Duration</Text>
           <View style={styles.stepper}>
             <Text style={[styles.hours, start]} testID="hours-value">
-              {`${hours} Hours estimated`}
+              {`${hoursText} estimated`}
             </Text>
             <IconButton
               icon="remove"
@@ -212,7 +213,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               value={formatRupees(worker.hourlyRate)}
               testID="rate-per-hour"
             />
-            <PriceRow label="Estimated Duration" value={`${hours} Hours`} />
+            <PriceRow label="Estimated Duration" value={hoursText} />
             <PriceRow
               label="Service Guarantee & Safety"
               value="Free (Included)"

@@ -103,7 +103,7 @@ describe('BookingTrackerScreen timeline', () => {
     expect(summary.getByText('Booking ID: #b7')).toBeTruthy();
     expect(summary.getByText('Service: Fix the breaker')).toBeTruthy();
     expect(summary.getByText('Address: House 12, F-7, Islamabad')).toBeTruthy();
-    expect(summary.getByText('Total Bill: Rs. 1600 (PAYFAST)')).toBeTruthy();
+    expect(summary.getByText('Total Bill: Rs. 1,600 (PAYFAST)')).toBeTruthy();
   });
 });
 
@@ -121,6 +121,7 @@ describe('BookingTrackerScreen actions', () => {
   it('places no call but says it is connecting, not in the error red', async () => {
     const mock = fakeFetch();
     await openTracker();
+    expect(within(screen.getByTestId('call-button')).getByText('Call')).toBeTruthy();
     fireEvent.press(screen.getByTestId('call-button'));
     expect(screen.getByText('Connecting phone call to Imran Electrician...')).toBeTruthy();
     expect(noticeColor()).not.toBe(AppColors.error);

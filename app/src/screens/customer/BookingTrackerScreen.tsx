@@ -12,6 +12,7 @@ import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
+import { useTextFont } from '../../core/ThemeRoot';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead } from '../../providers/holders';
@@ -23,6 +24,7 @@ export const REVIEW_REFUSED = 'Your review could not be submitted. Please try ag
 
 export function BookingTrackerScreen({ navigation, route }: ScreenProps<'BookingTracker'>) {
   const appLocale = useAppLocale();
+  const font = useTextFont();
   const t = (key: TranslationKey) => appLocale.translate(key);
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
@@ -76,8 +78,8 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
             <MaterialIcons name="handyman" size={28} color={AppColors.primary} />
           </View>
           <View style={styles.headerTexts}>
-            <Text style={styles.workerName}>{booking.workerName}</Text>
-            <Text style={styles.category}>{booking.skillCategory}</Text>
+            <Text style={[styles.workerName, font]}>{booking.workerName}</Text>
+            <Text style={[styles.category, font]}>{booking.skillCategory}</Text>
             <View style={styles.pill}>
               <StatusPill status={booking.status} />
             </View>
@@ -110,7 +112,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           </Button>
         </View>
 
-        <Text style={styles.heading}>Service Progress Timeline</Text>
+        <Text style={[styles.heading, font]}>Service Progress Timeline</Text>
         <View style={[AppStyles.card, styles.timeline]}>
           {TIMELINE_STEPS.map((step, index) => (
             <TimelineStep
@@ -125,11 +127,11 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
         </View>
 
         <View style={styles.summary} testID="booking-summary">
-          <Text style={styles.summaryTitle}>Booking Summary</Text>
-          <Text style={styles.bookingId}>Booking ID: #{booking.id}</Text>
-          <Text style={styles.summaryLine}>Service: {booking.serviceDescription}</Text>
-          <Text style={styles.summaryLine}>Address: {booking.address}</Text>
-          <Text style={styles.total}>
+          <Text style={[styles.summaryTitle, font]}>Booking Summary</Text>
+          <Text style={[styles.bookingId, font]}>Booking ID: #{booking.id}</Text>
+          <Text style={[styles.summaryLine, font]}>Service: {booking.serviceDescription}</Text>
+          <Text style={[styles.summaryLine, font]}>Address: {booking.address}</Text>
+          <Text style={[styles.total, font]}>
             Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
           </Text>
         </View>

@@ -239,7 +239,7 @@ describe('CustomerHomeScreen, My Bookings', () => {
     await waitFor(() => expect(screen.getByTestId('booking-card-b7')).toBeTruthy());
     const card = within(screen.getByTestId('booking-card-b7'));
     expect(card.getByText('Bilal')).toBeTruthy();
-    expect(card.getByText('Plumber • Rs. 1500')).toBeTruthy();
+    expect(card.getByText('Plumber • Rs. 1,500')).toBeTruthy();
     expect(card.getByText('EN ROUTE')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('booking-card-b7'));
@@ -315,7 +315,7 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     fireEvent.press(screen.getByTestId('language-toggle'));
     await waitFor(() => expect(screen.getByLabelText('Switch to English')).toBeTruthy());
 
-    expect(screen.getByText('تولوانا آن کال')).toBeTruthy();
+    expect(screen.getByText('تولوانا آن راوا')).toBeTruthy();
     expect(screen.getByText('آپ کے قریبی بہترین تولوانا')).toBeTruthy();
     expect(within(screen.getByTestId('tab-bookings')).getAllByText('میری بکنگز')).not.toHaveLength(
       0,

@@ -39,7 +39,7 @@ describe('WorkerDetailScreen', () => {
     expect(screen.getByTestId('worker-verified')).toBeTruthy();
     expect(screen.getByTestId('worker-rating')).toHaveTextContent('5.0 (0 reviews)');
     expect(screen.getByTestId('worker-hourly')).toHaveTextContent('Rs. 749');
-    expect(screen.getByTestId('worker-daily')).toHaveTextContent('Rs. 3000');
+    expect(screen.getByTestId('worker-daily')).toHaveTextContent('Rs. 3,000');
     expect(screen.getByTestId('worker-bio')).toHaveTextContent('Doors and cupboards.');
     expect(screen.getByText('1 Years Practical Experience')).toBeTruthy();
   });

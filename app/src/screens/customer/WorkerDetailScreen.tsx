@@ -166,8 +166,10 @@ const styles = StyleSheet.create({
     backgroundColor: RATING_FILL,
   },
   ratingText: { marginStart: 6, fontWeight: '600', color: AppColors.darkText },
-  prices: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  priceBox: { flex: 1, borderRadius: 14, padding: 14 },
+  // Side by side on a phone; at a large text size, where a grouped price no longer fits in half
+  // the width, one under the other.
+  prices: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 24 },
+  priceBox: { flexGrow: 1, flexBasis: 140, borderRadius: 14, padding: 14 },
   hourlyBox: { backgroundColor: withOpacity(AppColors.primary, 0.08) },
   dailyBox: { backgroundColor: withOpacity(AppColors.accent, 0.1) },
   priceLabel: { color: AppColors.mutedText, fontSize: 12 },

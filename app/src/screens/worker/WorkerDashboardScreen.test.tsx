@@ -111,7 +111,7 @@ describe('statistics', () => {
         booking('b3', 'completed', 750.5),
       ],
     });
-    expect(screen.getByTestId('total-earnings')).toHaveTextContent('Rs. 1501');
+    expect(screen.getByTestId('total-earnings')).toHaveTextContent('Rs. 1,501');
     expect(screen.getByTestId('completed-jobs')).toHaveTextContent('2');
     for (const id of ['b1', 'b2', 'b3'])
       expect(screen.getByTestId(`request-card-${id}`)).toBeTruthy();
@@ -159,7 +159,7 @@ describe('request cards', () => {
     expect(card.getByText('Customer b1')).toBeTruthy();
     expect(card.getByText('Job b1')).toBeTruthy();
     expect(card.getByText('House 4, F-7, Islamabad')).toBeTruthy();
-    expect(card.getByTestId('bill-b1')).toHaveTextContent('Bill: Rs. 1500 (PAYFAST)');
+    expect(card.getByTestId('bill-b1')).toHaveTextContent('Bill: Rs. 1,500 (PAYFAST)');
     expect(card.getByText('ACCEPTED')).toBeTruthy();
   });
 

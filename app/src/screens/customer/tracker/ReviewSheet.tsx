@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { useAppLocale, type TranslationKey } from '../../../core/AppLocale';
 import { AppColors, AppStyles } from '../../../core/AppTheme';
+import { useTextFont } from '../../../core/ThemeRoot';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -21,6 +22,7 @@ export function ReviewSheet(props: {
   onDismiss: () => void;
 }) {
   const appLocale = useAppLocale();
+  const font = useTextFont();
   const t = (key: TranslationKey) => appLocale.translate(key);
   return (
     <Modal
@@ -42,7 +44,7 @@ export function ReviewSheet(props: {
           testID="review-sheet-backdrop"
         />
         <View style={styles.sheet} testID="review-sheet">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, font]} accessibilityRole="header">
             {t('rateTolvana')}
           </Text>
           <View style={styles.stars}>

@@ -3,6 +3,7 @@ import { BookingStatus } from '@tolvana/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../core/AppTheme';
+import { useTextFont } from '../../../core/ThemeRoot';
 
 const LIGHT_GREY = '#E0E0E0';
 const GREY_TEXT = '#9E9E9E';
@@ -57,6 +58,7 @@ export function TimelineStep(props: {
   isLast: boolean;
 }) {
   const { number, title, subtitle, reached, isLast } = props;
+  const font = useTextFont();
   return (
     <View style={styles.row} testID={`timeline-step-${number}`} aria-checked={reached}>
       <View style={styles.track}>
@@ -71,10 +73,10 @@ export function TimelineStep(props: {
         )}
       </View>
       <View style={[styles.texts, isLast ? null : styles.textsSpaced]}>
-        <Text style={[styles.title, { color: reached ? AppColors.darkText : GREY_TEXT }]}>
+        <Text style={[styles.title, font, { color: reached ? AppColors.darkText : GREY_TEXT }]}>
           {title}
         </Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={[styles.subtitle, font]}>{subtitle}</Text>
       </View>
     </View>
   );
