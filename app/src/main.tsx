@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +13,7 @@ import { paperSettings } from './core/paperSettings';
 import { linking } from './navigation/linking';
 import { AddressMemoryProvider, gated } from './navigation/ScreenGate';
 import type { RootStackParamList } from './navigation/types';
+import { useEndedSessions } from './navigation/useEndedSessions';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
@@ -37,11 +39,17 @@ function Shell() {
   const localeState = useWatch(LocaleProvider);
   const locale = resolveLocale(localeState.locale);
   const appLocale = AppLocalizationsDelegate.load(locale);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const toLogin = useCallback(() => {
+    if (navigation.isReady()) navigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
+  }, [navigation]);
+  useEndedSessions(toLogin);
 
   return (
     <AppLocaleContext.Provider value={appLocale}>
       <DirectionRoot languageCode={locale.languageCode}>
         <NavigationContainer
+          ref={navigation}
           linking={linking}
           documentTitle={{ formatter: () => 'Tolvana on Rava' }}
           direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}

@@ -15,6 +15,7 @@ import { formatRupees } from '../../core/format';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead } from '../../providers/holders';
+import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
 import { isStepReached, TIMELINE_STEPS, TimelineStep } from './tracker/TimelineStep';
 
@@ -132,6 +133,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           <Text style={styles.total}>
             Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
           </Text>
+          <RefundNotice paymentStatus={booking.paymentStatus} />
         </View>
 
         {canReview ? (
