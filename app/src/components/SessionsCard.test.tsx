@@ -169,18 +169,26 @@ describe('SessionsCard signing out the other devices', () => {
 });
 
 describe('SessionsCard loading', () => {
-  it('shows a failed load on the red notice and loads again on refresh', async () => {
-    backend([{ status: 500, body: { success: false } }, listOf(phone, laptop)]);
+  it('tells of a failed opening load in the card, and of a failed refresh on the red notice', async () => {
+    backend([
+      { status: 500, body: { success: false } },
+      { status: 503, body: { success: false, message: 'Service unavailable.' } },
+      listOf(phone, laptop),
+    ]);
     await openCard();
-    await waitFor(() =>
-      expect(screen.getByTestId('notice')).toHaveTextContent(
-        'Could not load your signed-in devices. Please try again.',
-      ),
+    expect(screen.getByTestId('sessions-failed')).toHaveTextContent(
+      'Could not load your signed-in devices. Please try again.',
     );
-    expect(noticeColour()).toBe(AppColors.error);
+    expect(screen.queryByTestId('notice') === null).toBe(true);
     expect(screen.getByTestId('sign-out-others')).toBeDisabled();
     fireEvent.press(screen.getByTestId('sessions-refresh'));
+    await waitFor(() =>
+      expect(screen.getByTestId('notice')).toHaveTextContent('Service unavailable.'),
+    );
+    expect(noticeColour()).toBe(AppColors.error);
+    fireEvent.press(screen.getByTestId('sessions-refresh'));
     await waitFor(() => expect(screen.getByTestId('session-s2')).toBeTruthy());
+    expect(screen.queryByTestId('sessions-failed') === null).toBe(true);
   });
 
   it('does not load again when the language changes', async () => {

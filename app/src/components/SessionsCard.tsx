@@ -25,6 +25,7 @@ export function SessionsCard({ showNotice }: { showNotice: ShowNotice }) {
   const mounted = useMounted();
   const [sessions, setSessions] = useState<readonly SessionModel[] | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
   // A language switch redraws the card but must not load the list again.
@@ -34,17 +35,25 @@ export function SessionsCard({ showNotice }: { showNotice: ShowNotice }) {
   }, [appLocale]);
   const t = appLocale.translate.bind(appLocale);
 
-  const load = useCallback(async () => {
-    setIsLoading(true);
-    const result = await SessionService.listSessions();
-    if (!mounted.current) return;
-    setIsLoading(false);
-    if (result.ok) setSessions(result.sessions);
-    else showNotice(result.message ?? localeRef.current.translate('sessionsLoadFailed'));
-  }, [mounted, showNotice]);
+  // A load the person asked for reports its failure on the notice; the one on opening only in
+  // the card, as the screens' own opening loads do.
+  const load = useCallback(
+    async (asked: boolean) => {
+      setIsLoading(true);
+      const result = await SessionService.listSessions();
+      if (!mounted.current) return;
+      setIsLoading(false);
+      setLoadFailed(!result.ok);
+      if (result.ok) setSessions(result.sessions);
+      else if (asked) {
+        showNotice(result.message ?? localeRef.current.translate('sessionsLoadFailed'));
+      }
+    },
+    [mounted, showNotice],
+  );
 
   useEffect(() => {
-    void load();
+    void load(false);
   }, [load]);
 
   const signOutOthers = async () => {
@@ -58,7 +67,7 @@ export function SessionsCard({ showNotice }: { showNotice: ShowNotice }) {
       return;
     }
     showNotice(t('signedOutOthers'), { color: AppColors.success });
-    await load();
+    await load(false);
   };
 
   const others = sessions?.filter((session) => !session.current).length ?? 0;
@@ -102,7 +111,7 @@ export function SessionsCard({ showNotice }: { showNotice: ShowNotice }) {
           icon="refresh"
           size={22}
           iconColor={AppColors.primary}
-          onPress={() => void load()}
+          onPress={() => void load(true)}
           disabled={isLoading}
           accessibilityLabel={t('refreshDevices')}
           style={styles.refresh}
@@ -115,6 +124,11 @@ export function SessionsCard({ showNotice }: { showNotice: ShowNotice }) {
           style={styles.spinner}
           testID="sessions-loading"
         />
+      ) : null}
+      {loadFailed && !isLoading ? (
+        <Text style={[styles.detail, start]} testID="sessions-failed">
+          {t('sessionsLoadFailed')}
+        </Text>
       ) : null}
       {sessions?.map(renderSession)}
       {sessions !== null && others === 0 ? (

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { LocaleProvider } from '../../../providers/LocaleProvider';
 import { newRegistry, renderScreen } from '../../../test/renderScreen';
@@ -12,7 +12,7 @@ describe('RefundNotice', () => {
     const registry = newRegistry();
     if (language === 'ur') await registry.get(LocaleProvider).toggleLocale();
     renderScreen(<RefundNotice paymentStatus="refund_due" />, registry);
-    expect(screen.getByTestId('refund-due')).toHaveTextContent(new RegExp(`^${title}`));
+    expect(within(screen.getByTestId('refund-due')).getByText(title)).toBeTruthy();
   });
 
   it.each(['pending', 'paid', 'failed', 'Refund_Due', ''])('shows nothing for "%s"', (status) => {
