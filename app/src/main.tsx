@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { ThemeRoot } from './core/ThemeRoot';
 import { linking } from './navigation/linking';
 import { AddressMemoryProvider, gated } from './navigation/ScreenGate';
 import type { RootStackParamList } from './navigation/types';
+import { useEndedSessions } from './navigation/useEndedSessions';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
@@ -35,12 +37,18 @@ function Shell() {
   const localeState = useWatch(LocaleProvider);
   const locale = resolveLocale(localeState.locale);
   const appLocale = AppLocalizationsDelegate.load(locale);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const toLogin = useCallback(() => {
+    if (navigation.isReady()) navigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
+  }, [navigation]);
+  useEndedSessions(toLogin);
 
   return (
     <AppLocaleContext.Provider value={appLocale}>
       <ThemeRoot urdu={appLocale.isRightToLeft}>
         <DirectionRoot languageCode={locale.languageCode}>
           <NavigationContainer
+            ref={navigation}
             linking={linking}
             documentTitle={{ formatter: () => appLocale.translate('appName') }}
             direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}

@@ -310,4 +310,107 @@ describe('logout', () => {
     expect(counter.count).toBe(1);
     await expect(StorageService.getToken()).resolves.toBeNull();
   });
+
+  async function signedIn(): Promise<AuthProvider> {
+    fakeFetch(() => ({ body: { success: true, token: 'tok', user: customer } }));
+    const holder = new AuthProvider();
+    await holder.login('+923331234567', 'pw');
+    return holder;
+  }
+
+  function revocations(mock: jest.Mock): { path: string; init: RequestInit }[] {
+    return mock.mock.calls
+      .map(([url, init]) => ({ path: new URL(url as string).pathname, init: init as RequestInit }))
+      .filter((call) => call.path === '/api/auth/logout');
+  }
+
+  it('asks the backend to revoke the token it signed out', async () => {
+    const holder = await signedIn();
+    const mock = fakeFetch(() => ({ body: { success: true, message: 'Signed out.' } }));
+    await holder.logout();
+    await holder.revoked;
+    const sent = revocations(mock);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].init.method).toBe('POST');
+    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it('revokes a token left in the store without its user record', async () => {
+    await StorageService.saveToken('orphan');
+    const mock = fakeFetch(() => ({ body: { success: true } }));
+    const holder = new AuthProvider();
+    await holder.logout();
+    await holder.revoked;
+    const sent = revocations(mock);
+    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer orphan');
+  });
+
+  it.each<[string, () => jest.Mock]>([
+    ['the network is down', () => fakeFetch()],
+    ['the backend fails', () => fakeFetch(() => ({ status: 500, body: { success: false } }))],
+    ['the token is already refused', () => fakeFetch(() => ({ status: 401, body: {} }))],
+  ])('clears the device when %s', async (_, network) => {
+    const holder = await signedIn();
+    network();
+    await holder.logout();
+    await holder.revoked;
+    expect(holder).toMatchObject({ user: null, token: null, isAuthenticated: false });
+    await expect(StorageService.getToken()).resolves.toBeNull();
+    await expect(StorageService.getUser()).resolves.toBeNull();
+  });
+
+  it('does not wait for a backend that never answers, which times out on its own', async () => {
+    const holder = await signedIn();
+    jest.useFakeTimers();
+    try {
+      global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+      const counter = counting(holder);
+      await holder.logout();
+      expect(counter.count).toBe(1);
+      await expect(StorageService.getToken()).resolves.toBeNull();
+      let settled = false;
+      void holder.revoked.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(11_900);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a sign-in the backend has ended', () => {
+  it('ends when the refused token is the one held, leaving the language', async () => {
+    fakeFetch(() => ({ body: { success: true, token: 'tok', user: customer } }));
+    const holder = new AuthProvider();
+    await holder.login('+923331234567', 'pw');
+    await StorageService.saveLocale('ur');
+    const mock = fakeFetch();
+    const counter = counting(holder);
+    await expect(holder.endSession('tok')).resolves.toBe(true);
+    expect(counter.count).toBe(1);
+    expect(holder).toMatchObject({ user: null, token: null });
+    await expect(StorageService.getToken()).resolves.toBeNull();
+    await expect(StorageService.getLocale()).resolves.toBe('ur');
+    // The backend already knows; nothing is sent.
+    expect(mock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an older token', 'old-tok'],
+    ['any token while signed out', null],
+  ])('ignores %s', async (_, held) => {
+    const holder = new AuthProvider();
+    if (held === null) {
+      await StorageService.saveToken('tok');
+    } else {
+      fakeFetch(() => ({ body: { success: true, token: 'tok', user: customer } }));
+      await holder.login('+923331234567', 'pw');
+    }
+    const counter = counting(holder);
+    await expect(holder.endSession(held ?? 'tok')).resolves.toBe(false);
+    expect(counter.count).toBe(0);
+    await expect(StorageService.getToken()).resolves.toBe('tok');
+  });
 });

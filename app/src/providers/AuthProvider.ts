@@ -50,6 +50,7 @@ export class AuthProvider extends ChangeNotifier {
   // Bumped by every sign-in, sign-up and sign-out, so a late background refresh can tell that the
   // sign-in it was started for is gone.
   private session = 0;
+  #revoked: Promise<void> = Promise.resolve();
 
   get user(): UserModel | null {
     return this.#user;
@@ -62,6 +63,10 @@ export class AuthProvider extends ChangeNotifier {
   }
   get errorMessage(): string | null {
     return this.#errorMessage;
+  }
+  /** The last logout's request to revoke its token; settles once answered or timed out. */
+  get revoked(): Promise<void> {
+    return this.#revoked;
   }
   get isAuthenticated(): boolean {
     return this.#token !== null && this.#user !== null;
@@ -185,12 +190,38 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Signs out: the device forgets the sign-in at once and the backend is asked to revoke the
+   * token. The revocation is not waited for, so a slow or failing network never keeps anyone
+   * signed in or on the screen; `revoked` settles once the backend has answered or timed out.
+   */
   async logout(): Promise<void> {
     this.session += 1;
+    const held = this.#token;
     this.#token = null;
     this.#user = null;
+    // Signed out in memory, a token can still be in the store (its user record unreadable).
+    const token = held ?? (await StorageService.getToken());
+    this.#revoked =
+      token === null
+        ? Promise.resolve()
+        : ApiService.post('/api/auth/logout', {}, { token }).then(() => undefined);
     // Signed out in memory whatever the store says; clearAll removes what it can.
     await StorageService.clearAll().catch(() => undefined);
     this.notifyListeners();
+  }
+
+  /**
+   * The backend refused `token` (revoked elsewhere or expired): when it is this sign-in's token,
+   * the sign-in ends here too, with nothing sent. True when it ended one.
+   */
+  async endSession(token: string): Promise<boolean> {
+    if (this.#token === null || token !== this.#token) return false;
+    this.session += 1;
+    this.#token = null;
+    this.#user = null;
+    await StorageService.clearAll().catch(() => undefined);
+    this.notifyListeners();
+    return true;
   }
 }

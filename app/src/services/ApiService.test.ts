@@ -134,11 +134,60 @@ describe('time-outs', () => {
       () => ApiService.patch('/api/bookings/1/status', { status: 'accepted' }),
       networkError,
     ],
+    ['delete', () => ApiService.delete('/api/auth/sessions'), networkError],
     ['post', () => ApiService.post('/api/bookings', {}), { success: true }],
   ])('%s with an 11-second reply', async (name, call, expected) => {
     slowReply();
     const pending = call();
     await jest.advanceTimersByTimeAsync(11_500);
     await expect(pending).resolves.toEqual(expected);
+  });
+});
+
+describe('a refused token', () => {
+  const refusal = { status: 401, body: '{"success":false,"message":"Please sign in again."}' };
+
+  function listening(): { tokens: string[]; stop: () => void } {
+    const tokens: string[] = [];
+    const stop = ApiService.onSessionRefused((token) => tokens.push(token));
+    return { tokens, stop };
+  }
+
+  it('tells the listeners which token a 401 refused, and still returns the reply', async () => {
+    answerWith(refusal);
+    const { tokens, stop } = listening();
+    await StorageService.saveToken('saved-tok');
+    await expect(ApiService.delete('/api/auth/sessions')).resolves.toMatchObject({
+      success: false,
+      message: 'Please sign in again.',
+    });
+    await ApiService.post('/api/auth/logout', {}, { token: 'given-tok' });
+    stop();
+    await ApiService.get('/api/auth/me');
+    expect(tokens).toEqual(['saved-tok', 'given-tok']);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['a 401 to a request without a token', refusal, false],
+    ['a 403', { ...refusal, status: 403 }, true],
+    ['a 429', { ...refusal, status: 429 }, true],
+  ])('says nothing for %s', async (_, reply, withToken) => {
+    answerWith(reply);
+    const { tokens, stop } = listening();
+    if (withToken) await StorageService.saveToken('tok');
+    await ApiService.post('/api/auth/login', { identifier: 'a', password: 'b' });
+    stop();
+    expect(tokens).toEqual([]);
+  });
+
+  it('sends a DELETE without a body, with the saved token', async () => {
+    const mock = answerWith({ body: '{"success":true,"signedOut":1}' });
+    await StorageService.saveToken('tok');
+    await ApiService.delete('/api/auth/sessions');
+    const [url, init] = mock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(`${apiBaseUrl}/api/auth/sessions`);
+    expect(init.method).toBe('DELETE');
+    expect(init.body).toBeUndefined();
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
   });
 });

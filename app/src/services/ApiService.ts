@@ -9,6 +9,15 @@ export const NETWORK_ERROR_MESSAGE = 'Network error. Please check internet conne
 const GET_TIMEOUT_MS = 10_000;
 const POST_TIMEOUT_MS = 12_000;
 const PATCH_TIMEOUT_MS = 10_000;
+const DELETE_TIMEOUT_MS = 10_000;
+
+/** Told the token a request carried when the backend refused it (401): that sign-in has ended. */
+export type SessionRefusedListener = (token: string) => void;
+
+const refusedListeners = new Set<SessionRefusedListener>();
+
+/** Options of one request; `token` presents that token instead of the saved one. */
+export type RequestOptions = { token?: string };
 
 function networkError(): ApiReply {
   return { success: false, message: NETWORK_ERROR_MESSAGE };
@@ -33,21 +42,27 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 async function send(
-  method: 'GET' | 'POST' | 'PATCH',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   path: string,
   body: Record<string, unknown> | undefined,
   timeoutMs: number,
+  options: RequestOptions = {},
 ): Promise<ApiReply> {
   try {
     const url = apiBaseUrl + path;
     if (!VALID_ADDRESS.test(url)) return networkError();
-    const headers = await ApiService.authHeaders();
+    const token = options.token ?? (await StorageService.getToken());
+    const headers = ApiService.headersFor(token);
     const exchange = (async () => {
       const response = await fetch(url, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
+      // Even a late refusal means the token is dead; the sign-in holding it must end.
+      if (response.status === 401 && token !== null) {
+        refusedListeners.forEach((listener) => listener(token));
+      }
       const bytes = await readBytes(response);
       return decodeBody(bytes, response.headers.get('content-type'));
     })();
@@ -65,7 +80,10 @@ async function send(
 
 export const ApiService = {
   async authHeaders(): Promise<Record<string, string>> {
-    const token = await StorageService.getToken();
+    return ApiService.headersFor(await StorageService.getToken());
+  },
+
+  headersFor(token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -78,11 +96,21 @@ export const ApiService = {
     return send('GET', path, undefined, GET_TIMEOUT_MS);
   },
 
-  post(path: string, body: Record<string, unknown>): Promise<ApiReply> {
-    return send('POST', path, body, POST_TIMEOUT_MS);
+  post(path: string, body: Record<string, unknown>, options?: RequestOptions): Promise<ApiReply> {
+    return send('POST', path, body, POST_TIMEOUT_MS, options);
   },
 
   patch(path: string, body: Record<string, unknown>): Promise<ApiReply> {
     return send('PATCH', path, body, PATCH_TIMEOUT_MS);
+  },
+
+  delete(path: string): Promise<ApiReply> {
+    return send('DELETE', path, undefined, DELETE_TIMEOUT_MS);
+  },
+
+  /** Listens for refused tokens until the returned function is called. */
+  onSessionRefused(listener: SessionRefusedListener): () => void {
+    refusedListeners.add(listener);
+    return () => refusedListeners.delete(listener);
   },
 };

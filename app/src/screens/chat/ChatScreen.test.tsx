@@ -6,7 +6,7 @@ import { AppColors } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { LocaleProvider } from '../../providers/LocaleProvider';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
-import { ChatScreen } from './ChatScreen';
+import { ChatScreen, SEND_FAILED } from './ChatScreen';
 
 // The worker's side of booking b1: the other party is the customer c1.
 const params = { bookingId: 'b1', receiverName: 'Ayesha', receiverId: 'c1' };
@@ -236,6 +236,31 @@ describe('ChatScreen sending', () => {
     expect(screen.getByTestId('message-input').props.value).toBe('half a sentence');
   });
 
+  it.each([
+    [
+      'a limit, with its text',
+      { status: 429, body: { success: false, message: 'Slow down: 30 messages a minute.' } },
+      'Slow down: 30 messages a minute.',
+    ],
+    ['no network', undefined, 'Network error. Please check internet connection.'],
+    ['a refusal without text', { status: 400, body: { success: false } }, SEND_FAILED],
+  ])('shows the red notice on %s and gives the typed text back', async (_, refusal, text) => {
+    fakeFetch((url, init) => {
+      if (init.method === 'GET') return { body: { success: true, messages: [] } };
+      return refusal;
+    });
+    await openChat();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('message-input'), 'are you near?');
+    fireEvent.press(screen.getByTestId('send-button'));
+    await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent(text));
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      AppColors.error,
+    );
+    expect(screen.getByTestId('message-input').props.value).toBe('are you near?');
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+  });
+
   it('shows the four quick replies in order while loading', async () => {
     fakeFetch();
     await openChat();
@@ -248,10 +273,8 @@ describe('ChatScreen sending', () => {
   });
 
   it.each([
-    ['the backend rejects it', () => ({ success: false, message: 'Not allowed' })],
     ['the reply has no message', () => ({ success: true })],
     ['the stored message is unreadable', () => ({ success: true, message: { id: 1 } })],
-    ['the backend is unreachable', undefined],
   ])('leaves the input empty and adds no bubble when %s', async (label, reply) => {
     const { posts } = backend({ success: true, messages: [message('m1', 'w1', 'hi')] }, reply);
     await openChat();

@@ -12,6 +12,7 @@ import {
 import { Chip, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNotice } from '../../components/Notice';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
@@ -32,6 +33,7 @@ export const QUICK_REPLIES = [
 ] as const;
 
 export const EMPTY_CHAT_TEXT = 'No messages yet. Say Assalam-o-Alaikum!';
+export const SEND_FAILED = 'Your message could not be sent. Please try again.';
 
 // A reply member that cannot be read as messages counts as no member at all.
 function readOrNull<T>(read: () => T): T | null {
@@ -47,6 +49,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const appLocale = useAppLocale();
   const font = useTextFont();
   const mounted = useMounted();
+  const { notice, showNotice } = useNotice();
   const [draft, setMessageController] = useState('');
   const [messages, setMessages] = useState<readonly MessageModel[]>([]);
   // Loading starts with the screen, so the first frame already shows the spinner.
@@ -106,6 +109,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       reply.success === true && raw !== undefined && raw !== null
         ? readOrNull(() => readObject(raw, 'message', MessageModel.fromJson))
         : null;
+    if (reply.success !== true) {
+      // A refusal (too many messages, say) carries its text; the typed words come back to retry.
+      showNotice(typeof raw === 'string' ? raw : SEND_FAILED);
+      if (quickText === undefined)
+        setMessageController((current) => (current === '' ? text : current));
+      return;
+    }
     if (sent === null) return;
     setMessages((previous) => [...previous, sent]);
     scrollToBottom();
@@ -210,6 +220,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           />
         </View>
       </KeyboardAvoidingView>
+      {notice}
     </SafeAreaView>
   );
 }

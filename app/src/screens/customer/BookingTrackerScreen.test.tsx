@@ -269,3 +269,18 @@ describe('BookingTrackerScreen review sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('review-sheet')).toBeNull());
   });
 });
+
+describe('BookingTrackerScreen payment', () => {
+  it('says a refund is due in the summary of a cancelled booking paid online', async () => {
+    await openTracker(bookingOf({ status: 'cancelled', paymentStatus: 'refund_due' }), {
+      urdu: true,
+    });
+    expect(within(screen.getByTestId('booking-summary')).getByTestId('refund-due')).toBeTruthy();
+    expect(screen.getByText('رقم کی واپسی باقی ہے')).toBeTruthy();
+  });
+
+  it('says nothing of a refund for a paid booking', async () => {
+    await openTracker(bookingOf({ paymentStatus: 'paid' }));
+    expect(screen.queryByTestId('refund-due') === null).toBe(true);
+  });
+});

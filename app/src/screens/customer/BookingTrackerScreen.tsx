@@ -16,6 +16,7 @@ import { useTextFont } from '../../core/ThemeRoot';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead } from '../../providers/holders';
+import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
 import { isStepReached, TIMELINE_STEPS, TimelineStep } from './tracker/TimelineStep';
 
@@ -134,6 +135,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           <Text style={[styles.total, font]}>
             Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
           </Text>
+          <RefundNotice paymentStatus={booking.paymentStatus} />
         </View>
 
         {canReview ? (

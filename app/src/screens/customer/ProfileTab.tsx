@@ -3,6 +3,8 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
+import { useNotice } from '../../components/Notice';
+import { SessionsCard } from '../../components/SessionsCard';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -20,42 +22,49 @@ export function ProfileTab() {
   const user = useWatch(AuthProvider).user;
   const start = useTextStart();
   const forward = appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right';
+  const { notice, showNotice } = useNotice();
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="profile-tab">
-      <View style={styles.header}>
-        <View style={styles.avatar}>
-          <Text style={styles.initial} testID="profile-initial">
-            {initialOf(user?.name ?? '', 'U')}
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} testID="profile-tab">
+        <View style={styles.header}>
+          <View style={styles.avatar}>
+            <Text style={styles.initial} testID="profile-initial">
+              {initialOf(user?.name ?? '', 'U')}
+            </Text>
+          </View>
+          <Text style={styles.name} testID="profile-name">
+            {user ? user.name : 'Customer'}
+          </Text>
+          <Text style={styles.phone} testID="profile-phone">
+            {user?.phone ?? ''}
           </Text>
         </View>
-        <Text style={styles.name} testID="profile-name">
-          {user ? user.name : 'Customer'}
-        </Text>
-        <Text style={styles.phone} testID="profile-phone">
-          {user?.phone ?? ''}
-        </Text>
-      </View>
-      <Divider style={styles.divider} />
-      <ProfileRow
-        icon="verified-user"
-        title="Safety & Verification Policy"
-        end={forward}
-        start={start}
-      />
-      <ProfileRow
-        icon="payment"
-        title="Payment Settings (PayFast / Stripe)"
-        end={forward}
-        start={start}
-      />
-      <ProfileRow
-        icon="support-agent"
-        title="24/7 Helpline & Support"
-        description="Islamabad / Rawalpindi: 051-0000000"
-        end="phone"
-        start={start}
-      />
-    </ScrollView>
+        <Divider style={styles.divider} />
+        <ProfileRow
+          icon="verified-user"
+          title="Safety & Verification Policy"
+          end={forward}
+          start={start}
+        />
+        <ProfileRow
+          icon="payment"
+          title="Payment Settings (PayFast / Stripe)"
+          end={forward}
+          start={start}
+        />
+        <ProfileRow
+          icon="support-agent"
+          title="24/7 Helpline & Support"
+          description="Islamabad / Rawalpindi: 051-0000000"
+          end="phone"
+          start={start}
+        />
+        <View style={styles.sessions}>
+          <SessionsCard showNotice={showNotice} />
+        </View>
+      </ScrollView>
+      {notice}
+    </View>
   );
 }
 
@@ -85,6 +94,8 @@ function ProfileRow(props: {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  sessions: { paddingHorizontal: 16, marginTop: 16 },
   content: { paddingVertical: 24 },
   header: { alignItems: 'center', paddingHorizontal: 16 },
   avatar: {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
 import { RefreshableScrollView } from '../../components/RefreshableList';
+import { SessionsCard } from '../../components/SessionsCard';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
@@ -196,6 +197,9 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           {t('incomingRequests')}
         </Text>
         {renderRequests()}
+        <View style={styles.sessions}>
+          <SessionsCard showNotice={showNotice} />
+        </View>
       </RefreshableScrollView>
       {notice}
     </View>
@@ -242,5 +246,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   spinner: { marginVertical: 32 },
+  sessions: { marginTop: 24 },
   empty: { textAlign: 'center', color: AppColors.mutedText, marginVertical: 32 },
 });
