@@ -42,7 +42,9 @@ test.each([
 ])('refuses %s as the scheduled time', async (_case, scheduledTime) => {
   const reply = await create({ scheduledTime });
   expect(reply.status).toBe(400);
-  expect(reply.body.message).toBe('scheduledTime must be a date and time in ISO 8601 form.');
+  expect(reply.body.message).toBe(
+    'Scheduled time must be a real date and time, for example 2030-03-01T10:30:00.',
+  );
 });
 
 test.each([
@@ -74,7 +76,7 @@ test('keeps the skill and the address without the blanks around them; a blank sk
   });
   const blank = await create({ skillCategory: '   ' });
   expect(blank.status).toBe(400);
-  expect(blank.body.message).toBe('skillCategory must not be empty.');
+  expect(blank.body.message).toBe('This Tolvana works as Electrician; book them for that skill.');
 });
 
 test('keeps a review comment without the blanks around it', async () => {
@@ -93,7 +95,7 @@ test('keeps a review comment without the blanks around it', async () => {
   expect(row.comment).toBe('Neat work');
 });
 
-test('the checkout address points at the host the app called', async () => {
+test('the checkout address never follows the Host header', async () => {
   const booking = await createBooking(server.app, customer.token, worker.workerId, {
     paymentMethod: 'payfast',
   });
@@ -107,5 +109,6 @@ test('the checkout address points at the host the app called', async () => {
     },
     payload: JSON.stringify({ bookingId: booking.id, paymentMethod: 'payfast' }),
   });
-  expect(reply.json().checkoutUrl).toMatch(/^http:\/\/api\.tolvana\.example:8443\/pay\/sandbox\//);
+  expect(reply.json().checkoutUrl).toMatch(/\/pay\/sandbox\//);
+  expect(reply.json().checkoutUrl).not.toContain('tolvana.example');
 });

@@ -60,8 +60,8 @@ test.each<[string, () => Request, number, string]>([
   [
     'a stranger reading the chat',
     () => ['GET', `/api/chat/${pending.id}`, stranger.token],
-    403,
-    'This booking belongs to someone else.',
+    404,
+    'This booking could not be found.',
   ],
   [
     'a message to someone else',
@@ -83,7 +83,7 @@ test.each<[string, () => Request, number, string]>([
       { bookingId: pending.id, receiverId: worker.workerId, messageText: '   ' },
     ],
     400,
-    'messageText must not be empty.',
+    'Please type a message.',
   ],
   [
     'a message of 1001 characters',
@@ -94,7 +94,7 @@ test.each<[string, () => Request, number, string]>([
       { bookingId: pending.id, receiverId: worker.workerId, messageText: 'x'.repeat(1001) },
     ],
     400,
-    'messageText must be at most 1000 characters long.',
+    'Message must be at most 1000 characters.',
   ],
   [
     'a stranger paying',
@@ -104,8 +104,8 @@ test.each<[string, () => Request, number, string]>([
       stranger.token,
       { bookingId: pending.id, paymentMethod: 'cash' },
     ],
-    403,
-    'Only the customer who booked this job can pay for it.',
+    404,
+    'This booking could not be found.',
   ],
   [
     'a method other than the booking’s',
@@ -137,8 +137,8 @@ test.each<[string, () => Request, number, string]>([
       stranger.token,
       { bookingId: pending.id, rating: 5, comment: '' },
     ],
-    403,
-    'Only the customer who booked this job can review it.',
+    404,
+    'This booking could not be found.',
   ],
   [
     'a review before the job is done',

@@ -49,8 +49,8 @@ describe('the worker form', () => {
   });
 
   test.each([
-    ['a rate of 0', { hourlyRate: 0 }, 'hourlyRate must be more than 0 and at most 100000.'],
-    ['a rate above the highest', { hourlyRate: 100_000.5 }, 'hourlyRate must be more than 0'],
+    ['a rate of 0', { hourlyRate: 0 }, 'Hourly rate must be at least 100.'],
+    ['a rate above the highest', { hourlyRate: 100_000.5 }, 'Hourly rate must be at most 100000.'],
     ['no city', { address: null }, 'Please enter your city.'],
     ['a city of blanks', { address: '   ' }, 'Please enter your city.'],
     ['no CNIC', { cnicNumber: null }, 'CNIC is required for background verification.'],

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import {
   bumpCatalogueVersion,
   findWorkerById,
+  findWorkerByUserId,
   setWorkerAvailability,
   workerJson,
 } from '../db/workers.js';
@@ -88,7 +89,8 @@ export function workerRoutes(ctx: AppContext) {
           await bumpCatalogueVersion(trx, profileId);
         });
         ctx.catalogue.invalidate();
-        const worker = written(await findWorkerById(db, profileId));
+        // The worker's own record, CNIC included: the app keeps it as the signed-in profile.
+        const worker = written(await findWorkerByUserId(db, user.id));
         return ok({ worker: workerJson(worker, { withCnic: true }) });
       },
     );
