@@ -31,9 +31,11 @@ export interface BookingJson {
   paymentMethod: string;
   paymentStatus: string;
   ratingSubmitted: boolean;
+  /** Signed addresses of the problem's photos; only the booking's two parties are given them. */
+  photoUrls: string[];
 }
 
-export function bookingJson(row: BookingRecord): BookingJson {
+export function bookingJson(row: BookingRecord, photoUrls: string[]): BookingJson {
   return {
     id: publicId('b', row.id),
     customerId: publicId('u', row.customer_id),
@@ -50,6 +52,7 @@ export function bookingJson(row: BookingRecord): BookingJson {
     paymentMethod: row.payment_method,
     paymentStatus: row.payment_status,
     ratingSubmitted: row.review_id !== null,
+    photoUrls,
   };
 }
 

@@ -6,6 +6,7 @@ import { findPaymentByReference } from '../db/payments.js';
 import type { Database, PaymentRow } from '../db/schema.js';
 import type { EventHub } from '../events/hub.js';
 import { recordPaymentOutcome } from '../events/records.js';
+import type { UploadService } from '../uploads/service.js';
 import { SANDBOX_CHECKOUT_PATH } from './sandboxGateway.js';
 
 const REFERENCE = /^sbx_[A-Za-z0-9_-]{10,64}$/;
@@ -64,7 +65,11 @@ function resultPage(payment: PaymentRow): string {
 const notFoundPage = page('Payment not found', '<h1>Payment not found</h1>');
 
 /** The sandbox's own checkout page, where a person confirms or cancels a PayFast payment. */
-export function sandboxCheckoutRoutes(db: Kysely<Database>, events: EventHub) {
+export function sandboxCheckoutRoutes(
+  db: Kysely<Database>,
+  events: EventHub,
+  uploads: UploadService,
+) {
   return async function (app: FastifyInstance): Promise<void> {
     // The page's forms post urlencoded bodies that carry nothing we read.
     app.addContentTypeParser(
@@ -108,7 +113,8 @@ export function sandboxCheckoutRoutes(db: Kysely<Database>, events: EventHub) {
         async (request, reply) => {
           const reference = request.params.reference;
           if (!REFERENCE.test(reference)) return send(reply, 404, notFoundPage);
-          const closed = await recordPaymentOutcome(events, reference, outcome, nowIso());
+          const links = await uploads.links();
+          const closed = await recordPaymentOutcome(events, reference, outcome, nowIso(), links);
           const payment = await findPaymentByReference(db, reference);
           if (!payment) return send(reply, 404, notFoundPage);
           return send(reply, closed ? 200 : 409, resultPage(payment));

@@ -155,7 +155,11 @@ export function authRoutes(ctx: AppContext) {
           );
         }
         const token = await issueToken(ctx, user.id, request.headers['user-agent']);
-        return { success: true, token, user: await userJson(ctx.database.db, user) };
+        return {
+          success: true,
+          token,
+          user: await userJson(ctx.database.db, user, await ctx.uploads.links()),
+        };
       },
     );
 
@@ -184,14 +188,22 @@ export function authRoutes(ctx: AppContext) {
         const token = await issueToken(ctx, userId, request.headers['user-agent']);
         const user = await findUserById(ctx.database.db, userId);
         reply.code(201);
-        return { success: true, token, user: user && (await userJson(ctx.database.db, user)) };
+        const links = await ctx.uploads.links();
+        return {
+          success: true,
+          token,
+          user: user && (await userJson(ctx.database.db, user, links)),
+        };
       },
     );
 
     app.get('/api/auth/me', async (request) => {
       const user = await findUserById(ctx.database.db, currentUser(request).id);
       if (!user) throw unauthorized();
-      return { success: true, user: await userJson(ctx.database.db, user) };
+      return {
+        success: true,
+        user: await userJson(ctx.database.db, user, await ctx.uploads.links()),
+      };
     });
   };
 }

@@ -10,12 +10,14 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
-import { bookingJson, findBooking, listBookings } from '../db/bookings.js';
+import { findBooking, listBookings } from '../db/bookings.js';
 import { findWorkerById } from '../db/workers.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { bookingReplies } from '../uploads/service.js';
 import { bookingFor } from './bookingAccess.js';
+import { MAX_BOOKING_PHOTOS, ownUploads } from './uploads.js';
 
 interface CreateBookingBody {
   workerId: string;
@@ -25,6 +27,7 @@ interface CreateBookingBody {
   scheduledTime: string;
   paymentMethod: 'cash' | 'payfast' | 'stripe';
   estimatedHours: number;
+  photoIds?: string[];
 }
 
 export const MAX_DESCRIPTION_LENGTH = 1000;
@@ -53,6 +56,11 @@ const createSchema = {
         type: 'integer',
         minimum: MIN_ESTIMATED_HOURS,
         maximum: MAX_ESTIMATED_HOURS,
+      },
+      photoIds: {
+        type: 'array',
+        maxItems: MAX_BOOKING_PHOTOS,
+        items: { type: 'string', maxLength: 1000 },
       },
     },
   },
@@ -114,32 +122,42 @@ export function bookingRoutes(ctx: AppContext) {
         if (worker.is_available !== 1) {
           throw conflict('This Tolvana is not available right now. Please choose another.');
         }
+        const photoIds = await ownUploads(db, user.id, body.photoIds ?? []);
+        const links = await ctx.uploads.links();
         const now = nowIso();
-        const id = await recordNewBooking(ctx.events, {
-          customer_id: user.id,
-          worker_id: worker.id,
-          skill_category: skillCategory,
-          service_description: serviceDescription,
-          address,
-          scheduled_time: scheduledTime,
-          estimated_hours: body.estimatedHours,
-          status: 'pending',
-          total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
-          payment_method: body.paymentMethod,
-          payment_status: 'pending',
-          created_at: now,
-          updated_at: now,
-        });
+        const id = await recordNewBooking(
+          ctx.events,
+          {
+            customer_id: user.id,
+            worker_id: worker.id,
+            skill_category: skillCategory,
+            service_description: serviceDescription,
+            address,
+            scheduled_time: scheduledTime,
+            estimated_hours: body.estimatedHours,
+            status: 'pending',
+            total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
+            payment_method: body.paymentMethod,
+            payment_status: 'pending',
+            created_at: now,
+            updated_at: now,
+          },
+          photoIds,
+          links,
+        );
         const booking = await findBooking(db, id);
         reply.code(201);
-        return { success: true, booking: booking && bookingJson(booking) };
+        return {
+          success: true,
+          booking: booking && (await bookingReplies(db, links, [booking]))[0],
+        };
       },
     );
 
     app.get('/api/bookings/customer', async (request) => {
       const user = currentUser(request);
       const rows = user.role === 'customer' ? await listBookings(db, { customerId: user.id }) : [];
-      return { success: true, bookings: rows.map(bookingJson) };
+      return { success: true, bookings: await bookingReplies(db, await ctx.uploads.links(), rows) };
     });
 
     app.get('/api/bookings/worker', async (request) => {
@@ -148,7 +166,7 @@ export function bookingRoutes(ctx: AppContext) {
         user.workerProfileId === null
           ? []
           : await listBookings(db, { workerId: user.workerProfileId });
-      return { success: true, bookings: rows.map(bookingJson) };
+      return { success: true, bookings: await bookingReplies(db, await ctx.uploads.links(), rows) };
     });
 
     app.patch<{ Params: { id: string }; Body: { status: string } }>(
@@ -170,12 +188,16 @@ export function bookingRoutes(ctx: AppContext) {
         if (!canTransition(booking.status, next, party)) {
           throw conflict(transitionRefusal(booking.status, next));
         }
-        const moved = await recordStatusMove(ctx.events, booking, next, nowIso());
+        const links = await ctx.uploads.links();
+        const moved = await recordStatusMove(ctx.events, booking, next, nowIso(), links);
         if (!moved) {
           throw conflict('This booking was changed a moment ago. Please refresh and try again.');
         }
         const updated = await findBooking(db, booking.id);
-        return { success: true, booking: updated && bookingJson(updated) };
+        return {
+          success: true,
+          booking: updated && (await bookingReplies(db, links, [updated]))[0],
+        };
       },
     );
   };

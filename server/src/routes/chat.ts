@@ -7,11 +7,14 @@ import { publicId } from '../domain/publicId.js';
 import { recordMessage } from '../events/records.js';
 import { badRequest, forbidden } from '../errors.js';
 import { bookingFor, partyOf } from './bookingAccess.js';
+import { ownUploads } from './uploads.js';
 
 interface SendBody {
   bookingId: string;
   receiverId: string;
   messageText: string;
+  /** An own upload, by id or address; stored as its id. */
+  mediaUrl?: string;
 }
 
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -25,6 +28,7 @@ const sendSchema = {
       receiverId: { type: 'string', maxLength: 40 },
       // Room for surrounding blanks; the trimmed text is held to MAX_MESSAGE_LENGTH.
       messageText: { type: 'string', maxLength: MAX_MESSAGE_LENGTH * 4 },
+      mediaUrl: { type: 'string', maxLength: 1000 },
     },
   },
 } as const;
@@ -48,7 +52,8 @@ export function chatRoutes(ctx: AppContext) {
         const booking = await bookingFor(db, request.params.bookingId);
         partyOf(booking, currentUser(request));
         const rows = await listMessages(db, booking.id);
-        return { success: true, messages: rows.map(messageJson) };
+        const links = await ctx.uploads.links();
+        return { success: true, messages: rows.map((row) => messageJson(row, links)) };
       },
     );
 
@@ -65,21 +70,30 @@ export function chatRoutes(ctx: AppContext) {
         throw forbidden('Messages on this booking can only go to the other person on it.');
       }
       const text = request.body.messageText.trim();
-      if (text === '') throw badRequest('messageText must not be empty.');
+      const mediaUrl = request.body.mediaUrl?.trim() ?? '';
+      const [media] = mediaUrl === '' ? [] : await ownUploads(db, user.id, [mediaUrl]);
+      // A photo may go without words.
+      if (text === '' && media === undefined) throw badRequest('messageText must not be empty.');
       if ([...text].length > MAX_MESSAGE_LENGTH) {
         throw badRequest(`messageText must be at most ${MAX_MESSAGE_LENGTH} characters long.`);
       }
-      const row = await recordMessage(ctx.events, booking, {
-        booking_id: booking.id,
-        sender_id: user.id,
-        receiver_id: otherParty,
-        message_text: text,
-        media_url: '',
-        is_read: 0,
-        created_at: nowIso(),
-      });
+      const links = await ctx.uploads.links();
+      const row = await recordMessage(
+        ctx.events,
+        booking,
+        {
+          booking_id: booking.id,
+          sender_id: user.id,
+          receiver_id: otherParty,
+          message_text: text,
+          media_url: media === undefined ? '' : publicId('p', media),
+          is_read: 0,
+          created_at: nowIso(),
+        },
+        links,
+      );
       reply.code(201);
-      return { success: true, message: messageJson(row) };
+      return { success: true, message: messageJson(row, links) };
     });
   };
 }
