@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from './db/database.js';
+import type { UploadLinks } from './uploads/links.js';
 import {
   catalogueChangesAfter,
   catalogueVersion,
@@ -80,11 +81,23 @@ export class CatalogueCache {
     private readonly maxEntries = 256,
   ) {}
 
-  /** The serialised reply `{ success, workers }` for the filter. */
-  async workerList(database: DatabaseHandle, filter: WorkerFilter): Promise<Buffer> {
+  /**
+   * The serialised reply `{ success, workers }` for the filter; with photo addresses signed by
+   * `links` for a signed-in reader, kept while those addresses stay the same.
+   */
+  async workerList(
+    database: DatabaseHandle,
+    filter: WorkerFilter,
+    links: UploadLinks | null = null,
+  ): Promise<Buffer> {
     await this.catchUp(database);
     const version = this.version!;
-    const key = JSON.stringify([filter.categoryKey, filter.terms, filter.limit ?? null]);
+    const key = JSON.stringify([
+      filter.categoryKey,
+      filter.terms,
+      filter.limit ?? null,
+      links?.slot() ?? null,
+    ]);
     const entry = this.entries.get(key);
     if (entry) {
       this.entries.delete(key);
@@ -93,7 +106,7 @@ export class CatalogueCache {
     }
     const running = this.building.get(key);
     if (running && running.version === version) return running.body;
-    const built = build(database, filter);
+    const built = build(database, filter, links);
     const body = built.then((made) => made.body);
     // The first caller gets the failure; the others that joined get it from `body`.
     body.catch(() => undefined);
@@ -170,9 +183,13 @@ export class CatalogueCache {
   }
 }
 
-async function build({ db, kind }: DatabaseHandle, filter: WorkerFilter): Promise<Entry> {
+async function build(
+  { db, kind }: DatabaseHandle,
+  filter: WorkerFilter,
+  links: UploadLinks | null,
+): Promise<Entry> {
   const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
-  const workers = rows.map((row) => workerJson(row, { withCnic: false }));
+  const workers = rows.map((row) => workerJson(row, { withCnic: false, links }));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   const last = rows.at(-1);
   return {

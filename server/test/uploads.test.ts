@@ -392,6 +392,57 @@ describe('profile photo', () => {
   });
 });
 
+describe('worker photos in the catalogue', () => {
+  let account: WorkerAccount;
+  let photo: { id: string; url: string };
+  beforeAll(async () => {
+    account = await registerWorker(server.app, { name: 'Photo Wala' });
+    photo = await uploadPhoto(account.token);
+    await call(server.app, 'PATCH', '/api/me', {
+      token: account.token,
+      body: { avatar: photo.id },
+    });
+  });
+
+  const cardOf = async (token?: string) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/workers?search=photo',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    const card = reply.json().workers.find((w: Json) => w.id === account.workerId);
+    return { card, cacheControl: reply.headers['cache-control'] };
+  };
+
+  test('signed-in readers get a signed address, kept private; others get none', async () => {
+    const signedIn = await cardOf(customer.token);
+    expect(signedIn.card.avatar).toMatch(new RegExp(`^/api/uploads/${photo.id}\\?`));
+    expect(signedIn.cacheControl).toBe('private, no-store');
+    expect((await fetchPhoto(signedIn.card.avatar)).statusCode).toBe(200);
+    expect((await cardOf()).card.avatar).toBe('');
+    expect((await cardOf('not-a-token')).card.avatar).toBe('');
+
+    const profile = await call(server.app, 'GET', `/api/workers/${account.workerId}`, {
+      token: stranger.token,
+    });
+    expect(profile.body.worker.avatar).toMatch(new RegExp(`^/api/uploads/${photo.id}\\?`));
+  });
+
+  test('a cached list never hands out an expired address', async () => {
+    const first = (await cardOf(customer.token)).card.avatar;
+    const saved = now;
+    now += HOUR_MS + 60_000;
+    try {
+      const later = (await cardOf(customer.token)).card.avatar;
+      expect(later).not.toBe(first);
+      expect((await fetchPhoto(first)).statusCode).toBe(403);
+      expect((await fetchPhoto(later)).statusCode).toBe(200);
+    } finally {
+      now = saved;
+    }
+  });
+});
+
 describe('chat photos', () => {
   let booking: Json;
   beforeAll(async () => {

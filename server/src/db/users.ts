@@ -53,7 +53,7 @@ export async function userJson(db: Db, user: UserRow, links: UploadLinks): Promi
     email: user.email,
     role: user.role,
     avatar: links.urlOf(user.avatar),
-    workerProfile: profile ? workerJson(profile, { withCnic: true }) : null,
+    workerProfile: profile ? workerJson(profile, { withCnic: true, links }) : null,
   };
 }
 

@@ -1,6 +1,6 @@
 import { CATEGORIES, categoryKey } from '@tolvana/domain';
-import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../auth/guard.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser, optionalUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import {
   bumpCatalogueVersion,
@@ -49,14 +49,30 @@ export function workerRoutes(ctx: AppContext) {
   const { db } = ctx.database;
   const categoriesBody = Buffer.from(JSON.stringify({ success: true, categories: CATEGORIES }));
 
+  /**
+   * Profile photos are shown to those signed in; the catalogue itself is public. A reply with
+   * photo addresses is for its reader alone.
+   */
+  async function photoLinks(request: FastifyRequest, reply: FastifyReply) {
+    const user = await optionalUser({ db, config: ctx.config, clock: ctx.clock }, request);
+    if (!user) return null;
+    reply.header('cache-control', 'private, no-store');
+    return ctx.uploads.links();
+  }
+
   /** The serialised list for a filter, from the reply cache when nothing it shows has changed. */
-  function workerListBody(query: WorkerQuery): Promise<Buffer> {
+  async function workerListBody(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: WorkerQuery,
+  ): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
     const terms = queryTerms(query.search ?? '');
-    return ctx.catalogue.workerList(ctx.database, {
-      categoryKey: category === '' ? null : category,
-      terms,
-    });
+    return ctx.catalogue.workerList(
+      ctx.database,
+      { categoryKey: category === '' ? null : category, terms },
+      await photoLinks(request, reply),
+    );
   }
 
   return async function (app: FastifyInstance): Promise<void> {
@@ -67,18 +83,20 @@ export function workerRoutes(ctx: AppContext) {
     app.get<{ Querystring: WorkerQuery }>(
       '/api/workers',
       { schema: listSchema, config: { public: true } },
-      async (request, reply) => reply.type(JSON_TYPE).send(await workerListBody(request.query)),
+      async (request, reply) =>
+        reply.type(JSON_TYPE).send(await workerListBody(request, reply, request.query)),
     );
 
     // One public profile, for a profile opened from its web address.
     app.get<{ Params: { id: string } }>(
       '/api/workers/:id',
       { schema: byIdSchema, config: { public: true } },
-      async (request) => {
+      async (request, reply) => {
         const rowId = parsePublicId('w', request.params.id);
         const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
         if (!worker) throw notFound('This Tolvana could not be found.');
-        return { success: true, worker: workerJson(worker, { withCnic: false }) };
+        const links = await photoLinks(request, reply);
+        return { success: true, worker: workerJson(worker, { withCnic: false, links }) };
       },
     );
 
@@ -97,7 +115,8 @@ export function workerRoutes(ctx: AppContext) {
         });
         ctx.catalogue.invalidate();
         const worker = await findWorkerById(db, profileId);
-        return { success: true, worker: worker && workerJson(worker, { withCnic: true }) };
+        const links = await ctx.uploads.links();
+        return { success: true, worker: worker && workerJson(worker, { withCnic: true, links }) };
       },
     );
   };

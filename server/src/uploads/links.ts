@@ -26,11 +26,15 @@ export class UploadLinks {
     return createHmac('sha256', this.secret).update(`${id}.${expires}`).digest();
   }
 
+  /** The five-minute slot addresses made now belong to; they change with it. */
+  slot(): number {
+    return Math.floor(this.clock() / 1000 / SLOT_SECONDS);
+  }
+
   /** The address of an upload, by row id. */
   url(uploadId: number): string {
     const id = publicId('p', uploadId);
-    const now = Math.floor(this.clock() / 1000);
-    const expires = now - (now % SLOT_SECONDS) + LINK_LIFETIME_SECONDS;
+    const expires = this.slot() * SLOT_SECONDS + LINK_LIFETIME_SECONDS;
     const signature = this.signature(id, expires).toString('base64url');
     return `${this.base}/api/uploads/${id}?expires=${expires}&signature=${signature}`;
   }
