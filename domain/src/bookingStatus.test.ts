@@ -7,6 +7,7 @@ import {
   nextStatuses,
   transitionRefusal,
   type BookingParty,
+  workerHasAccepted,
 } from './bookingStatus.ts';
 
 const WORKER_MOVES = new Set([
@@ -58,4 +59,16 @@ test.each([
   ['pending', 'rejected', '"rejected" is not a booking status.'],
 ])('refusal text for %s -> %s', (from, to, text) => {
   expect(transitionRefusal(from, to)).toBe(text);
+});
+
+test.each([
+  ['pending', false],
+  ['accepted', true],
+  ['en_route', true],
+  ['in_progress', true],
+  ['completed', true],
+  ['cancelled', false],
+  ['toString', false],
+])('once %s, the worker has accepted: %s', (status, accepted) => {
+  expect(workerHasAccepted(status)).toBe(accepted);
 });

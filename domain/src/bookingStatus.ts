@@ -49,6 +49,18 @@ export function mayChangeStatus(by: BookingParty): boolean {
   return MOVES.some((move) => move.by === by);
 }
 
+/** The stages after the worker accepted: from then on they may see the customer's phone. */
+const ACCEPTED_STAGES: ReadonlySet<string> = new Set<BookingStatus>([
+  'accepted',
+  'en_route',
+  'in_progress',
+  'completed',
+]);
+
+export function workerHasAccepted(status: string): boolean {
+  return ACCEPTED_STAGES.has(status);
+}
+
 /** A status no one can move on from. */
 export function isFinalStatus(status: BookingStatus): boolean {
   return !MOVES.some((move) => move.from.includes(status));

@@ -1,6 +1,8 @@
 import { MAX_ESTIMATED_HOURS, MIN_ESTIMATED_HOURS, isEstimatedHours } from './hours.ts';
 
 export const DEFAULT_HOURLY_RATE = 500;
+/** Rupees per hour a worker may ask. */
+export const MIN_HOURLY_RATE = 100;
 export const MAX_HOURLY_RATE = 100_000;
 /** A day's rate covers six billed hours. */
 const DAY_RATE_HOURS = 6;

@@ -38,6 +38,8 @@ function spawnServer(
         PORT: port,
         LOG_LEVEL: 'warn',
         AUTH_RATE_LIMIT: '1000',
+        // The journeys fill chats and booking lists faster than a person could.
+        CHAT_MESSAGES_PER_MINUTE: '1000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

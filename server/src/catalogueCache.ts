@@ -82,12 +82,13 @@ export class CatalogueCache {
   ) {}
 
   /**
-   * The serialised reply `{ success, workers }` for the filter; with photo addresses signed by
-   * `links` for a signed-in reader, kept while those addresses stay the same.
+   * The reply `{ success, workers }` for the filter, serialised by the route's schema; with photo
+   * addresses signed by `links` for a signed-in reader, kept while those addresses stay the same.
    */
   async workerList(
     database: DatabaseHandle,
     filter: WorkerFilter,
+    serialize: (payload: Record<string, unknown>) => string,
     links: UploadLinks | null = null,
   ): Promise<Buffer> {
     await this.catchUp(database);
@@ -106,7 +107,7 @@ export class CatalogueCache {
     }
     const running = this.building.get(key);
     if (running && running.version === version) return running.body;
-    const built = build(database, filter, links);
+    const built = build(database, filter, serialize, links);
     const body = built.then((made) => made.body);
     // The first caller gets the failure; the others that joined get it from `body`.
     body.catch(() => undefined);
@@ -186,6 +187,7 @@ export class CatalogueCache {
 async function build(
   { db, kind }: DatabaseHandle,
   filter: WorkerFilter,
+  serialize: (payload: Record<string, unknown>) => string,
   links: UploadLinks | null,
 ): Promise<Entry> {
   const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
@@ -194,7 +196,7 @@ async function build(
   const last = rows.at(-1);
   return {
     filter,
-    body: Buffer.from(JSON.stringify({ success: true, workers })),
+    body: Buffer.from(serialize({ success: true, workers })),
     ids: new Set(rows.map((row) => row.id)),
     last: rows.length >= limit && last ? last : null,
   };

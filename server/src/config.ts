@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AccountLimits } from './domain/limits.js';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -33,11 +34,16 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Open connections per client address; 0 for no cap (e.g. behind a proxy that caps). */
   maxConnectionsPerAddress: number;
+  /** Per-account limits on bookings and chat. */
+  limits: AccountLimits;
   demoCustomerIdentifier: string;
   demoWorkerIdentifier: string;
   demoPassword: string;
   paymentGateway: 'sandbox';
-  /** Base for links that point back at this server; derived from each request when null. */
+  /**
+   * The address customers reach this server at, for links such as the checkout page; when null
+   * (allowed outside production only) the address the server listens on. Never a request's Host.
+   */
   publicBaseUrl: string | null;
   logLevel: LogLevel;
   bodyLimitBytes: number;
@@ -166,8 +172,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`PAYMENT_GATEWAY "${gateway}" is not supported (available: sandbox)`);
   }
   const publicBaseUrl = env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || null;
-  if (publicBaseUrl && !/^https?:\/\/[^/]+/i.test(publicBaseUrl)) {
-    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  if (publicBaseUrl && !/^https?:\/\/[^/]+$/i.test(publicBaseUrl)) {
+    throw new Error('PUBLIC_BASE_URL must be an http(s) origin, such as https://tolvana.pk');
+  }
+  if (!publicBaseUrl && env.NODE_ENV === 'production') {
+    throw new Error('PUBLIC_BASE_URL must be set when NODE_ENV=production');
   }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -182,6 +191,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginDelayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX_SECONDS', 900, 1, 86_400),
     ...timeouts(env),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
+    limits: {
+      openBookingsPerWorker: integer(env, 'OPEN_BOOKINGS_PER_WORKER_LIMIT', 5, 1, 1_000_000),
+      openBookings: integer(env, 'OPEN_BOOKINGS_LIMIT', 20, 1, 1_000_000),
+      messagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 1_000_000),
+    },
     demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
     demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),

@@ -26,3 +26,10 @@ export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
 export const tooManyRequests = (message: string, details: ErrorDetails) =>
   new ApiError(429, message, details);
+export const tooMany = (message: string) => new ApiError(429, message);
+
+/** A row written a moment ago; its absence is our fault, answered as a 500. */
+export function written<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('A row written a moment ago could not be read back');
+  return row;
+}

@@ -1,7 +1,13 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifySchema,
+} from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
@@ -14,8 +20,9 @@ import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
 import { ApiError, type ErrorDetails } from './errors.js';
 import { createEventHub } from './events/hub.js';
+import { clientErrorHandler, frameworkErrors } from './frameworkErrors.js';
 import type { PaymentGateway } from './payments/gateway.js';
-import { sandboxCheckoutRoutes } from './payments/sandboxCheckout.js';
+import { sandboxCheckoutRoutes, withoutPaymentReference } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
 import { authRoutes } from './routes/auth.js';
 import { bookingRoutes } from './routes/bookings.js';
@@ -30,6 +37,8 @@ import { uploadRoutes } from './routes/uploads.js';
 import { workerRoutes } from './routes/workers.js';
 import { createUploadService } from './uploads/service.js';
 import type { UploadStore } from './uploads/store.js';
+import { registerApiDocs } from './schemas/apiDocs.js';
+import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
 import { helmetOptions } from './webSecurity.js';
 
@@ -68,16 +77,17 @@ function isDotPath(url: string): boolean {
 const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
 
 /** Status and user-facing text for any error; internals (SQL, stacks) never leave the server. */
-function describeError(error: FastifyError): {
-  status: number;
-  message: string;
-  details?: ErrorDetails;
-} {
+function describeError(
+  error: FastifyError,
+  schema: FastifySchema | undefined,
+): { status: number; message: string; details?: ErrorDetails } {
   if (error instanceof ApiError) {
     return { status: error.statusCode, message: error.message, details: error.details };
   }
   if (error.validation) {
-    return { status: 400, message: validationMessage(error.validation, error.validationContext) };
+    const context = error.validationContext;
+    const part = context ? (schema as Record<string, unknown> | undefined)?.[context] : undefined;
+    return { status: 400, message: validationMessage(error.validation, context, part) };
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status: 500, message: INTERNAL_ERROR };
@@ -114,12 +124,23 @@ export async function buildServer(
       // Standard output carries only the start-up line; logs go to standard error.
       stream: process.stderr,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutPaymentReference(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
     },
     bodyLimit: config.bodyLimitBytes,
     // Bodies keep their JSON types: "5" is not a rating and "true" is not a flag.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, formats: TEXT_FORMATS } },
+    frameworkErrors,
+    clientErrorHandler,
     ...timeoutOptions(config),
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   exemptLongLivedRequests(app);
 
@@ -129,7 +150,7 @@ export async function buildServer(
   app.decorateRequest('authUser', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message, details } = describeError(error);
+    const { status, message, details } = describeError(error, request.routeOptions.schema);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (details?.retryAfter) reply.header('retry-after', String(details.retryAfter));
     return reply.code(status).send({ success: false, message, ...details });
@@ -183,6 +204,7 @@ export async function buildServer(
     });
   }
 
+  await registerApiDocs(app);
   await app.register(authRoutes(ctx));
   await app.register(sessionRoutes(ctx));
   await app.register(workerRoutes(ctx));
@@ -195,7 +217,7 @@ export async function buildServer(
   await app.register(uploadRoutes(ctx));
   await app.register(profileRoutes(ctx));
   if (ctx.gateway.name === 'sandbox') {
-    await app.register(sandboxCheckoutRoutes(database.db, ctx.events, ctx.uploads));
+    await app.register(sandboxCheckoutRoutes(database.db, ctx.events, config, ctx.uploads));
   }
 
   return app;

@@ -89,10 +89,10 @@ describe('register', () => {
     ['a short password', { password: '12345' }, 'Password must be at least 6 characters.'],
     ['a phone that is not Pakistani', { phone: '+4420123456' }, 'valid Pakistani phone'],
     ['a malformed e-mail', { email: 'not-an-email' }, 'valid e-mail'],
-    ['an unknown role', { role: 'admin' }, 'role must be one of: customer, worker.'],
-    ['a missing phone', { phone: undefined }, 'phone is required.'],
-    ['a rate sent as text', { role: 'worker', hourlyRate: '750' }, 'hourlyRate must be a number'],
-    ['a name sent as a number', { name: 42 }, 'name must be a text.'],
+    ['an unknown role', { role: 'admin' }, 'Role must be one of: customer, worker.'],
+    ['a missing phone', { phone: undefined }, 'Phone number is required.'],
+    ['a rate sent as text', { role: 'worker', hourlyRate: '750' }, 'Hourly rate must be a number'],
+    ['a name sent as a number', { name: 42 }, 'Name must be a text.'],
     [
       'a worker without CNIC',
       { role: 'worker', skillCategory: 'Plumber', address: 'Karachi', cnicNumber: ' ' },
@@ -112,7 +112,7 @@ describe('register', () => {
         address: 'Karachi',
         cnicNumber: '1',
       },
-      'hourlyRate must be more than 0',
+      'Hourly rate must be at least 100.',
     ],
   ])('refuses %s and stores nothing', async (_case, fields, message) => {
     const before = await userCount();

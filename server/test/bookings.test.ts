@@ -80,24 +80,34 @@ describe('create', () => {
   });
 
   test.each([
-    ['a missing worker id', { workerId: undefined }, 400, 'workerId is required.'],
+    ['a missing worker id', { workerId: undefined }, 400, 'Worker id is required.'],
     ['an unknown worker', { workerId: 'w999999' }, 404, 'could not be found'],
     ['a worker id of another kind', { workerId: 'u1' }, 404, 'could not be found'],
-    ['hours of zero', { estimatedHours: 0 }, 400, 'estimatedHours must be at least 1.'],
-    ['too many hours', { estimatedHours: 25 }, 400, 'estimatedHours must be at most 24.'],
-    ['fractional hours', { estimatedHours: 1.5 }, 400, 'estimatedHours must be a whole number.'],
-    ['hours as text', { estimatedHours: '2' }, 400, 'estimatedHours must be a whole number.'],
+    ['hours of zero', { estimatedHours: 0 }, 400, 'Estimated hours must be at least 1.'],
+    ['too many hours', { estimatedHours: 25 }, 400, 'Estimated hours must be at most 24.'],
+    ['fractional hours', { estimatedHours: 1.5 }, 400, 'Estimated hours must be a whole number.'],
+    ['hours as text', { estimatedHours: '2' }, 400, 'Estimated hours must be a whole number.'],
     [
       'an unknown payment method',
       { paymentMethod: 'bitcoin' },
       400,
-      'paymentMethod must be one of',
+      'Payment method must be one of',
     ],
     ['an empty description', { serviceDescription: '   ' }, 400, 'Please describe the work'],
     ['an empty address', { address: '' }, 400, 'Please enter the address'],
     ['an oversized description', { serviceDescription: 'x'.repeat(1001) }, 400, 'at most 1000'],
-    ['an unreadable time', { scheduledTime: 'tomorrow' }, 400, 'scheduledTime must be'],
-    ['an impossible date', { scheduledTime: '2030-02-30T10:00:00' }, 400, 'scheduledTime must be'],
+    [
+      'an unreadable time',
+      { scheduledTime: 'tomorrow' },
+      400,
+      'Scheduled time must be a real date',
+    ],
+    [
+      'an impossible date',
+      { scheduledTime: '2030-02-30T10:00:00' },
+      400,
+      'Scheduled time must be a real date',
+    ],
     ['SQL in the id', { workerId: "w1' OR '1'='1" }, 404, 'could not be found'],
   ])('refuses %s and stores nothing', async (_case, fields, status, message) => {
     const before = await bookingCount();
@@ -206,8 +216,8 @@ describe('status changes', () => {
 
   test.each([
     ['the customer', () => customer.token, 403],
-    ['another customer', () => otherCustomer.token, 403],
-    ['another worker', () => otherWorker.token, 403],
+    ['another customer', () => otherCustomer.token, 404],
+    ['another worker', () => otherWorker.token, 404],
   ])('%s cannot move the booking', async (_case, token, status) => {
     const booking = await createBooking(server.app, customer.token, worker.workerId);
     const reply = await patchStatus(token(), booking.id, 'accepted');

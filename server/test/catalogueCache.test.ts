@@ -145,11 +145,11 @@ test('concurrent misses for one filter share one query', async () => {
   const cache = new CatalogueCache();
   const filter = { categoryKey: 'electrician', terms: ['a'] };
   const bodies = await Promise.all(
-    Array.from({ length: 20 }, () => cache.workerList(database, filter)),
+    Array.from({ length: 20 }, () => cache.workerList(database, filter, JSON.stringify)),
   );
   expect(listQueries).toBe(1);
   expect(new Set(bodies.map((body) => body.toString())).size).toBe(1);
   expect(JSON.parse(bodies[0].toString()).workers.length).toBeGreaterThan(0);
-  await cache.workerList(database, { ...filter, terms: ['b'] });
+  await cache.workerList(database, { ...filter, terms: ['b'] }, JSON.stringify);
   expect(listQueries).toBe(2);
 });

@@ -99,7 +99,7 @@ test.each([
   ['oneself', 'customer', () => customer.user.id, 'hello', 403],
   ['someone outside the booking', 'customer', () => stranger.user.id, 'hello', 403],
   ['the customer by the worker profile id', 'worker', () => worker.workerId, 'hello', 403],
-  ['a stranger writing in', 'stranger', () => worker.workerId, 'hello', 403],
+  ['a stranger writing in', 'stranger', () => worker.workerId, 'hello', 404],
   ['blanks only', 'customer', () => worker.workerId, '  \n ', 400],
   ['1001 characters', 'customer', () => worker.workerId, 'x'.repeat(1001), 400],
   ['a number as text', 'customer', () => worker.workerId, 42, 400],
@@ -119,8 +119,8 @@ test.each([
 });
 
 test.each([
-  ['a stranger', () => stranger.token, undefined, 403],
-  ['another worker', async () => (await registerWorker(server.app)).token, undefined, 403],
+  ['a stranger', () => stranger.token, undefined, 404],
+  ['another worker', async () => (await registerWorker(server.app)).token, undefined, 404],
   ['an unknown booking', () => customer.token, 'b999999', 404],
   ['a malformed id', () => customer.token, "1' OR '1'='1", 404],
 ])('refuses reading by %s', async (_case, token, bookingId, status) => {

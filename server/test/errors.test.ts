@@ -70,7 +70,7 @@ test.each([
     '{"bookingId":"b1","comment":""}',
     'application/json',
     400,
-    'rating is required.',
+    'Rating is required.',
   ],
   [
     'a mistyped member',
@@ -79,7 +79,7 @@ test.each([
     '{"bookingId":"b1","rating":"5","comment":""}',
     'application/json',
     400,
-    'rating must be a whole number.',
+    'Rating must be a whole number.',
   ],
 ] as const)('%s gets the envelope', async (_case, method, url, payload, type, status, message) => {
   const reply = await raw(method, url, payload, type);

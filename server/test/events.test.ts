@@ -43,10 +43,12 @@ async function liveStream(token: string): Promise<EventStreamClient> {
 const api = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, body?: unknown) =>
   call(server.app, method, url, { token, body });
 
-const customerRecord = async (token: string, bookingId: string) =>
-  (await api('GET', '/api/bookings/customer', token)).body.bookings.find(
+const recordFor = async (side: 'customer' | 'worker', token: string, bookingId: string) =>
+  (await api('GET', `/api/bookings/${side}`, token)).body.bookings.find(
     (b: Json) => b.id === bookingId,
   );
+const customerRecord = (token: string, bookingId: string) =>
+  recordFor('customer', token, bookingId);
 
 function expectConsecutiveIds(events: StreamEvent[], after: number): void {
   expect(events.map((e) => e.id)).toEqual(events.map((_, i) => after + i + 1));
@@ -152,8 +154,14 @@ describe('who receives what', () => {
     ],
   ])('%s: both parties receive it, as the API shows it', async (_case, event, act) => {
     const counts = parties.map((p) => contentEvents(p).length);
-    const expected = await act();
+    const forCustomer = await act();
+    // Each party's copy of a booking is the one its own list shows (the worker's hides the
+    // customer's phone until accepted).
+    const forWorker = forCustomer.booking
+      ? { booking: await recordFor('worker', worker.token, forCustomer.booking.id) }
+      : forCustomer;
     for (const [index, party] of parties.entries()) {
+      const expected = index === 0 ? forCustomer : forWorker;
       const received = await party.waitFor(
         (e) => JSON.stringify(e.data) === JSON.stringify(expected),
       );
@@ -165,8 +173,10 @@ describe('who receives what', () => {
   });
 
   test('both parties saw the same events in the same order, numbered one by one', () => {
+    const withoutPhone = (e: StreamEvent) =>
+      e.data.booking ? { booking: { ...e.data.booking, customerPhone: '' } } : e.data;
     const [forCustomer, forWorker] = parties.map(contentEvents);
-    expect(forCustomer.map((e) => e.data)).toEqual(forWorker.map((e) => e.data));
+    expect(forCustomer.map(withoutPhone)).toEqual(forWorker.map(withoutPhone));
     for (const party of parties) expectConsecutiveIds(contentEvents(party), 0);
   });
 

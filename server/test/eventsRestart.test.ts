@@ -48,7 +48,12 @@ test('a client that reconnects after a kill receives every event stored meanwhil
     cnicNumber: '35202-0000000-1',
   });
   const booking = (
-    await api('POST', '/api/bookings', customer.token, bookingBody(worker.user.workerProfile.id))
+    await api(
+      'POST',
+      '/api/bookings',
+      customer.token,
+      bookingBody(worker.user.workerProfile.id, { skillCategory: 'Plumber' }),
+    )
   ).body.booking;
   const say = (text: string) =>
     api('POST', '/api/chat', worker.token, {

@@ -48,6 +48,10 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
     ...loadConfig({
       LOG_LEVEL: 'silent',
       AUTH_RATE_LIMIT: '100000',
+      // Suites whose fixtures pile up requests on one account; the limits have their own tests.
+      OPEN_BOOKINGS_PER_WORKER_LIMIT: '100000',
+      OPEN_BOOKINGS_LIMIT: '100000',
+      CHAT_MESSAGES_PER_MINUTE: '100000',
       WEB_ROOT: join(tmpdir(), 'tolvana-no-web-build'),
       ...env,
     }),

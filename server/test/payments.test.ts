@@ -134,7 +134,7 @@ test('Stripe returns the client secret to its customer, the same one each time',
 });
 
 test.each([
-  ['another customer', 'stranger', 'payfast', 'payfast', 403],
+  ['another customer', 'stranger', 'payfast', 'payfast', 404],
   ['the worker', 'worker', 'payfast', 'payfast', 403],
   ['a method other than the booking’s', 'customer', 'cash', 'payfast', 409],
   ['an unknown method', 'customer', 'payfast', 'paypal', 400],

@@ -82,8 +82,8 @@ test("reading marks the other party's messages read, up to the newest, and nothi
 });
 
 test.each([
-  ['another customer', async () => (await registerCustomer(server.app)).token, undefined, 403],
-  ['another worker', async () => (await registerWorker(server.app)).token, undefined, 403],
+  ['another customer', async () => (await registerCustomer(server.app)).token, undefined, 404],
+  ['another worker', async () => (await registerWorker(server.app)).token, undefined, 404],
   ['an unknown booking', async () => customer.token, 'b999999', 404],
   ['a malformed id', async () => customer.token, 'nonsense', 404],
 ])('refuses %s and marks nothing', async (_case, token, bookingId, status) => {

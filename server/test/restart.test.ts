@@ -82,7 +82,7 @@ test('every acknowledged write of a booking journey survives the server being ki
         'POST',
         '/api/bookings',
         customer.token,
-        bookingBody(workerId, { serviceDescription: `job ${i}` }),
+        bookingBody(workerId, { skillCategory: 'Plumber', serviceDescription: `job ${i}` }),
       ),
     (reply) => reply.status === 201,
   );
@@ -142,5 +142,5 @@ test('every acknowledged write of a booking journey survives the server being ki
 
   server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
-  // Six server starts, each loading the schema library through tsx.
-}, 90_000);
+  // Six cold starts of the server process, each loading its modules through tsx.
+}, 120_000);

@@ -71,7 +71,7 @@ test.each([
   ['a rating sent as text', 'completed', { rating: '5' }, 'customer', 400],
   ['a missing comment', 'completed', { comment: undefined }, 'customer', 400],
   ['an oversized comment', 'completed', { comment: 'x'.repeat(1001) }, 'customer', 400],
-  ['another customer', 'completed', {}, 'stranger', 403],
+  ['another customer', 'completed', {}, 'stranger', 404],
   ['the worker', 'completed', {}, 'worker', 403],
   ['an unknown booking', 'completed', { bookingId: 'b999999' }, 'customer', 404],
 ] as const)('refuses %s and changes nothing', async (_case, stage, fields, who, status) => {

@@ -132,7 +132,10 @@ describe('the S3 store', () => {
 
 describe('upload settings', () => {
   test.each([
-    [{ NODE_ENV: 'production' }, 'UPLOAD_SIGNING_SECRET is required in production'],
+    [
+      { NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://tolvana.pk' },
+      'UPLOAD_SIGNING_SECRET is required in production',
+    ],
     [{ UPLOAD_SIGNING_SECRET: 'short' }, 'at least 32 characters'],
     [{ S3_ENDPOINT: 'https://s3.example.com' }, 'S3_BUCKET is required'],
     [{ S3_ENDPOINT: 'ftp://s3.example.com' }, 'S3_ENDPOINT must be an http(s) origin'],
@@ -143,6 +146,7 @@ describe('upload settings', () => {
   test('S3 settings replace the folder; a production server with a secret starts', () => {
     const config = loadConfig({
       NODE_ENV: 'production',
+      PUBLIC_BASE_URL: 'https://tolvana.pk',
       UPLOAD_SIGNING_SECRET: 'x'.repeat(32),
       S3_ENDPOINT: 'https://s3.example.com/',
       S3_BUCKET: 'photos',

@@ -282,6 +282,27 @@ describe('booking photos', () => {
     expect(moved.body.booking.photoUrls).toHaveLength(2);
   });
 
+  test('the live events carry the photos, committed with the booking, each party its own view', async () => {
+    const events = await server.database.db
+      .selectFrom('event_outbox')
+      .select(['account_id', 'data'])
+      .where('event', '=', 'booking')
+      .execute();
+    const created = events
+      .map((row) => ({ account: row.account_id, booking: JSON.parse(row.data).booking as Json }))
+      .filter((event) => event.booking.id === booking.id && event.booking.status === 'pending');
+    const byAccount = new Map(created.map((event) => [`u${event.account}`, event.booking]));
+    expect([...byAccount.keys()].sort()).toEqual([customer.user.id, worker.user.id].sort());
+    for (const seen of byAccount.values()) {
+      expect(seen.photoUrls.map((url: string) => url.split('?')[0])).toEqual(
+        photos.map((photo) => `/api/uploads/${photo.id}`),
+      );
+    }
+    // The worker's copy keeps the customer's phone back until they accept.
+    expect(byAccount.get(worker.user.id)!.customerPhone).toBe('');
+    expect(byAccount.get(customer.user.id)!.customerPhone).toBe(customer.user.phone);
+  });
+
   test('a third account gets no address of them and cannot take them over', async () => {
     for (const [token, side] of [
       [stranger.token, 'customer'],
@@ -471,7 +492,7 @@ describe('chat photos', () => {
     const stranger_ = await call(server.app, 'GET', `/api/chat/${booking.id}`, {
       token: stranger.token,
     });
-    expect(stranger_.status).toBe(403);
+    expect(stranger_.status).toBe(404);
   });
 
   test.each([

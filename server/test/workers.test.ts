@@ -208,10 +208,10 @@ test.each([
 test('refuses a repeated or oversized query parameter with a clear message', async () => {
   const repeated = await call(server.app, 'GET', '/api/workers?category=a&category=b&');
   expect(repeated.status).toBe(400);
-  expect(repeated.body).toEqual({ success: false, message: 'category must be a text.' });
+  expect(repeated.body).toEqual({ success: false, message: 'Category must be a text.' });
   const long = await call(server.app, 'GET', `/api/workers?search=${'a'.repeat(201)}&`);
   expect(long.status).toBe(400);
-  expect(long.body.message).toBe('search must be at most 200 characters long.');
+  expect(long.body.message).toBe('Search text must be at most 200 characters.');
 });
 
 describe('availability', () => {

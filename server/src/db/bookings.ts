@@ -1,10 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { workerHasAccepted } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
+import type { BookingJson } from '../schemas/bookings.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Longest booking list one request returns (the newest). */
+/** Longest booking list one request returns, and the first page's length. */
 export const BOOKING_LIST_LIMIT = 200;
 
 export type BookingRecord = BookingRow & {
@@ -15,32 +17,20 @@ export type BookingRecord = BookingRow & {
   review_id: number | null;
 };
 
-export interface BookingJson {
-  id: string;
-  customerId: string;
-  customerName: string;
-  customerPhone: string;
-  workerId: string;
-  workerName: string;
-  skillCategory: string;
-  serviceDescription: string;
-  address: string;
-  scheduledTime: string;
-  status: string;
-  totalPrice: number;
-  paymentMethod: string;
-  paymentStatus: string;
-  ratingSubmitted: boolean;
-  /** Signed addresses of the problem's photos; only the booking's two parties are given them. */
-  photoUrls: string[];
-}
-
-export function bookingJson(row: BookingRecord, photoUrls: string[]): BookingJson {
+/**
+ * The booking as `viewer` sees it: a worker sees the customer's phone only once they accepted.
+ * `photoUrls`: signed addresses of the problem's photos, for the booking's two parties only.
+ */
+export function bookingJson(
+  row: BookingRecord,
+  viewer: 'customer' | 'worker',
+  photoUrls: string[],
+): BookingJson {
   return {
     id: publicId('b', row.id),
     customerId: publicId('u', row.customer_id),
     customerName: row.customer_name,
-    customerPhone: row.customer_phone,
+    customerPhone: viewer === 'customer' || workerHasAccepted(row.status) ? row.customer_phone : '',
     workerId: publicId('w', row.worker_id),
     workerName: row.worker_name,
     skillCategory: row.skill_category,
@@ -78,15 +68,46 @@ export async function findBooking(db: Db, id: number): Promise<BookingRecord | u
   return selectBooking(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
+export interface Page {
+  /** Only rows with a smaller id (older ones); none for the first page. */
+  beforeId: number | null;
+  limit: number;
+}
+
+/** Newest first; `page` walks back through older bookings. */
 export async function listBookings(
   db: Db,
   party: { customerId: number } | { workerId: number },
+  page: Page = { beforeId: null, limit: BOOKING_LIST_LIMIT },
 ): Promise<BookingRecord[]> {
-  const query =
+  let query =
     'customerId' in party
       ? selectBooking(db).where('bookings.customer_id', '=', party.customerId)
       : selectBooking(db).where('bookings.worker_id', '=', party.workerId);
-  return query.orderBy('bookings.id', 'desc').limit(BOOKING_LIST_LIMIT).execute();
+  if (page.beforeId !== null) query = query.where('bookings.id', '<', page.beforeId);
+  return query.orderBy('bookings.id', 'desc').limit(page.limit).execute();
+}
+
+/** The customer's pending bookings: with one worker, and in all. */
+export async function countOpenBookings(
+  db: Db,
+  customerId: number,
+  workerId: number,
+): Promise<{ withWorker: number; overall: number }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('overall'),
+      eb.fn
+        .sum<number | string | null>(
+          eb.case().when('worker_id', '=', workerId).then(1).else(0).end(),
+        )
+        .as('with_worker'),
+    ])
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return { withWorker: Number(row.with_worker ?? 0), overall: Number(row.overall) };
 }
 
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
@@ -106,9 +127,16 @@ export async function moveBookingStatus(
   to: string,
   now: string,
 ): Promise<boolean> {
+  // A payment confirmed for a booking that is then cancelled is owed back to the customer.
+  const paymentStatus =
+    to === 'cancelled'
+      ? sql<
+          BookingRow['payment_status']
+        >`CASE WHEN payment_status = 'paid' THEN 'refund_due' ELSE payment_status END`
+      : sql<BookingRow['payment_status']>`payment_status`;
   const result = await db
     .updateTable('bookings')
-    .set({ status: to, updated_at: now })
+    .set({ status: to, payment_status: paymentStatus, updated_at: now })
     .where('id', '=', id)
     .where('status', '=', from)
     .executeTakeFirst();

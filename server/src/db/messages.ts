@@ -1,23 +1,13 @@
 import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
+import type { MessageJson } from '../schemas/chat.js';
 import type { UploadLinks } from '../uploads/links.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Most messages one conversation read returns (the latest, oldest first). */
+/** Most messages one conversation read returns (the latest, oldest first); the first page. */
 export const MESSAGE_LIST_LIMIT = 500;
-
-export interface MessageJson {
-  id: string;
-  bookingId: string;
-  senderId: string;
-  receiverId: string;
-  messageText: string;
-  mediaUrl: string;
-  isRead: boolean;
-  timestamp: string;
-}
 
 /** `media_url` holds the attached upload's id; the parties get a signed address of it. */
 export function messageJson(row: MessageRow, links: UploadLinks): MessageJson {
@@ -33,16 +23,30 @@ export function messageJson(row: MessageRow, links: UploadLinks): MessageJson {
   };
 }
 
-/** In the order sent: the autoincrement id, not the clock, decides. */
-export async function listMessages(db: Db, bookingId: number): Promise<MessageRow[]> {
-  const latest = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('booking_id', '=', bookingId)
-    .orderBy('id', 'desc')
-    .limit(MESSAGE_LIST_LIMIT)
-    .execute();
+/**
+ * The latest `limit` messages before `beforeId` (or the latest of all), in the order sent: the
+ * autoincrement id, not the clock, decides.
+ */
+export async function listMessages(
+  db: Db,
+  bookingId: number,
+  page: { beforeId: number | null; limit: number } = { beforeId: null, limit: MESSAGE_LIST_LIMIT },
+): Promise<MessageRow[]> {
+  let query = db.selectFrom('messages').selectAll().where('booking_id', '=', bookingId);
+  if (page.beforeId !== null) query = query.where('id', '<', page.beforeId);
+  const latest = await query.orderBy('id', 'desc').limit(page.limit).execute();
   return latest.reverse();
+}
+
+/** How many messages the account has sent since `since` (UTC ISO text). */
+export async function countMessagesSince(db: Db, senderId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number | string>().as('sent'))
+    .where('sender_id', '=', senderId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.sent);
 }
 
 export async function insertMessage(db: Db, message: NewMessage): Promise<MessageRow> {

@@ -319,6 +319,16 @@ function migrations(kind: DialectKind): Record<string, Migration> {
         await createCatalogueChanges(db);
       },
     },
+    '004_messages_by_sender': {
+      // The chat's rate limit counts a sender's latest messages.
+      async up(db: AnyDb) {
+        await db.schema
+          .createIndex('messages_by_sender')
+          .on('messages')
+          .columns(['sender_id', 'created_at'])
+          .execute();
+      },
+    },
     '005_uploads': { up: (db: AnyDb) => createUploads(db, kind) },
   };
 }

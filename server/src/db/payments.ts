@@ -27,9 +27,13 @@ export async function insertPayment(db: Db, payment: NewPayment): Promise<void> 
   await db.insertInto('payments').values(payment).execute();
 }
 
+export type CloseResult = 'closed' | 'not_open' | 'booking_closed';
+
 /**
- * Closes an open payment and records the outcome on its booking, in the caller's transaction; the
- * booking's id, or null when the payment was no longer open (already confirmed or cancelled).
+ * Closes an open payment and records the outcome on its booking, in the caller's transaction. A
+ * payment is only confirmed for a booking that is neither cancelled nor paid already: the booking's
+ * row decides, so a worker declining at the same moment either comes first (no payment) or sees it
+ * paid. A refused confirmation throws `BookingClosed`, which rolls the caller's transaction back.
  */
 export async function closePayment(
   trx: Transaction<Database>,
@@ -45,10 +49,19 @@ export async function closePayment(
     .returning('booking_id')
     .executeTakeFirst();
   if (!closed) return null;
-  await trx
+  let booking = trx
     .updateTable('bookings')
     .set({ payment_status: outcome, updated_at: now })
-    .where('id', '=', closed.booking_id)
-    .execute();
+    .where('id', '=', closed.booking_id);
+  if (outcome === 'paid') {
+    booking = booking
+      .where('status', '!=', 'cancelled')
+      .where('payment_status', 'not in', ['paid', 'refund_due']);
+  }
+  const recorded = await booking.executeTakeFirst();
+  if (recorded.numUpdatedRows !== 1n) throw new BookingClosed();
   return closed.booking_id;
 }
+
+/** Rolls the confirmation back: the payment stays as it was. */
+export class BookingClosed extends Error {}

@@ -85,7 +85,8 @@ export interface BookingTable {
   status: string;
   total_price: number;
   payment_method: 'cash' | 'payfast' | 'stripe';
-  payment_status: 'pending' | 'paid' | 'failed';
+  /** refund_due: paid online, then the booking was cancelled. */
+  payment_status: 'pending' | 'paid' | 'failed' | 'refund_due';
   created_at: IsoTime;
   updated_at: IsoTime;
 }

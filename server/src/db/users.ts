@@ -1,20 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
+import type { UserJson } from '../schemas/auth.js';
 import type { UploadLinks } from '../uploads/links.js';
 import type { Database, NewUser, UserRow } from './schema.js';
-import { findWorkerByUserId, type WorkerJson, workerJson } from './workers.js';
+import { findWorkerByUserId, workerJson } from './workers.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-export interface UserJson {
-  id: string;
-  name: string;
-  phone: string;
-  email: string;
-  role: 'customer' | 'worker';
-  avatar: string;
-  workerProfile: WorkerJson | null;
-}
 
 export function emailKey(email: string): string | null {
   const key = email.trim().toLowerCase();

@@ -2,6 +2,7 @@ import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kys
 import { publicId } from '../domain/publicId.js';
 import { ratingAverage } from '../domain/rating.js';
 import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
+import type { WorkerJson } from '../schemas/workers.js';
 import type { DialectKind } from './database.js';
 import type { UploadLinks } from '../uploads/links.js';
 import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
@@ -31,29 +32,6 @@ export type WorkerRecord = Pick<
   | 'rating_count'
   | 'rating_average'
 > & { name: string; avatar: string; cnic_number?: string };
-
-export interface WorkerJson {
-  id: string;
-  userId: string;
-  name: string;
-  skillCategory: string;
-  experienceYears: number;
-  hourlyRate: number;
-  dailyRate: number;
-  bio: string;
-  cnicNumber: string;
-  isVerified: boolean;
-  verificationStatus: string;
-  isAvailable: boolean;
-  latitude: number;
-  longitude: number;
-  address: string;
-  ratingAverage: number;
-  ratingCount: number;
-  distanceKm: number | null;
-  /** A signed address of the worker's photo; "" when there is none or the reader is signed out. */
-  avatar: string;
-}
 
 /**
  * Public lists never carry the CNIC; only the worker's own account record does. Photos are

@@ -1,17 +1,18 @@
 import type { Transaction } from 'kysely';
 import {
   type BookingRecord,
+  bookingJson,
   findBooking,
   insertBooking,
   moveBookingStatus,
 } from '../db/bookings.js';
 import { insertMessage, messageJson } from '../db/messages.js';
 import { insertBookingPhotos } from '../db/uploads.js';
-import { closePayment } from '../db/payments.js';
+import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
 import type { Database, MessageRow, NewBooking, NewMessage, NewReview } from '../db/schema.js';
 import type { UploadLinks } from '../uploads/links.js';
-import { bookingReplies } from '../uploads/service.js';
+import { bookingPhotoUrls } from '../uploads/service.js';
 import type { EventHub } from './hub.js';
 import type { OutboxEvent } from './outbox.js';
 
@@ -28,12 +29,34 @@ function toParties(booking: Parties, event: OutboxEvent['event'], data: unknown)
   }));
 }
 
-/** The booking as GET /api/bookings/* gives it, read inside the writing transaction. */
-async function bookingEvents(trx: Transaction<Database>, bookingId: number, links: UploadLinks) {
+/** A check run first in the writing transaction; it throws to refuse the write. */
+export type WriteGuard = (trx: Transaction<Database>) => Promise<void>;
+
+/**
+ * The booking as GET /api/bookings/* gives it to each party, read inside the writing transaction:
+ * the worker's copy follows the same privacy rule as the worker's list, and both carry the
+ * photos' signed addresses.
+ */
+async function bookingEvents(
+  trx: Transaction<Database>,
+  bookingId: number,
+  links: UploadLinks,
+): Promise<OutboxEvent[]> {
   const booking = await findBooking(trx, bookingId);
   if (!booking) return [];
-  const [json] = await bookingReplies(trx, links, [booking]);
-  return toParties(booking, 'booking', { booking: json });
+  const photoUrls = (await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? [];
+  return [
+    {
+      accountId: booking.customer_id,
+      event: 'booking',
+      data: { booking: bookingJson(booking, 'customer', photoUrls) },
+    },
+    {
+      accountId: booking.worker_user_id,
+      event: 'booking',
+      data: { booking: bookingJson(booking, 'worker', photoUrls) },
+    },
+  ];
 }
 
 /** `photoIds`: uploads of the customer, already checked, in the order attached. */
@@ -42,8 +65,10 @@ export function recordNewBooking(
   booking: NewBooking,
   photoIds: readonly number[],
   links: UploadLinks,
+  guard?: WriteGuard,
 ): Promise<number> {
   return events.write(async (trx, emit) => {
+    await guard?.(trx);
     const id = await insertBooking(trx, booking);
     await insertBookingPhotos(trx, id, photoIds);
     emit(await bookingEvents(trx, id, links));
@@ -77,20 +102,25 @@ export function recordReview(
   });
 }
 
-/** False when the payment was no longer open. */
-export function recordPaymentOutcome(
+/** 'not_open' when the payment was no longer open; 'booking_closed' when its booking refused it. */
+export async function recordPaymentOutcome(
   events: EventHub,
   reference: string,
   outcome: 'paid' | 'failed',
   now: string,
   links: UploadLinks,
-): Promise<boolean> {
-  return events.write(async (trx, emit) => {
-    const bookingId = await closePayment(trx, reference, outcome, now);
-    if (bookingId === null) return false;
-    emit(await bookingEvents(trx, bookingId, links));
-    return true;
-  });
+): Promise<CloseResult> {
+  try {
+    return await events.write(async (trx, emit) => {
+      const bookingId = await closePayment(trx, reference, outcome, now);
+      if (bookingId === null) return 'not_open' as const;
+      emit(await bookingEvents(trx, bookingId, links));
+      return 'closed' as const;
+    });
+  } catch (error) {
+    if (error instanceof BookingClosed) return 'booking_closed';
+    throw error;
+  }
 }
 
 /** Sender and receiver are the booking's two parties. */
@@ -99,8 +129,10 @@ export function recordMessage(
   booking: Parties,
   message: NewMessage,
   links: UploadLinks,
+  guard?: WriteGuard,
 ): Promise<MessageRow> {
   return events.write(async (trx, emit) => {
+    await guard?.(trx);
     const row = await insertMessage(trx, message);
     emit(toParties(booking, 'message', { message: messageJson(row, links) }));
     return row;

@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.js';
 import { nowIso } from '../context.js';
-import { findBooking } from '../db/bookings.js';
+import { type BookingRecord, findBooking } from '../db/bookings.js';
 import { findPaymentByReference } from '../db/payments.js';
 import type { Database, PaymentRow } from '../db/schema.js';
 import type { EventHub } from '../events/hub.js';
 import { recordPaymentOutcome } from '../events/records.js';
 import type { UploadService } from '../uploads/service.js';
+import { publicBaseUrl } from './publicBaseUrl.js';
 import { SANDBOX_CHECKOUT_PATH } from './sandboxGateway.js';
 
 const REFERENCE = /^sbx_[A-Za-z0-9_-]{10,64}$/;
@@ -22,6 +24,7 @@ function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)} · Tolvana sandbox payment</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:0;background:#f1f5f9;color:#0f172a}
@@ -39,15 +42,19 @@ function rupees(amount: number): string {
 }
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header('cache-control', 'no-store')
+      // The forms' posts then carry this page's origin, which the server checks.
+      .header('referrer-policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }
 
 const OUTCOME_TEXT = { paid: 'Payment received', failed: 'Payment cancelled' } as const;
@@ -64,10 +71,47 @@ function resultPage(payment: PaymentRow): string {
 
 const notFoundPage = page('Payment not found', '<h1>Payment not found</h1>');
 
+/** Why a booking can no longer be paid, or null while it can. */
+function paymentRefusal(booking: BookingRecord | undefined): string | null {
+  if (!booking || booking.status === 'cancelled') {
+    return 'This booking was cancelled, so it can no longer be paid.';
+  }
+  if (booking.payment_status === 'paid' || booking.payment_status === 'refund_due') {
+    return 'This booking is already paid.';
+  }
+  return null;
+}
+
+function refusalPage(reason: string): string {
+  return page(
+    'Payment not possible',
+    `<h1 id="sandbox-result">Payment not possible</h1><p id="sandbox-reason">${escapeHtml(reason)}</p>
+<p>You can return to the Tolvana app now.</p>`,
+  );
+}
+
+const CROSS_SITE_PAGE = page(
+  'Payment refused',
+  `<h1 id="sandbox-result">Payment refused</h1>
+<p id="sandbox-reason">A payment can only be confirmed or cancelled on its own checkout page.</p>`,
+);
+
+/**
+ * Whether a form post came from our own checkout page. Browsers say where a post comes from
+ * (Sec-Fetch-Site, else Origin); a post without either is no browser's, so no forged form's.
+ */
+function fromOwnPage(request: FastifyRequest, ownOrigin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = request.headers.origin;
+  return origin === undefined || origin === ownOrigin;
+}
+
 /** The sandbox's own checkout page, where a person confirms or cancels a PayFast payment. */
 export function sandboxCheckoutRoutes(
   db: Kysely<Database>,
   events: EventHub,
+  config: ServerConfig,
   uploads: UploadService,
 ) {
   return async function (app: FastifyInstance): Promise<void> {
@@ -88,6 +132,8 @@ export function sandboxCheckoutRoutes(
         if (!payment) return send(reply, 404, notFoundPage);
         if (payment.status !== 'open') return send(reply, 200, resultPage(payment));
         const booking = await findBooking(db, payment.booking_id);
+        const refusal = paymentRefusal(booking);
+        if (refusal) return send(reply, 409, refusalPage(refusal));
         const action = `${SANDBOX_CHECKOUT_PATH}/${encodeURIComponent(reference)}`;
         return send(
           reply,
@@ -113,13 +159,25 @@ export function sandboxCheckoutRoutes(
         async (request, reply) => {
           const reference = request.params.reference;
           if (!REFERENCE.test(reference)) return send(reply, 404, notFoundPage);
+          const ownOrigin = new URL(publicBaseUrl(config, app.server)).origin;
+          if (!fromOwnPage(request, ownOrigin)) return send(reply, 403, CROSS_SITE_PAGE);
           const links = await uploads.links();
-          const closed = await recordPaymentOutcome(events, reference, outcome, nowIso(), links);
+          const result = await recordPaymentOutcome(events, reference, outcome, nowIso(), links);
           const payment = await findPaymentByReference(db, reference);
           if (!payment) return send(reply, 404, notFoundPage);
-          return send(reply, closed ? 200 : 409, resultPage(payment));
+          if (result === 'booking_closed') {
+            const booking = await findBooking(db, payment.booking_id);
+            const reason = paymentRefusal(booking) ?? 'This booking can no longer be paid.';
+            return send(reply, 409, refusalPage(reason));
+          }
+          return send(reply, result === 'closed' ? 200 : 409, resultPage(payment));
         },
       );
     }
   };
+}
+
+/** A request address as the logs may show it: a checkout page's reference opens that payment. */
+export function withoutPaymentReference(url: string): string {
+  return url.replace(/^(\/pay\/[^/?#]+\/)[^/?#]+/, '$1[reference]');
 }

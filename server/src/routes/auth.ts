@@ -1,12 +1,11 @@
 import {
   DEFAULT_HOURLY_RATE,
-  MAX_HOURLY_RATE,
   MIN_PASSWORD_LENGTH,
   findCategory,
   isPasswordLongEnough,
   normalizePakistaniPhone,
 } from '@tolvana/domain';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isCommonPassword } from '../auth/commonPasswords.js';
 import { currentUser } from '../auth/guard.js';
 import { issueToken } from '../auth/issueToken.js';
@@ -25,68 +24,26 @@ import {
   userJson,
 } from '../db/users.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
-import { badRequest, conflict, unauthorized } from '../errors.js';
-
-interface LoginBody {
-  identifier: string;
-  password: string;
-}
-
-interface RegisterBody {
-  name: string;
-  phone: string;
-  email?: string | null;
-  password: string;
-  role: 'customer' | 'worker';
-  skillCategory?: string | null;
-  hourlyRate?: number | null;
-  address?: string | null;
-  cnicNumber?: string | null;
-}
+import { badRequest, conflict, unauthorized, written } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../schemas/auth.js';
 
 const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['identifier', 'password'],
-    properties: {
-      identifier: { type: 'string', maxLength: 254 },
-      password: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'phone', 'password', 'role'],
-    properties: {
-      name: { type: 'string', maxLength: 100 },
-      phone: { type: 'string', maxLength: 30 },
-      email: { type: ['string', 'null'], maxLength: 254 },
-      password: { type: 'string', maxLength: 200 },
-      role: { type: 'string', enum: ['customer', 'worker'] },
-      skillCategory: { type: ['string', 'null'], maxLength: 60 },
-      hourlyRate: { type: ['number', 'null'] },
-      address: { type: ['string', 'null'], maxLength: 200 },
-      cnicNumber: { type: ['string', 'null'], maxLength: 20 },
-    },
-  },
-} as const;
+const CNIC_PATTERN = /^\d{5}-\d{7}-\d$/;
 
 function workerDetails(body: RegisterBody): NewAccount['worker'] {
   const category = findCategory(body.skillCategory ?? '');
   if (!category) throw badRequest('Please choose your skill category from the list.');
+  // The schema holds a given rate to MIN_HOURLY_RATE..MAX_HOURLY_RATE.
   const hourlyRate = body.hourlyRate ?? DEFAULT_HOURLY_RATE;
-  if (hourlyRate <= 0 || hourlyRate > MAX_HOURLY_RATE) {
-    throw badRequest(`hourlyRate must be more than 0 and at most ${MAX_HOURLY_RATE}.`);
-  }
   const address = body.address?.trim() ?? '';
   if (address === '') throw badRequest('Please enter your city.');
   const cnicNumber = body.cnicNumber?.trim() ?? '';
   if (cnicNumber === '') throw badRequest('CNIC is required for background verification.');
+  if (!CNIC_PATTERN.test(cnicNumber)) {
+    throw badRequest('CNIC must be in the form 12345-1234567-1.');
+  }
   return { category, hourlyRate, address, cnicNumber };
 }
 
@@ -133,10 +90,10 @@ async function findByIdentifier(ctx: AppContext, identifier: string): Promise<Us
 }
 
 export function authRoutes(ctx: AppContext) {
-  return async function (app: FastifyInstance): Promise<void> {
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
     const attempts = signInLimiter(ctx);
 
-    app.post<{ Body: LoginBody }>(
+    app.post(
       '/api/auth/login',
       { schema: loginSchema, config: { public: true } },
       async (request) => {
@@ -155,15 +112,12 @@ export function authRoutes(ctx: AppContext) {
           );
         }
         const token = await issueToken(ctx, user.id, request.headers['user-agent']);
-        return {
-          success: true,
-          token,
-          user: await userJson(ctx.database.db, user, await ctx.uploads.links()),
-        };
+        const links = await ctx.uploads.links();
+        return ok({ token, user: await userJson(ctx.database.db, user, links) });
       },
     );
 
-    app.post<{ Body: RegisterBody }>(
+    app.post(
       '/api/auth/register',
       { schema: registerSchema, config: { public: true } },
       async (request, reply) => {
@@ -186,24 +140,18 @@ export function authRoutes(ctx: AppContext) {
         }
         if (account.worker) ctx.catalogue.invalidate();
         const token = await issueToken(ctx, userId, request.headers['user-agent']);
-        const user = await findUserById(ctx.database.db, userId);
+        const user = written(await findUserById(ctx.database.db, userId));
         reply.code(201);
         const links = await ctx.uploads.links();
-        return {
-          success: true,
-          token,
-          user: user && (await userJson(ctx.database.db, user, links)),
-        };
+        return ok({ token, user: await userJson(ctx.database.db, user, links) });
       },
     );
 
-    app.get('/api/auth/me', async (request) => {
+    app.get('/api/auth/me', { schema: meSchema }, async (request) => {
       const user = await findUserById(ctx.database.db, currentUser(request).id);
       if (!user) throw unauthorized();
-      return {
-        success: true,
-        user: await userJson(ctx.database.db, user, await ctx.uploads.links()),
-      };
+      return ok({ user: await userJson(ctx.database.db, user, await ctx.uploads.links()) });
     });
   };
+  return plugin;
 }

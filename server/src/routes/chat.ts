@@ -1,66 +1,40 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Transaction } from 'kysely';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
-import { nowIso } from '../context.js';
-import { listMessages, messageJson } from '../db/messages.js';
-import { publicId } from '../domain/publicId.js';
+import { lockAccount } from '../db/locks.js';
+import type { Database } from '../db/schema.js';
 import { recordMessage } from '../events/records.js';
-import { badRequest, forbidden } from '../errors.js';
-import { bookingFor, partyOf } from './bookingAccess.js';
+import {
+  countMessagesSince,
+  listMessages,
+  MESSAGE_LIST_LIMIT,
+  messageJson,
+} from '../db/messages.js';
+import { MESSAGE_RATE_REFUSAL } from '../domain/limits.js';
+import { publicId } from '../domain/publicId.js';
+import { badRequest, forbidden, tooMany } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
+import { partyBooking } from './bookingAccess.js';
+import { pageFrom } from './paging.js';
 import { ownUploads } from './uploads.js';
 
-interface SendBody {
-  bookingId: string;
-  receiverId: string;
-  messageText: string;
-  /** An own upload, by id or address; stored as its id. */
-  mediaUrl?: string;
-}
-
-export const MAX_MESSAGE_LENGTH = 1000;
-
-const sendSchema = {
-  body: {
-    type: 'object',
-    required: ['bookingId', 'receiverId', 'messageText'],
-    properties: {
-      bookingId: { type: 'string', maxLength: 40 },
-      receiverId: { type: 'string', maxLength: 40 },
-      // Room for surrounding blanks; the trimmed text is held to MAX_MESSAGE_LENGTH.
-      messageText: { type: 'string', maxLength: MAX_MESSAGE_LENGTH * 4 },
-      mediaUrl: { type: 'string', maxLength: 1000 },
-    },
-  },
-} as const;
-
-const readSchema = {
-  params: {
-    type: 'object',
-    required: ['bookingId'],
-    properties: { bookingId: { type: 'string', maxLength: 40 } },
-  },
-} as const;
-
 export function chatRoutes(ctx: AppContext) {
-  const { db } = ctx.database;
+  const { db, kind } = ctx.database;
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get<{ Params: { bookingId: string } }>(
-      '/api/chat/:bookingId',
-      { schema: readSchema },
-      async (request) => {
-        const booking = await bookingFor(db, request.params.bookingId);
-        partyOf(booking, currentUser(request));
-        const rows = await listMessages(db, booking.id);
-        const links = await ctx.uploads.links();
-        return { success: true, messages: rows.map((row) => messageJson(row, links)) };
-      },
-    );
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
+      const { booking } = await partyBooking(db, request.params.bookingId, currentUser(request));
+      const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT);
+      const rows = await listMessages(db, booking.id, page);
+      const links = await ctx.uploads.links();
+      return ok({ messages: rows.map((row) => messageJson(row, links)) });
+    });
 
-    app.post<{ Body: SendBody }>('/api/chat', { schema: sendSchema }, async (request, reply) => {
+    app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
-      const booking = await bookingFor(db, request.body.bookingId);
-      const party = partyOf(booking, user);
+      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
       // The app addresses the worker by profile id and the customer by account id.
       const otherParty =
         party === 'customer'
@@ -73,10 +47,21 @@ export function chatRoutes(ctx: AppContext) {
       const mediaUrl = request.body.mediaUrl?.trim() ?? '';
       const [media] = mediaUrl === '' ? [] : await ownUploads(db, user.id, [mediaUrl]);
       // A photo may go without words.
-      if (text === '' && media === undefined) throw badRequest('messageText must not be empty.');
+      if (text === '' && media === undefined) throw badRequest('Please type a message.');
       if ([...text].length > MAX_MESSAGE_LENGTH) {
-        throw badRequest(`messageText must be at most ${MAX_MESSAGE_LENGTH} characters long.`);
+        throw badRequest(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
       }
+      const now = new Date();
+      // The count and the insert share a transaction, under a lock on the sender.
+      const guard = async (trx: Transaction<Database>) => {
+        await lockAccount(trx, kind, user.id);
+        const since = new Date(now.getTime() - 60_000).toISOString();
+        if (
+          (await countMessagesSince(trx, user.id, since)) >= ctx.config.limits.messagesPerMinute
+        ) {
+          throw tooMany(MESSAGE_RATE_REFUSAL);
+        }
+      };
       const links = await ctx.uploads.links();
       const row = await recordMessage(
         ctx.events,
@@ -88,12 +73,14 @@ export function chatRoutes(ctx: AppContext) {
           message_text: text,
           media_url: media === undefined ? '' : publicId('p', media),
           is_read: 0,
-          created_at: nowIso(),
+          created_at: now.toISOString(),
         },
         links,
+        guard,
       );
       reply.code(201);
-      return { success: true, message: messageJson(row, links) };
+      return ok({ message: messageJson(row, links) });
     });
   };
+  return plugin;
 }

@@ -1,5 +1,4 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { setAvatar } from '../db/uploads.js';
@@ -7,26 +6,16 @@ import { findUserById, userJson } from '../db/users.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
 import { publicId } from '../domain/publicId.js';
 import { unauthorized } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import { updateMeSchema } from '../schemas/profile.js';
 import { ownUploads } from './uploads.js';
-
-const updateSchema = {
-  body: Type.Object(
-    {
-      // An own upload's address or id; "" takes the photo away.
-      avatar: Type.Optional(Type.String({ maxLength: 1000 })),
-    },
-    { additionalProperties: false },
-  ),
-};
 
 /** The signed-in account changing its own profile. */
 export function profileRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
-  return async function (base: FastifyInstance): Promise<void> {
-    const app = base.withTypeProvider<TypeBoxTypeProvider>();
-
-    app.patch('/api/me', { schema: updateSchema }, async (request) => {
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.patch('/api/me', { schema: updateMeSchema }, async (request) => {
       const auth = currentUser(request);
       const { avatar } = request.body;
       if (avatar !== undefined) {
@@ -43,7 +32,8 @@ export function profileRoutes(ctx: AppContext) {
       }
       const user = await findUserById(db, auth.id);
       if (!user) throw unauthorized();
-      return { success: true, user: await userJson(db, user, await ctx.uploads.links()) };
+      return ok({ user: await userJson(db, user, await ctx.uploads.links()) });
     });
   };
+  return plugin;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
@@ -6,31 +6,14 @@ import { isUniqueViolation } from '../db/database.js';
 import { findOpenPayment, insertPayment } from '../db/payments.js';
 import type { PaymentRow } from '../db/schema.js';
 import type { OnlineMethod } from '../payments/gateway.js';
+import { publicBaseUrl } from '../payments/publicBaseUrl.js';
 import { conflict, forbidden } from '../errors.js';
-import { bookingFor } from './bookingAccess.js';
-
-interface CreateIntentBody {
-  bookingId: string;
-  paymentMethod: 'cash' | OnlineMethod;
-}
-
-const intentSchema = {
-  body: {
-    type: 'object',
-    required: ['bookingId', 'paymentMethod'],
-    properties: {
-      bookingId: { type: 'string', maxLength: 40 },
-      paymentMethod: { type: 'string', enum: ['cash', 'payfast', 'stripe'] },
-    },
-  },
-} as const;
+import { ok } from '../schemas/common.js';
+import { createIntentSchema } from '../schemas/payments.js';
+import { partyBooking } from './bookingAccess.js';
 
 export function paymentRoutes(ctx: AppContext) {
   const { db } = ctx.database;
-
-  function baseUrl(request: FastifyRequest): string {
-    return ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
-  }
 
   /** The booking's open payment, opened at the gateway when there is none yet. */
   async function openPayment(
@@ -64,31 +47,31 @@ export function paymentRoutes(ctx: AppContext) {
     return stored;
   }
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.post<{ Body: CreateIntentBody }>(
-      '/api/payments/create-intent',
-      { schema: intentSchema },
-      async (request) => {
-        const user = currentUser(request);
-        const booking = await bookingFor(db, request.body.bookingId);
-        if (booking.customer_id !== user.id) {
-          throw forbidden('Only the customer who booked this job can pay for it.');
-        }
-        const method = request.body.paymentMethod;
-        if (method !== booking.payment_method) {
-          throw conflict(`This booking is to be paid by ${booking.payment_method}.`);
-        }
-        if (method === 'cash') return { success: true };
-        if (booking.status === 'cancelled') throw conflict('This booking was cancelled.');
-        if (booking.payment_status === 'paid') throw conflict('This booking is already paid.');
-        const payment = await openPayment(booking.id, method, booking.total_price);
-        if (method === 'stripe') return { success: true, clientSecret: payment.client_secret };
-        return {
-          success: true,
-          checkoutUrl: ctx.gateway.checkoutUrl(method, payment.reference, baseUrl(request)),
-          transactionRef: payment.reference,
-        };
-      },
-    );
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.post('/api/payments/create-intent', { schema: createIntentSchema }, async (request) => {
+      const user = currentUser(request);
+      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
+      if (party !== 'customer') {
+        throw forbidden('Only the customer who booked this job can pay for it.');
+      }
+      const method = request.body.paymentMethod;
+      if (method !== booking.payment_method) {
+        throw conflict(`This booking is to be paid by ${booking.payment_method}.`);
+      }
+      if (method === 'cash') return ok({});
+      if (booking.status === 'cancelled') throw conflict('This booking was cancelled.');
+      if (booking.payment_status === 'paid') throw conflict('This booking is already paid.');
+      const payment = await openPayment(booking.id, method, booking.total_price);
+      if (method === 'stripe') return ok({ clientSecret: payment.client_secret });
+      return ok({
+        checkoutUrl: ctx.gateway.checkoutUrl(
+          method,
+          payment.reference,
+          publicBaseUrl(ctx.config, app.server),
+        ),
+        transactionRef: payment.reference,
+      });
+    });
   };
+  return plugin;
 }

@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
@@ -17,8 +17,8 @@ import {
 } from '../uploads/imageFormat.js';
 import { uploadReference } from '../uploads/links.js';
 import { newStorageKey } from '../uploads/store.js';
-
-export const MAX_BOOKING_PHOTOS = 3;
+import { ok } from '../schemas/common.js';
+import { readPhotoSchema, uploadPhotoSchema } from '../schemas/uploads.js';
 
 const NOT_OWN = 'You can only attach photos that you uploaded yourself.';
 
@@ -41,19 +41,6 @@ export async function ownUploads(
   if (ids.some((id) => !owned.has(id))) throw forbidden(NOT_OWN);
   return ids;
 }
-
-const UploadReply = Type.Object({
-  success: Type.Literal(true),
-  upload: Type.Object({ id: Type.String(), url: Type.String() }),
-});
-
-const photoSchema = {
-  params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
-  querystring: Type.Object({
-    expires: Type.Optional(Type.String({ maxLength: 20 })),
-    signature: Type.Optional(Type.String({ maxLength: 100 })),
-  }),
-};
 
 const FORBIDDEN_LINK = 'This photo address is not valid or has expired.';
 
@@ -87,8 +74,7 @@ export function uploadRoutes(ctx: AppContext) {
 
   const tooLarge = () => new ApiError(413, `The photo is too large; the limit is ${megabytes} MB.`);
 
-  return async function (base: FastifyInstance): Promise<void> {
-    const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
     // Only these routes read multipart bodies; a photo is the one file of the request.
     await app.register(fastifyMultipart, {
       limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1, headerPairs: 20 },
@@ -97,7 +83,11 @@ export function uploadRoutes(ctx: AppContext) {
 
     app.post(
       '/api/uploads',
-      { schema: { response: { 201: UploadReply } } },
+      {
+        schema: uploadPhotoSchema,
+        // The body is multipart, read by the handler; its schema only documents it.
+        validatorCompiler: () => () => true,
+      },
       async (request, reply) => {
         const user = currentUser(request);
         const bytes = await readFile(request);
@@ -125,14 +115,14 @@ export function uploadRoutes(ctx: AppContext) {
         });
         const links = await ctx.uploads.links();
         reply.code(201);
-        return { success: true as const, upload: { id: publicId('p', id), url: links.url(id) } };
+        return ok({ upload: { id: publicId('p', id), url: links.url(id) } });
       },
     );
 
     // Loaded by <img> tags, which send no token: the signed address is the permission.
     app.get(
       '/api/uploads/:id',
-      { schema: photoSchema, config: { public: true } },
+      { schema: readPhotoSchema, config: { public: true } },
       async (request, reply) => {
         const { id } = request.params;
         const links = await ctx.uploads.links();
@@ -151,4 +141,5 @@ export function uploadRoutes(ctx: AppContext) {
       },
     );
   };
+  return plugin;
 }

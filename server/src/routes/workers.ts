@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CATEGORIES, categoryKey } from '@tolvana/domain';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, optionalUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import {
@@ -8,46 +9,26 @@ import {
   setWorkerAvailability,
   workerJson,
 } from '../db/workers.js';
-import { queryTerms } from '../domain/searchTerms.js';
 import { parsePublicId } from '../domain/publicId.js';
-import { forbidden, notFound } from '../errors.js';
-
-interface WorkerQuery {
-  category?: string;
-  search?: string;
-}
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      category: { type: 'string', maxLength: 60 },
-      search: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
-
-const byIdSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 20 } },
-  },
-} as const;
-
-const availabilitySchema = {
-  body: {
-    type: 'object',
-    required: ['isAvailable'],
-    properties: { isAvailable: { type: 'boolean' } },
-  },
-} as const;
+import { queryTerms } from '../domain/searchTerms.js';
+import { forbidden, notFound, written } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import {
+  listCategoriesSchema,
+  listWorkersSchema,
+  setAvailabilitySchema,
+  workerByIdSchema,
+  type WorkerQuery,
+} from '../schemas/workers.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Serialises a reply by the route's own 200 schema, so cached bytes hold only listed members. */
+type Serialize = (payload: Record<string, unknown>) => string;
+
 export function workerRoutes(ctx: AppContext) {
   const { db } = ctx.database;
-  const categoriesBody = Buffer.from(JSON.stringify({ success: true, categories: CATEGORIES }));
+  let categoriesBody: Buffer | null = null;
 
   /**
    * Profile photos are shown to those signed in; the catalogue itself is public. A reply with
@@ -62,47 +43,59 @@ export function workerRoutes(ctx: AppContext) {
 
   /** The serialised list for a filter, from the reply cache when nothing it shows has changed. */
   async function workerListBody(
+    query: WorkerQuery,
     request: FastifyRequest,
     reply: FastifyReply,
-    query: WorkerQuery,
+    serialize: Serialize,
   ): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
-    const terms = queryTerms(query.search ?? '');
     return ctx.catalogue.workerList(
       ctx.database,
-      { categoryKey: category === '' ? null : category, terms },
+      { categoryKey: category === '' ? null : category, terms: queryTerms(query.search ?? '') },
+      serialize,
       await photoLinks(request, reply),
     );
   }
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get('/api/workers/categories', { config: { public: true } }, async (_request, reply) =>
-      reply.type(JSON_TYPE).send(categoriesBody),
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.get(
+      '/api/workers/categories',
+      { schema: listCategoriesSchema, config: { public: true } },
+      async (_request, reply) => {
+        categoriesBody ??= Buffer.from(
+          reply.serializeInput({ success: true, categories: CATEGORIES }, '200') as string,
+        );
+        // Bytes already serialised by this route's schema go out as they are.
+        return reply.type(JSON_TYPE).send(categoriesBody as never);
+      },
     );
 
-    app.get<{ Querystring: WorkerQuery }>(
+    app.get(
       '/api/workers',
-      { schema: listSchema, config: { public: true } },
-      async (request, reply) =>
-        reply.type(JSON_TYPE).send(await workerListBody(request, reply, request.query)),
+      { schema: listWorkersSchema, config: { public: true } },
+      async (request, reply) => {
+        const serialize: Serialize = (payload) => reply.serializeInput(payload, '200') as string;
+        const body = await workerListBody(request.query, request, reply, serialize);
+        return reply.type(JSON_TYPE).send(body as never);
+      },
     );
 
     // One public profile, for a profile opened from its web address.
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/api/workers/:id',
-      { schema: byIdSchema, config: { public: true } },
+      { schema: workerByIdSchema, config: { public: true } },
       async (request, reply) => {
         const rowId = parsePublicId('w', request.params.id);
         const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
         if (!worker) throw notFound('This Tolvana could not be found.');
         const links = await photoLinks(request, reply);
-        return { success: true, worker: workerJson(worker, { withCnic: false, links }) };
+        return ok({ worker: workerJson(worker, { withCnic: false, links }) });
       },
     );
 
-    app.patch<{ Body: { isAvailable: boolean } }>(
+    app.patch(
       '/api/workers/me/availability',
-      { schema: availabilitySchema },
+      { schema: setAvailabilitySchema },
       async (request) => {
         const user = currentUser(request);
         if (user.workerProfileId === null) {
@@ -114,10 +107,11 @@ export function workerRoutes(ctx: AppContext) {
           await bumpCatalogueVersion(trx, profileId);
         });
         ctx.catalogue.invalidate();
-        const worker = await findWorkerById(db, profileId);
+        const worker = written(await findWorkerById(db, profileId));
         const links = await ctx.uploads.links();
-        return { success: true, worker: worker && workerJson(worker, { withCnic: true, links }) };
+        return ok({ worker: workerJson(worker, { withCnic: true, links }) });
       },
     );
   };
+  return plugin;
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
-import type { BookingJson, BookingRecord } from '../db/bookings.js';
-import { bookingJson } from '../db/bookings.js';
+import { type BookingRecord, bookingJson } from '../db/bookings.js';
 import type { Database } from '../db/schema.js';
+import type { BookingJson } from '../schemas/bookings.js';
 import { bookingPhotoIds } from '../db/uploads.js';
 import { loadSigningSecret, UploadLinks } from './links.js';
 import { createUploadStore, type UploadStore } from './store.js';
@@ -35,20 +35,29 @@ export function createUploadService(
   };
 }
 
-/** Bookings as their two parties read them, with signed addresses of the problem's photos. */
+/** Signed addresses of each booking's problem photos, in the order attached. */
+export async function bookingPhotoUrls(
+  db: Kysely<Database>,
+  links: UploadLinks,
+  bookingIds: readonly number[],
+): Promise<Map<number, string[]>> {
+  const photos = await bookingPhotoIds(db, bookingIds);
+  return new Map(
+    [...photos].map(([bookingId, ids]) => [bookingId, ids.map((id) => links.url(id))]),
+  );
+}
+
+/** Bookings as one of their two parties reads them, with signed addresses of the photos. */
 export async function bookingReplies(
   db: Kysely<Database>,
   links: UploadLinks,
   rows: readonly BookingRecord[],
+  viewer: 'customer' | 'worker',
 ): Promise<BookingJson[]> {
-  const photos = await bookingPhotoIds(
+  const urls = await bookingPhotoUrls(
     db,
+    links,
     rows.map((row) => row.id),
   );
-  return rows.map((row) =>
-    bookingJson(
-      row,
-      (photos.get(row.id) ?? []).map((id) => links.url(id)),
-    ),
-  );
+  return rows.map((row) => bookingJson(row, viewer, urls.get(row.id) ?? []));
 }

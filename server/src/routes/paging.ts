@@ -1,0 +1,28 @@
+import type { Page } from '../db/bookings.js';
+import { type IdKind, parsePublicId } from '../domain/publicId.js';
+import { badRequest } from '../errors.js';
+
+const KIND_NAMES: Partial<Record<IdKind, string>> = { b: 'booking', m: 'message' };
+
+/** The page a list's `?before=<id>&limit=` asks for; no parameters give the first page. */
+export function pageFrom(
+  query: { before?: string; limit?: string },
+  kind: IdKind,
+  maxLimit: number,
+): Page {
+  let beforeId: number | null = null;
+  if (query.before !== undefined) {
+    beforeId = parsePublicId(kind, query.before.trim());
+    if (beforeId === null) {
+      throw badRequest(`Before must be a ${KIND_NAMES[kind] ?? ''} id, such as ${kind}42.`);
+    }
+  }
+  let limit = maxLimit;
+  if (query.limit !== undefined) {
+    limit = /^\s*\d{1,4}\s*$/.test(query.limit) ? Number(query.limit) : 0;
+    if (limit < 1 || limit > maxLimit) {
+      throw badRequest(`Limit must be a whole number from 1 to ${maxLimit}.`);
+    }
+  }
+  return { beforeId, limit };
+}

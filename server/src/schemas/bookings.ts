@@ -1,0 +1,90 @@
+import { type Static, Type } from 'typebox';
+import { MAX_ESTIMATED_HOURS } from '@tolvana/domain';
+import { BOOKING_LIST_LIMIT } from '../db/bookings.js';
+import { ERROR_REPLIES, Line, Lines, Ok, PageQuery, Word } from './common.js';
+
+export const PAYMENT_METHODS = ['cash', 'payfast', 'stripe'] as const;
+export const MAX_DESCRIPTION_LENGTH = 1000;
+export const MAX_ADDRESS_LENGTH = 300;
+export const MAX_BOOKING_PHOTOS = 3;
+
+export const Booking = Type.Object(
+  {
+    id: Type.String({ description: 'Booking id, "b" and a number.' }),
+    customerId: Type.String(),
+    customerName: Type.String(),
+    customerPhone: Type.String(),
+    workerId: Type.String({ description: 'The worker profile id.' }),
+    workerName: Type.String(),
+    skillCategory: Type.String(),
+    serviceDescription: Type.String(),
+    address: Type.String(),
+    scheduledTime: Type.String({ description: 'ISO 8601, as the app sent it.' }),
+    status: Type.String(),
+    totalPrice: Type.Number({ description: 'Hourly rate × estimated hours, in rupees.' }),
+    paymentMethod: Word(PAYMENT_METHODS),
+    paymentStatus: Type.String(),
+    ratingSubmitted: Type.Boolean(),
+    photoUrls: Type.Array(Type.String(), {
+      description: 'Signed, expiring addresses of the problem’s photos, in the order attached.',
+    }),
+  },
+  { title: 'Booking' },
+);
+export type BookingJson = Static<typeof Booking>;
+
+const OneBooking = Ok({ booking: Booking });
+const BookingList = Ok({ bookings: Type.Array(Booking, { description: 'Newest first.' }) });
+
+export const createBookingSchema = {
+  summary: 'A customer books a worker',
+  tags: ['bookings'],
+  security: [{ bearer: [] }],
+  body: Type.Object({
+    workerId: Line('Worker id', 40),
+    skillCategory: Line('Skill category', 60),
+    serviceDescription: Lines('Service description', MAX_DESCRIPTION_LENGTH),
+    address: Line('Address', MAX_ADDRESS_LENGTH),
+    scheduledTime: Line('Scheduled time', 40),
+    paymentMethod: Word(PAYMENT_METHODS, 'Payment method'),
+    estimatedHours: Type.Integer({
+      title: 'Estimated hours',
+      minimum: 1,
+      maximum: MAX_ESTIMATED_HOURS,
+    }),
+    photoIds: Type.Optional(
+      Type.Array(Line('Photo', 1000, 'An own upload’s id or address.'), {
+        title: 'Photos',
+        maxItems: MAX_BOOKING_PHOTOS,
+      }),
+    ),
+  }),
+  response: { 201: OneBooking, ...ERROR_REPLIES },
+};
+
+const BookingPage = PageQuery('booking', BOOKING_LIST_LIMIT);
+
+export const customerBookingsSchema = {
+  summary: 'The signed-in customer’s bookings, newest first',
+  tags: ['bookings'],
+  security: [{ bearer: [] }],
+  querystring: BookingPage,
+  response: { 200: BookingList, ...ERROR_REPLIES },
+};
+
+export const workerBookingsSchema = {
+  summary: 'The signed-in worker’s bookings, newest first',
+  tags: ['bookings'],
+  security: [{ bearer: [] }],
+  querystring: BookingPage,
+  response: { 200: BookingList, ...ERROR_REPLIES },
+};
+
+export const updateStatusSchema = {
+  summary: 'The booked worker moves the booking to its next status',
+  tags: ['bookings'],
+  security: [{ bearer: [] }],
+  params: Type.Object({ id: Line('Booking id', 40) }),
+  body: Type.Object({ status: Line('Status', 40) }),
+  response: { 200: OneBooking, ...ERROR_REPLIES },
+};
