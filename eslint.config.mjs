@@ -11,6 +11,8 @@ export default tseslint.config(
       'coverage/**',
       'e2e/artifacts/**',
       'bench/results/**',
+      '**/reports/**',
+      '**/.stryker-tmp/**',
       '**/*.js',
       '**/*.cjs',
     ],

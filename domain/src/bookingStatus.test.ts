@@ -57,6 +57,8 @@ test.each([
   ['accepted', 'en_route', 'A booking that is accepted cannot be marked on the way.'],
   ['completed', 'cancelled', 'This booking is completed and can no longer change.'],
   ['pending', 'rejected', '"rejected" is not a booking status.'],
+  ['en_route', 'cancelled', 'A booking that is on the way cannot be marked cancelled.'],
+  ['accepted', 'in_progress', 'A booking that is accepted cannot be marked in progress.'],
 ])('refusal text for %s -> %s', (from, to, text) => {
   expect(transitionRefusal(from, to)).toBe(text);
 });

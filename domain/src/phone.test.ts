@@ -13,9 +13,17 @@ test.each([
   expect(normalizePakistaniPhone(input)).toBe(expected);
 });
 
-test.each(['', '12345', '+4420123456', '030012345678', '+92 0300 1234567', 'abc', '0092'])(
-  '%j is not a Pakistani number',
-  (input) => {
-    expect(normalizePakistaniPhone(input)).toBeNull();
-  },
-);
+test.each([
+  '',
+  '12345',
+  '+4420123456',
+  '030012345678',
+  '+92 0300 1234567',
+  'abc',
+  '0092',
+  'x+92300123456',
+  'x0092300123456',
+  'x92300123456',
+])('%j is not a Pakistani number', (input) => {
+  expect(normalizePakistaniPhone(input)).toBeNull();
+});

@@ -23,3 +23,8 @@ test('query expressions quote every word as a required prefix term', () => {
   expect(ftsMatchExpression(terms)).toBe('"pipe"* "fix"* "پلمبر"*');
   expect(tsQueryExpression(terms)).toBe('pipe:* & fix:* & پلمبر:*');
 });
+
+test('query expressions keep digits and combining marks, and defuse what a term should not hold', () => {
+  expect(tsQueryExpression(['g9', 'پُل', "o'b&c"])).toBe('g9:* & پُل:* & obc:*');
+  expect(ftsMatchExpression(['say "hi"'])).toBe('"say ""hi"""*');
+});
