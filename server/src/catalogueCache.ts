@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from './db/database.js';
+import type { UploadLinks } from './uploads/links.js';
 import {
   catalogueChangesAfter,
   catalogueVersion,
@@ -80,15 +81,24 @@ export class CatalogueCache {
     private readonly maxEntries = 256,
   ) {}
 
-  /** The reply `{ success, workers }` for the filter, serialised by the route's schema. */
+  /**
+   * The reply `{ success, workers }` for the filter, serialised by the route's schema; with photo
+   * addresses signed by `links` for a signed-in reader, kept while those addresses stay the same.
+   */
   async workerList(
     database: DatabaseHandle,
     filter: WorkerFilter,
     serialize: (payload: Record<string, unknown>) => string,
+    links: UploadLinks | null = null,
   ): Promise<Buffer> {
     await this.catchUp(database);
     const version = this.version!;
-    const key = JSON.stringify([filter.categoryKey, filter.terms, filter.limit ?? null]);
+    const key = JSON.stringify([
+      filter.categoryKey,
+      filter.terms,
+      filter.limit ?? null,
+      links?.slot() ?? null,
+    ]);
     const entry = this.entries.get(key);
     if (entry) {
       this.entries.delete(key);
@@ -97,7 +107,7 @@ export class CatalogueCache {
     }
     const running = this.building.get(key);
     if (running && running.version === version) return running.body;
-    const built = build(database, filter, serialize);
+    const built = build(database, filter, serialize, links);
     const body = built.then((made) => made.body);
     // The first caller gets the failure; the others that joined get it from `body`.
     body.catch(() => undefined);
@@ -178,9 +188,10 @@ async function build(
   { db, kind }: DatabaseHandle,
   filter: WorkerFilter,
   serialize: (payload: Record<string, unknown>) => string,
+  links: UploadLinks | null,
 ): Promise<Entry> {
   const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
-  const workers = rows.map((row) => workerJson(row, { withCnic: false }));
+  const workers = rows.map((row) => workerJson(row, { withCnic: false, links }));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   const last = rows.at(-1);
   return {

@@ -47,6 +47,25 @@ export interface ServerConfig {
   publicBaseUrl: string | null;
   logLevel: LogLevel;
   bodyLimitBytes: number;
+  uploads: UploadConfig;
+}
+
+export interface S3Config {
+  endpoint: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  region: string;
+}
+
+export interface UploadConfig {
+  /** Where photos are kept when no S3 store is set. */
+  dir: string;
+  /** An S3-compatible store shared by several servers; null keeps photos in `dir`. */
+  s3: S3Config | null;
+  /** Key of the photo addresses' signatures; null: a random one kept in the database. */
+  signingSecret: string | null;
+  maxBytes: number;
 }
 
 const LOG_LEVELS: readonly LogLevel[] = [
@@ -106,6 +125,42 @@ export function resolveDatabaseUrl(raw: string | undefined): string {
   return `sqlite:${isAbsolute(path) ? path : resolve(repoRoot, path)}`;
 }
 
+function s3Config(env: Env): S3Config | null {
+  const endpoint = env.S3_ENDPOINT?.trim().replace(/\/+$/, '') ?? '';
+  if (endpoint === '') return null;
+  if (!/^https?:\/\/[^/]+$/i.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must be an http(s) origin, for example https://s3.example.com');
+  }
+  const required = (name: string) => {
+    const value = env[name]?.trim();
+    if (!value) throw new Error(`${name} is required when S3_ENDPOINT is set`);
+    return value;
+  };
+  return {
+    endpoint,
+    bucket: required('S3_BUCKET'),
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+  };
+}
+
+function uploadConfig(env: Env): UploadConfig {
+  const signingSecret = env.UPLOAD_SIGNING_SECRET?.trim() || null;
+  if (signingSecret === null && env.NODE_ENV === 'production') {
+    throw new Error('UPLOAD_SIGNING_SECRET is required in production');
+  }
+  if (signingSecret !== null && signingSecret.length < 32) {
+    throw new Error('UPLOAD_SIGNING_SECRET must be at least 32 characters long');
+  }
+  return {
+    dir: resolve(repoRoot, text(env, 'UPLOAD_DIR', 'data/uploads')),
+    s3: s3Config(env),
+    signingSecret,
+    maxBytes: 5 * 1024 * 1024,
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const webRoot = resolve(repoRoot, text(env, 'WEB_ROOT', 'app/dist'));
   const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
@@ -148,5 +203,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicBaseUrl,
     logLevel,
     bodyLimitBytes: 64 * 1024,
+    uploads: uploadConfig(env),
   };
 }

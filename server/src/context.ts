@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { EventHub } from './events/hub.js';
 import type { PaymentGateway } from './payments/gateway.js';
+import type { UploadService } from './uploads/service.js';
 
 /** What every route plugin is given; the server itself keeps no other state. */
 export interface AppContext {
@@ -11,6 +12,7 @@ export interface AppContext {
   gateway: PaymentGateway;
   catalogue: CatalogueCache;
   events: EventHub;
+  uploads: UploadService;
   /** Milliseconds since the epoch; tests move it to skip waits. */
   clock: () => number;
 }

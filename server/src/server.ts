@@ -29,10 +29,14 @@ import { bookingRoutes } from './routes/bookings.js';
 import { chatRoutes } from './routes/chat.js';
 import { chatReadRoutes } from './routes/chatRead.js';
 import { eventRoutes } from './routes/events.js';
+import { profileRoutes } from './routes/me.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { sessionRoutes } from './routes/sessions.js';
+import { uploadRoutes } from './routes/uploads.js';
 import { workerRoutes } from './routes/workers.js';
+import { createUploadService } from './uploads/service.js';
+import type { UploadStore } from './uploads/store.js';
 import { registerApiDocs } from './schemas/apiDocs.js';
 import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
@@ -46,6 +50,8 @@ export interface ServerOptions {
   eventHeartbeatMs?: number;
   /** Milliseconds since the epoch; defaults to the system clock. */
   clock?: () => number;
+  /** Where photos go; by default the folder or S3 store the settings name. */
+  uploadStore?: UploadStore;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -96,6 +102,7 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
+  const clock = options.clock ?? Date.now;
   const ctx: AppContext = {
     config,
     database,
@@ -107,7 +114,8 @@ export async function buildServer(
       (err) => app.log.warn({ err }, 'event listener failed'),
       options.eventHeartbeatMs,
     ),
-    clock: options.clock ?? Date.now,
+    uploads: createUploadService(config, database.db, clock, options.uploadStore),
+    clock,
   };
 
   const app = Fastify({
@@ -206,8 +214,10 @@ export async function buildServer(
   await app.register(chatRoutes(ctx));
   await app.register(chatReadRoutes(ctx));
   await app.register(eventRoutes(ctx));
+  await app.register(uploadRoutes(ctx));
+  await app.register(profileRoutes(ctx));
   if (ctx.gateway.name === 'sandbox') {
-    await app.register(sandboxCheckoutRoutes(database.db, ctx.events, config));
+    await app.register(sandboxCheckoutRoutes(database.db, ctx.events, config, ctx.uploads));
   }
 
   return app;

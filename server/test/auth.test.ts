@@ -50,7 +50,7 @@ describe('register', () => {
     });
   });
 
-  test('a worker gets a profile with all 18 members, the default rate and their own CNIC', async () => {
+  test('a worker gets a profile with all 19 members, the default rate and their own CNIC', async () => {
     const { user } = await registerWorker(server.app, {
       name: '  Asif Mistri ',
       skillCategory: 'mason',
@@ -79,6 +79,7 @@ describe('register', () => {
       ratingAverage: 0,
       ratingCount: 0,
       distanceKm: null,
+      avatar: '',
     });
   });
 

@@ -10,6 +10,7 @@ import {
   type TestServer,
   type WorkerAccount,
 } from './helpers.js';
+import { pngWithLocation } from './imageFixtures.js';
 
 let server: TestServer;
 let customer: Account;
@@ -46,7 +47,7 @@ const tokenOf = (actor: Actor) =>
 interface Endpoint {
   method: 'GET' | 'POST' | 'PATCH';
   /** The request for a booking id (a fresh pending cash booking of customer with worker). */
-  request: (bookingId: string, actor: Actor) => { url: string; body?: unknown };
+  request: (bookingId: string, actor: Actor) => { url: string; body?: unknown; photo?: Buffer };
   expected: Record<Actor, number>;
 }
 
@@ -131,7 +132,40 @@ const ENDPOINTS: Record<string, Endpoint> = {
     }),
     expected: { anonymous: 401, customer: 201, worker: 201, otherCustomer: 404, otherWorker: 404 },
   },
+  'PATCH /api/me': {
+    method: 'PATCH',
+    request: () => ({ url: '/api/me', body: { avatar: '' } }),
+    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+  },
+  'POST /api/uploads': {
+    method: 'POST',
+    request: () => ({ url: '/api/uploads', photo: pngWithLocation().original }),
+    expected: { anonymous: 401, customer: 201, worker: 201, otherCustomer: 201, otherWorker: 201 },
+  },
+  // Image tags send no token: only a signature of this server opens a photo.
+  'GET /api/uploads/:id, unsigned': {
+    method: 'GET',
+    request: () => ({ url: '/api/uploads/p1' }),
+    expected: { anonymous: 403, customer: 403, worker: 403, otherCustomer: 403, otherWorker: 403 },
+  },
 };
+
+const BOUNDARY = '----authorization-test';
+
+/** A photo as the one part of a multipart form, as the app sends it. */
+async function sendPhoto(url: string, photo: Buffer, token: string | undefined) {
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const reply = await server.app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.concat([Buffer.from(head), photo, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
 
 const cases = Object.entries(ENDPOINTS).flatMap(([name, endpoint]) =>
   ACTORS.map((actor) => [name, actor, endpoint.expected[actor], endpoint] as const),
@@ -140,8 +174,10 @@ const cases = Object.entries(ENDPOINTS).flatMap(([name, endpoint]) =>
 describe('who may do what', () => {
   test.each(cases)('%s by %s: %i', async (_name, actor, status, endpoint) => {
     const booking = await createBooking(server.app, customer.token, worker.workerId);
-    const { url, body } = endpoint.request(booking.id, actor);
-    const reply = await call(server.app, endpoint.method, url, { token: tokenOf(actor), body });
+    const { url, body, photo } = endpoint.request(booking.id, actor);
+    const reply = photo
+      ? await sendPhoto(url, photo, tokenOf(actor))
+      : await call(server.app, endpoint.method, url, { token: tokenOf(actor), body });
     expect(reply.status).toBe(status);
     expect(reply.body.success).toBe(status < 400);
     if (status === 404) {

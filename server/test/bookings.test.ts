@@ -74,6 +74,7 @@ describe('create', () => {
         paymentMethod: 'payfast',
         paymentStatus: 'pending',
         ratingSubmitted: false,
+        photoUrls: [],
       },
     });
   });
@@ -146,7 +147,7 @@ describe('lists', () => {
     const second = await createBooking(server.app, fresh.token, worker.workerId);
     const mine = await call(server.app, 'GET', '/api/bookings/customer', { token: fresh.token });
     expect(mine.body.bookings.map((b: Json) => b.id)).toEqual([second.id, first.id]);
-    for (const booking of mine.body.bookings) expect(Object.keys(booking)).toHaveLength(15);
+    for (const booking of mine.body.bookings) expect(Object.keys(booking)).toHaveLength(16);
 
     const asWorker = await call(server.app, 'GET', '/api/bookings/worker', { token: fresh.token });
     expect(asWorker.body).toEqual({ success: true, bookings: [] });

@@ -71,6 +71,7 @@ const WORKER_MEMBERS = [
   'ratingAverage',
   'ratingCount',
   'distanceKm',
+  'avatar',
 ];
 const USER_MEMBERS = ['id', 'name', 'phone', 'email', 'role', 'avatar', 'workerProfile'];
 const BOOKING_MEMBERS = [
@@ -89,6 +90,7 @@ const BOOKING_MEMBERS = [
   'paymentMethod',
   'paymentStatus',
   'ratingSubmitted',
+  'photoUrls',
 ];
 
 describe('replies carry only the listed members', () => {
@@ -145,6 +147,7 @@ describe('the published API', () => {
     ['post', '/api/payments/create-intent'],
     ['get', '/api/chat/{bookingId}'],
     ['post', '/api/chat'],
+    ['patch', '/api/me'],
   ] as const;
 
   test('the OpenAPI document is public and lists every endpoint with its schemas', async () => {
@@ -175,7 +178,21 @@ describe('the published API', () => {
       'scheduledTime',
       'paymentMethod',
       'estimatedHours',
+      'photoIds',
     ]);
+    // The photo routes: a multipart upload, and the image its signed address loads.
+    const upload = doc.paths['/api/uploads'].post;
+    expect(Object.keys(upload.requestBody.content)).toEqual(['multipart/form-data']);
+    expect(
+      upload.responses['201'].content['application/json'].schema.properties.upload,
+    ).toBeDefined();
+    const photo = doc.paths['/api/uploads/{id}'].get;
+    expect(Object.keys(photo.responses['200'].content)).toEqual([
+      'image/jpeg',
+      'image/png',
+      'image/webp',
+    ]);
+    expect(photo.parameters.map((p: Json) => p.name)).toEqual(['expires', 'signature', 'id']);
     expect(doc.paths['/api/workers'].get.parameters.map((p: Json) => p.name)).toEqual([
       'category',
       'search',

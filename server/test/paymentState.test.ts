@@ -220,7 +220,11 @@ describe('checkout links and logs', () => {
   });
 
   test('a production server with the setting starts', () => {
-    const config = loadConfig({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://tolvana.pk/' });
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      PUBLIC_BASE_URL: 'https://tolvana.pk/',
+      UPLOAD_SIGNING_SECRET: 'x'.repeat(32),
+    });
     expect(config.publicBaseUrl).toBe('https://tolvana.pk');
   });
 

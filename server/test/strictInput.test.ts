@@ -267,9 +267,10 @@ test('every request field has a plain name for messages', async () => {
   const untitled: string[] = [];
   for (const [path, operations] of Object.entries<Json>(doc.paths)) {
     for (const [method, operation] of Object.entries<Json>(operations)) {
-      const body = operation.requestBody?.content['application/json'].schema;
-      for (const [name, property] of Object.entries<Json>(body?.properties ?? {})) {
-        if (!property.title) untitled.push(`${method} ${path} ${name}`);
+      for (const { schema } of Object.values<Json>(operation.requestBody?.content ?? {})) {
+        for (const [name, property] of Object.entries<Json>(schema.properties ?? {})) {
+          if (!property.title) untitled.push(`${method} ${path} ${name}`);
+        }
       }
       for (const parameter of operation.parameters ?? []) {
         if (!parameter.schema.title) untitled.push(`${method} ${path} ${parameter.name}`);

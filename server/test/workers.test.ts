@@ -148,16 +148,17 @@ describe('one worker by id', () => {
   );
 });
 
-test('the public list: 18 members of exact types, no CNIC, available first then best rated', async () => {
+test('the public list: 19 members of exact types, no CNIC, available first then best rated', async () => {
   const workers = await list('');
   expect(names(workers)).toEqual(ALL_IN_ORDER);
   for (const worker of workers) {
-    expect(Object.keys(worker)).toHaveLength(18);
+    expect(Object.keys(worker)).toHaveLength(19);
     expect(worker).toMatchObject({
       id: expect.stringMatching(/^w\d+$/),
       userId: expect.stringMatching(/^u\d+$/),
       cnicNumber: '',
       distanceKm: null,
+      avatar: '',
     });
     expect(Number.isInteger(worker.experienceYears)).toBe(true);
     expect(Number.isInteger(worker.ratingCount)).toBe(true);

@@ -29,32 +29,47 @@ export interface GuardOptions {
 }
 
 /** The onRequest guard: every matched /api/ route needs a valid, unexpired bearer token. */
-export function createAuthGuard({ db, config, clock }: GuardOptions) {
+export function createAuthGuard(options: GuardOptions) {
   return async function authGuard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const url = request.routeOptions.url;
     if (request.is404 || !url?.startsWith('/api/') || request.routeOptions.config.public) return;
-    const token = bearerToken(request.headers.authorization);
-    if (token === null) throw unauthorized();
-    const session = await findSessionUser(db, tokenHash(token));
-    if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
-    const now = clock();
-    const idleUntil = Date.parse(session.lastUsedAt) + config.tokenIdleDays * DAY_MS;
-    if (session.expiresAt <= new Date(now).toISOString() || idleUntil <= now) {
-      await deleteSession(db, session.sessionId);
-      throw unauthorized('Your session has expired. Please sign in again.');
-    }
-    if (now - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
-      const nowIso = new Date(now).toISOString();
-      await touchSession(
-        db,
-        session.sessionId,
-        nowIso,
-        new Date(now - TOUCH_EVERY_MS).toISOString(),
-      );
-    }
-    const { expiresAt: _expiresAt, lastUsedAt: _lastUsedAt, ...user } = session;
-    request.authUser = user;
+    request.authUser = await authenticate(options, request);
   };
+}
+
+/** On a public route: the signed-in user when a valid token came along, else null. */
+export async function optionalUser(
+  options: GuardOptions,
+  request: FastifyRequest,
+): Promise<AuthUser | null> {
+  if (!request.headers.authorization) return null;
+  try {
+    return await authenticate(options, request);
+  } catch {
+    return null;
+  }
+}
+
+async function authenticate(
+  { db, config, clock }: GuardOptions,
+  request: FastifyRequest,
+): Promise<AuthUser> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) throw unauthorized();
+  const session = await findSessionUser(db, tokenHash(token));
+  if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
+  const now = clock();
+  const idleUntil = Date.parse(session.lastUsedAt) + config.tokenIdleDays * DAY_MS;
+  if (session.expiresAt <= new Date(now).toISOString() || idleUntil <= now) {
+    await deleteSession(db, session.sessionId);
+    throw unauthorized('Your session has expired. Please sign in again.');
+  }
+  if (now - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
+    const nowIso = new Date(now).toISOString();
+    await touchSession(db, session.sessionId, nowIso, new Date(now - TOUCH_EVERY_MS).toISOString());
+  }
+  const { expiresAt: _expiresAt, lastUsedAt: _lastUsedAt, ...user } = session;
+  return user;
 }
 
 /** The signed-in user of a guarded route. */

@@ -17,8 +17,15 @@ export type BookingRecord = BookingRow & {
   review_id: number | null;
 };
 
-/** The booking as `viewer` sees it: a worker sees the customer's phone only once they accepted. */
-export function bookingJson(row: BookingRecord, viewer: 'customer' | 'worker'): BookingJson {
+/**
+ * The booking as `viewer` sees it: a worker sees the customer's phone only once they accepted.
+ * `photoUrls`: signed addresses of the problem's photos, for the booking's two parties only.
+ */
+export function bookingJson(
+  row: BookingRecord,
+  viewer: 'customer' | 'worker',
+  photoUrls: string[],
+): BookingJson {
   return {
     id: publicId('b', row.id),
     customerId: publicId('u', row.customer_id),
@@ -35,6 +42,7 @@ export function bookingJson(row: BookingRecord, viewer: 'customer' | 'worker'): 
     paymentMethod: row.payment_method,
     paymentStatus: row.payment_status,
     ratingSubmitted: row.review_id !== null,
+    photoUrls,
   };
 }
 

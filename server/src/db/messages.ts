@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { MessageJson } from '../schemas/chat.js';
+import type { UploadLinks } from '../uploads/links.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -8,14 +9,15 @@ type Db = Kysely<Database> | Transaction<Database>;
 /** Most messages one conversation read returns (the latest, oldest first); the first page. */
 export const MESSAGE_LIST_LIMIT = 500;
 
-export function messageJson(row: MessageRow): MessageJson {
+/** `media_url` holds the attached upload's id; the parties get a signed address of it. */
+export function messageJson(row: MessageRow, links: UploadLinks): MessageJson {
   return {
     id: publicId('m', row.id),
     bookingId: publicId('b', row.booking_id),
     senderId: publicId('u', row.sender_id),
     receiverId: row.receiver_id,
     messageText: row.message_text,
-    mediaUrl: row.media_url,
+    mediaUrl: links.urlOf(row.media_url),
     isRead: row.is_read === 1,
     timestamp: row.created_at,
   };

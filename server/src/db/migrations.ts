@@ -274,6 +274,32 @@ async function createCatalogueChanges(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** Photos: who uploaded what, which booking shows which, and the key that signs their addresses. */
+async function createUploads(db: AnyDb, kind: DialectKind): Promise<void> {
+  await withId(db.schema.createTable('uploads'), kind)
+    .addColumn('owner_id', 'integer', (col) => col.notNull().references('users.id'))
+    .addColumn('kind', 'text', required)
+    .addColumn('storage_key', 'text', (col) => col.notNull().unique())
+    .addColumn('size_bytes', 'integer', required)
+    .addColumn('created_at', 'text', required)
+    .execute();
+  await db.schema.createIndex('uploads_by_owner').on('uploads').column('owner_id').execute();
+
+  await db.schema
+    .createTable('booking_photos')
+    .addColumn('booking_id', 'integer', (col) => col.notNull().references('bookings.id'))
+    .addColumn('position', 'integer', required)
+    .addColumn('upload_id', 'integer', (col) => col.notNull().references('uploads.id'))
+    .addPrimaryKeyConstraint('booking_photos_pk', ['booking_id', 'position'])
+    .execute();
+
+  await db.schema
+    .createTable('server_secrets')
+    .addColumn('name', 'text', (col) => col.primaryKey())
+    .addColumn('value', 'text', required)
+    .execute();
+}
+
 function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '001_initial': {
@@ -303,6 +329,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '005_uploads': { up: (db: AnyDb) => createUploads(db, kind) },
   };
 }
 

@@ -156,6 +156,31 @@ export interface CatalogueChangeTable {
   worker_id: number | null;
 }
 
+export type UploadKind = 'jpeg' | 'png' | 'webp';
+
+export interface UploadTable {
+  id: Generated<number>;
+  owner_id: number;
+  kind: UploadKind;
+  /** The object's name in the store; random, so that names say nothing about their owners. */
+  storage_key: string;
+  size_bytes: number;
+  created_at: IsoTime;
+}
+
+/** Up to three photos of the problem, in the order the customer attached them. */
+export interface BookingPhotoTable {
+  booking_id: number;
+  position: number;
+  upload_id: number;
+}
+
+/** Values every server of one database must share, such as a generated signing key. */
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
@@ -169,6 +194,9 @@ export interface Database {
   event_sequences: EventSequenceTable;
   event_outbox: EventOutboxTable;
   catalogue_changes: CatalogueChangeTable;
+  uploads: UploadTable;
+  booking_photos: BookingPhotoTable;
+  server_secrets: ServerSecretTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -185,3 +213,5 @@ export type PaymentRow = Selectable<PaymentTable>;
 export type NewPayment = Insertable<PaymentTable>;
 export type MessageRow = Selectable<MessageTable>;
 export type NewMessage = Insertable<MessageTable>;
+export type UploadRow = Selectable<UploadTable>;
+export type NewUpload = Insertable<UploadTable>;

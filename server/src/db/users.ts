@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { UserJson } from '../schemas/auth.js';
+import type { UploadLinks } from '../uploads/links.js';
 import type { Database, NewUser, UserRow } from './schema.js';
 import { findWorkerByUserId, workerJson } from './workers.js';
 
@@ -30,8 +31,11 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
-/** The account as the app reads it; a worker's own record carries the whole profile. */
-export async function userJson(db: Db, user: UserRow): Promise<UserJson> {
+/**
+ * The account as the app reads it; a worker's own record carries the whole profile. `avatar`
+ * holds an upload id; the reply carries a signed address of it.
+ */
+export async function userJson(db: Db, user: UserRow, links: UploadLinks): Promise<UserJson> {
   const profile = user.role === 'worker' ? await findWorkerByUserId(db, user.id) : undefined;
   return {
     id: publicId('u', user.id),
@@ -39,8 +43,8 @@ export async function userJson(db: Db, user: UserRow): Promise<UserJson> {
     phone: user.phone,
     email: user.email,
     role: user.role,
-    avatar: user.avatar,
-    workerProfile: profile ? workerJson(profile, { withCnic: true }) : null,
+    avatar: links.urlOf(user.avatar),
+    workerProfile: profile ? workerJson(profile, { withCnic: true, links }) : null,
   };
 }
 

@@ -4,6 +4,7 @@ import { ratingAverage } from '../domain/rating.js';
 import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
 import type { WorkerJson } from '../schemas/workers.js';
 import type { DialectKind } from './database.js';
+import type { UploadLinks } from '../uploads/links.js';
 import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -30,10 +31,16 @@ export type WorkerRecord = Pick<
   | 'rating_total'
   | 'rating_count'
   | 'rating_average'
-> & { name: string; cnic_number?: string };
+> & { name: string; avatar: string; cnic_number?: string };
 
-/** Public lists never carry the CNIC; only the worker's own account record does. */
-export function workerJson(row: WorkerRecord, { withCnic }: { withCnic: boolean }): WorkerJson {
+/**
+ * Public lists never carry the CNIC; only the worker's own account record does. Photos are
+ * for signed-in readers only: without `links` there is none.
+ */
+export function workerJson(
+  row: WorkerRecord,
+  { withCnic, links }: { withCnic: boolean; links: UploadLinks | null },
+): WorkerJson {
   return {
     id: publicId('w', row.id),
     userId: publicId('u', row.user_id),
@@ -53,6 +60,7 @@ export function workerJson(row: WorkerRecord, { withCnic }: { withCnic: boolean 
     ratingAverage: ratingAverage({ total: row.rating_total, count: row.rating_count }),
     ratingCount: row.rating_count,
     distanceKm: null,
+    avatar: links ? links.urlOf(row.avatar) : '',
   };
 }
 
@@ -79,6 +87,7 @@ function selectWorker(db: Db) {
       'worker_profiles.rating_count',
       'worker_profiles.rating_average',
       'users.name',
+      'users.avatar',
     ]);
 }
 

@@ -7,9 +7,12 @@ import {
   moveBookingStatus,
 } from '../db/bookings.js';
 import { insertMessage, messageJson } from '../db/messages.js';
+import { insertBookingPhotos } from '../db/uploads.js';
 import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
 import type { Database, MessageRow, NewBooking, NewMessage, NewReview } from '../db/schema.js';
+import type { UploadLinks } from '../uploads/links.js';
+import { bookingPhotoUrls } from '../uploads/service.js';
 import type { EventHub } from './hub.js';
 import type { OutboxEvent } from './outbox.js';
 
@@ -31,37 +34,44 @@ export type WriteGuard = (trx: Transaction<Database>) => Promise<void>;
 
 /**
  * The booking as GET /api/bookings/* gives it to each party, read inside the writing transaction:
- * the worker's copy follows the same privacy rule as the worker's list.
+ * the worker's copy follows the same privacy rule as the worker's list, and both carry the
+ * photos' signed addresses.
  */
 async function bookingEvents(
   trx: Transaction<Database>,
   bookingId: number,
+  links: UploadLinks,
 ): Promise<OutboxEvent[]> {
   const booking = await findBooking(trx, bookingId);
   if (!booking) return [];
+  const photoUrls = (await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? [];
   return [
     {
       accountId: booking.customer_id,
       event: 'booking',
-      data: { booking: bookingJson(booking, 'customer') },
+      data: { booking: bookingJson(booking, 'customer', photoUrls) },
     },
     {
       accountId: booking.worker_user_id,
       event: 'booking',
-      data: { booking: bookingJson(booking, 'worker') },
+      data: { booking: bookingJson(booking, 'worker', photoUrls) },
     },
   ];
 }
 
+/** `photoIds`: uploads of the customer, already checked, in the order attached. */
 export function recordNewBooking(
   events: EventHub,
   booking: NewBooking,
+  photoIds: readonly number[],
+  links: UploadLinks,
   guard?: WriteGuard,
 ): Promise<number> {
   return events.write(async (trx, emit) => {
     await guard?.(trx);
     const id = await insertBooking(trx, booking);
-    emit(await bookingEvents(trx, id));
+    await insertBookingPhotos(trx, id, photoIds);
+    emit(await bookingEvents(trx, id, links));
     return id;
   });
 }
@@ -72,18 +82,23 @@ export function recordStatusMove(
   booking: Pick<BookingRecord, 'id' | 'status'>,
   to: string,
   now: string,
+  links: UploadLinks,
 ): Promise<boolean> {
   return events.write(async (trx, emit) => {
     const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now);
-    if (moved) emit(await bookingEvents(trx, booking.id));
+    if (moved) emit(await bookingEvents(trx, booking.id, links));
     return moved;
   });
 }
 
-export function recordReview(events: EventHub, review: NewReview): Promise<void> {
+export function recordReview(
+  events: EventHub,
+  review: NewReview,
+  links: UploadLinks,
+): Promise<void> {
   return events.write(async (trx, emit) => {
     await insertReviewAndTally(trx, review);
-    emit(await bookingEvents(trx, review.booking_id));
+    emit(await bookingEvents(trx, review.booking_id, links));
   });
 }
 
@@ -93,12 +108,13 @@ export async function recordPaymentOutcome(
   reference: string,
   outcome: 'paid' | 'failed',
   now: string,
+  links: UploadLinks,
 ): Promise<CloseResult> {
   try {
     return await events.write(async (trx, emit) => {
       const bookingId = await closePayment(trx, reference, outcome, now);
       if (bookingId === null) return 'not_open' as const;
-      emit(await bookingEvents(trx, bookingId));
+      emit(await bookingEvents(trx, bookingId, links));
       return 'closed' as const;
     });
   } catch (error) {
@@ -112,12 +128,13 @@ export function recordMessage(
   events: EventHub,
   booking: Parties,
   message: NewMessage,
+  links: UploadLinks,
   guard?: WriteGuard,
 ): Promise<MessageRow> {
   return events.write(async (trx, emit) => {
     await guard?.(trx);
     const row = await insertMessage(trx, message);
-    emit(toParties(booking, 'message', { message: messageJson(row) }));
+    emit(toParties(booking, 'message', { message: messageJson(row, links) }));
     return row;
   });
 }

@@ -7,6 +7,7 @@ import { findPaymentByReference } from '../db/payments.js';
 import type { Database, PaymentRow } from '../db/schema.js';
 import type { EventHub } from '../events/hub.js';
 import { recordPaymentOutcome } from '../events/records.js';
+import type { UploadService } from '../uploads/service.js';
 import { publicBaseUrl } from './publicBaseUrl.js';
 import { SANDBOX_CHECKOUT_PATH } from './sandboxGateway.js';
 
@@ -111,6 +112,7 @@ export function sandboxCheckoutRoutes(
   db: Kysely<Database>,
   events: EventHub,
   config: ServerConfig,
+  uploads: UploadService,
 ) {
   return async function (app: FastifyInstance): Promise<void> {
     // The page's forms post urlencoded bodies that carry nothing we read.
@@ -159,7 +161,8 @@ export function sandboxCheckoutRoutes(
           if (!REFERENCE.test(reference)) return send(reply, 404, notFoundPage);
           const ownOrigin = new URL(publicBaseUrl(config, app.server)).origin;
           if (!fromOwnPage(request, ownOrigin)) return send(reply, 403, CROSS_SITE_PAGE);
-          const result = await recordPaymentOutcome(events, reference, outcome, nowIso());
+          const links = await uploads.links();
+          const result = await recordPaymentOutcome(events, reference, outcome, nowIso(), links);
           const payment = await findPaymentByReference(db, reference);
           if (!payment) return send(reply, 404, notFoundPage);
           if (result === 'booking_closed') {

@@ -112,7 +112,8 @@ export function authRoutes(ctx: AppContext) {
           );
         }
         const token = await issueToken(ctx, user.id, request.headers['user-agent']);
-        return ok({ token, user: await userJson(ctx.database.db, user) });
+        const links = await ctx.uploads.links();
+        return ok({ token, user: await userJson(ctx.database.db, user, links) });
       },
     );
 
@@ -141,14 +142,15 @@ export function authRoutes(ctx: AppContext) {
         const token = await issueToken(ctx, userId, request.headers['user-agent']);
         const user = written(await findUserById(ctx.database.db, userId));
         reply.code(201);
-        return ok({ token, user: await userJson(ctx.database.db, user) });
+        const links = await ctx.uploads.links();
+        return ok({ token, user: await userJson(ctx.database.db, user, links) });
       },
     );
 
     app.get('/api/auth/me', { schema: meSchema }, async (request) => {
       const user = await findUserById(ctx.database.db, currentUser(request).id);
       if (!user) throw unauthorized();
-      return ok({ user: await userJson(ctx.database.db, user) });
+      return ok({ user: await userJson(ctx.database.db, user, await ctx.uploads.links()) });
     });
   };
   return plugin;

@@ -12,7 +12,6 @@ import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
   BOOKING_LIST_LIMIT,
-  bookingJson,
   countOpenBookings,
   findBooking,
   listBookings,
@@ -32,8 +31,10 @@ import {
   workerBookingsSchema,
 } from '../schemas/bookings.js';
 import { ok } from '../schemas/common.js';
+import { bookingReplies } from '../uploads/service.js';
 import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
+import { ownUploads } from './uploads.js';
 
 const SCHEDULED_TIME_REFUSALS = {
   unreadable: 'Scheduled time must be a real date and time, for example 2030-03-01T10:30:00.',
@@ -71,6 +72,8 @@ export function bookingRoutes(ctx: AppContext) {
           `This Tolvana works as ${worker.skill_category}; book them for that skill.`,
         );
       }
+      const photoIds = await ownUploads(db, user.id, body.photoIds ?? []);
+      const links = await ctx.uploads.links();
       const now = nowIso();
       // The open-booking count and the insert share a transaction, under a lock on the customer.
       const guard = async (trx: Transaction<Database>) => {
@@ -96,11 +99,14 @@ export function bookingRoutes(ctx: AppContext) {
           created_at: now,
           updated_at: now,
         },
+        photoIds,
+        links,
         guard,
       );
       const booking = written(await findBooking(db, id));
       reply.code(201);
-      return ok({ booking: bookingJson(booking, 'customer') });
+      const [json] = await bookingReplies(db, links, [booking], 'customer');
+      return ok({ booking: json });
     });
 
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
@@ -108,7 +114,9 @@ export function bookingRoutes(ctx: AppContext) {
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       const rows =
         user.role === 'customer' ? await listBookings(db, { customerId: user.id }, page) : [];
-      return ok({ bookings: rows.map((row) => bookingJson(row, 'customer')) });
+      return ok({
+        bookings: await bookingReplies(db, await ctx.uploads.links(), rows, 'customer'),
+      });
     });
 
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
@@ -118,7 +126,7 @@ export function bookingRoutes(ctx: AppContext) {
         user.workerProfileId === null
           ? []
           : await listBookings(db, { workerId: user.workerProfileId }, page);
-      return ok({ bookings: rows.map((row) => bookingJson(row, 'worker')) });
+      return ok({ bookings: await bookingReplies(db, await ctx.uploads.links(), rows, 'worker') });
     });
 
     app.patch('/api/bookings/:id/status', { schema: updateStatusSchema }, async (request) => {
@@ -131,12 +139,14 @@ export function bookingRoutes(ctx: AppContext) {
       if (!canTransition(booking.status, next, party)) {
         throw conflict(transitionRefusal(booking.status, next));
       }
-      const moved = await recordStatusMove(ctx.events, booking, next, nowIso());
+      const links = await ctx.uploads.links();
+      const moved = await recordStatusMove(ctx.events, booking, next, nowIso(), links);
       if (!moved) {
         throw conflict('This booking was changed a moment ago. Please refresh and try again.');
       }
       const updated = written(await findBooking(db, booking.id));
-      return ok({ booking: bookingJson(updated, party) });
+      const [json] = await bookingReplies(db, links, [updated], party);
+      return ok({ booking: json });
     });
   };
   return plugin;

@@ -18,6 +18,7 @@ import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
 import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
+import { ownUploads } from './uploads.js';
 
 export function chatRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
@@ -27,7 +28,8 @@ export function chatRoutes(ctx: AppContext) {
       const { booking } = await partyBooking(db, request.params.bookingId, currentUser(request));
       const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT);
       const rows = await listMessages(db, booking.id, page);
-      return ok({ messages: rows.map(messageJson) });
+      const links = await ctx.uploads.links();
+      return ok({ messages: rows.map((row) => messageJson(row, links)) });
     });
 
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
@@ -42,7 +44,10 @@ export function chatRoutes(ctx: AppContext) {
         throw forbidden('Messages on this booking can only go to the other person on it.');
       }
       const text = request.body.messageText.trim();
-      if (text === '') throw badRequest('Please type a message.');
+      const mediaUrl = request.body.mediaUrl?.trim() ?? '';
+      const [media] = mediaUrl === '' ? [] : await ownUploads(db, user.id, [mediaUrl]);
+      // A photo may go without words.
+      if (text === '' && media === undefined) throw badRequest('Please type a message.');
       if ([...text].length > MAX_MESSAGE_LENGTH) {
         throw badRequest(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
       }
@@ -57,6 +62,7 @@ export function chatRoutes(ctx: AppContext) {
           throw tooMany(MESSAGE_RATE_REFUSAL);
         }
       };
+      const links = await ctx.uploads.links();
       const row = await recordMessage(
         ctx.events,
         booking,
@@ -65,14 +71,15 @@ export function chatRoutes(ctx: AppContext) {
           sender_id: user.id,
           receiver_id: otherParty,
           message_text: text,
-          media_url: '',
+          media_url: media === undefined ? '' : publicId('p', media),
           is_read: 0,
           created_at: now.toISOString(),
         },
+        links,
         guard,
       );
       reply.code(201);
-      return ok({ message: messageJson(row) });
+      return ok({ message: messageJson(row, links) });
     });
   };
   return plugin;

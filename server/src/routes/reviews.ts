@@ -27,14 +27,18 @@ export function reviewRoutes(ctx: AppContext) {
       }
       if (await hasReview(db, booking.id)) throw conflict(ALREADY_REVIEWED);
       try {
-        await recordReview(ctx.events, {
-          booking_id: booking.id,
-          customer_id: user.id,
-          worker_id: booking.worker_id,
-          rating: request.body.rating,
-          comment: request.body.comment.trim(),
-          created_at: nowIso(),
-        });
+        await recordReview(
+          ctx.events,
+          {
+            booking_id: booking.id,
+            customer_id: user.id,
+            worker_id: booking.worker_id,
+            rating: request.body.rating,
+            comment: request.body.comment.trim(),
+            created_at: nowIso(),
+          },
+          await ctx.uploads.links(),
+        );
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(ALREADY_REVIEWED);
         throw error;

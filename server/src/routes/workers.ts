@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CATEGORIES, categoryKey } from '@tolvana/domain';
-import { currentUser } from '../auth/guard.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser, optionalUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import {
   bumpCatalogueVersion,
@@ -30,13 +31,30 @@ export function workerRoutes(ctx: AppContext) {
   const { db } = ctx.database;
   let categoriesBody: Buffer | null = null;
 
+  /**
+   * Profile photos are shown to those signed in; the catalogue itself is public. A reply with
+   * photo addresses is for its reader alone.
+   */
+  async function photoLinks(request: FastifyRequest, reply: FastifyReply) {
+    const user = await optionalUser({ db, config: ctx.config, clock: ctx.clock }, request);
+    if (!user) return null;
+    reply.header('cache-control', 'private, no-store');
+    return ctx.uploads.links();
+  }
+
   /** The serialised list for a filter, from the reply cache when nothing it shows has changed. */
-  function workerListBody(query: WorkerQuery, serialize: Serialize): Promise<Buffer> {
+  async function workerListBody(
+    query: WorkerQuery,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    serialize: Serialize,
+  ): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
     return ctx.catalogue.workerList(
       ctx.database,
       { categoryKey: category === '' ? null : category, terms: queryTerms(query.search ?? '') },
       serialize,
+      await photoLinks(request, reply),
     );
   }
 
@@ -58,7 +76,7 @@ export function workerRoutes(ctx: AppContext) {
       { schema: listWorkersSchema, config: { public: true } },
       async (request, reply) => {
         const serialize: Serialize = (payload) => reply.serializeInput(payload, '200') as string;
-        const body = await workerListBody(request.query, serialize);
+        const body = await workerListBody(request.query, request, reply, serialize);
         return reply.type(JSON_TYPE).send(body as never);
       },
     );
@@ -67,11 +85,12 @@ export function workerRoutes(ctx: AppContext) {
     app.get(
       '/api/workers/:id',
       { schema: workerByIdSchema, config: { public: true } },
-      async (request) => {
+      async (request, reply) => {
         const rowId = parsePublicId('w', request.params.id);
         const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
         if (!worker) throw notFound('This Tolvana could not be found.');
-        return ok({ worker: workerJson(worker, { withCnic: false }) });
+        const links = await photoLinks(request, reply);
+        return ok({ worker: workerJson(worker, { withCnic: false, links }) });
       },
     );
 
@@ -91,7 +110,8 @@ export function workerRoutes(ctx: AppContext) {
         ctx.catalogue.invalidate();
         // The worker's own record, CNIC included: the app keeps it as the signed-in profile.
         const worker = written(await findWorkerByUserId(db, user.id));
-        return ok({ worker: workerJson(worker, { withCnic: true }) });
+        const links = await ctx.uploads.links();
+        return ok({ worker: workerJson(worker, { withCnic: true, links }) });
       },
     );
   };

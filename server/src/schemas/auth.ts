@@ -12,7 +12,9 @@ export const User = Type.Object(
     phone: Type.String({ description: '+92 followed by the national number.' }),
     email: Type.String(),
     role: Word(ROLES),
-    avatar: Type.String(),
+    avatar: Type.String({
+      description: 'A signed, expiring address of the photo; "" when there is none.',
+    }),
     workerProfile: Type.Union([Worker, Type.Null()]),
   },
   { title: 'User' },

@@ -6,6 +6,7 @@ import { ERROR_REPLIES, Line, Lines, Ok, PageQuery, Word } from './common.js';
 export const PAYMENT_METHODS = ['cash', 'payfast', 'stripe'] as const;
 export const MAX_DESCRIPTION_LENGTH = 1000;
 export const MAX_ADDRESS_LENGTH = 300;
+export const MAX_BOOKING_PHOTOS = 3;
 
 export const Booking = Type.Object(
   {
@@ -24,6 +25,9 @@ export const Booking = Type.Object(
     paymentMethod: Word(PAYMENT_METHODS),
     paymentStatus: Type.String(),
     ratingSubmitted: Type.Boolean(),
+    photoUrls: Type.Array(Type.String(), {
+      description: 'Signed, expiring addresses of the problem’s photos, in the order attached.',
+    }),
   },
   { title: 'Booking' },
 );
@@ -48,6 +52,12 @@ export const createBookingSchema = {
       minimum: 1,
       maximum: MAX_ESTIMATED_HOURS,
     }),
+    photoIds: Type.Optional(
+      Type.Array(Line('Photo', 1000, 'An own upload’s id or address.'), {
+        title: 'Photos',
+        maxItems: MAX_BOOKING_PHOTOS,
+      }),
+    ),
   }),
   response: { 201: OneBooking, ...ERROR_REPLIES },
 };

@@ -13,7 +13,9 @@ export const Message = Type.Object(
       description: 'The worker profile id when sent to the worker, else the customer’s account id.',
     }),
     messageText: Type.String(),
-    mediaUrl: Type.String(),
+    mediaUrl: Type.String({
+      description: 'A signed, expiring address of the attached photo; "" when there is none.',
+    }),
     isRead: Type.Boolean(),
     timestamp: Type.String({ description: 'UTC ISO 8601.' }),
   },
@@ -39,6 +41,9 @@ export const sendMessageSchema = {
     receiverId: Line('Receiver id', 40),
     // Room for surrounding blanks; the trimmed text is held to MAX_MESSAGE_LENGTH.
     messageText: Lines('Message', MAX_MESSAGE_LENGTH * 4),
+    mediaUrl: Type.Optional(
+      Line('Photo', 1000, 'An own upload’s id or address; the message may then have no text.'),
+    ),
   }),
   response: { 201: Ok({ message: Message }), ...ERROR_REPLIES },
 };

@@ -21,6 +21,9 @@ export const Worker = Type.Object(
     ratingAverage: Type.Number(),
     ratingCount: Type.Integer(),
     distanceKm: Type.Union([Type.Number(), Type.Null()]),
+    avatar: Type.String({
+      description: 'A signed, expiring address of the photo; "" when none or signed out.',
+    }),
   },
   { title: 'Worker' },
 );

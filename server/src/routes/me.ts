@@ -1,0 +1,39 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { currentUser } from '../auth/guard.js';
+import type { AppContext } from '../context.js';
+import { setAvatar } from '../db/uploads.js';
+import { findUserById, userJson } from '../db/users.js';
+import { bumpCatalogueVersion } from '../db/workers.js';
+import { publicId } from '../domain/publicId.js';
+import { unauthorized } from '../errors.js';
+import { ok } from '../schemas/common.js';
+import { updateMeSchema } from '../schemas/profile.js';
+import { ownUploads } from './uploads.js';
+
+/** The signed-in account changing its own profile. */
+export function profileRoutes(ctx: AppContext) {
+  const { db } = ctx.database;
+
+  const plugin: FastifyPluginAsyncTypebox = async (app) => {
+    app.patch('/api/me', { schema: updateMeSchema }, async (request) => {
+      const auth = currentUser(request);
+      const { avatar } = request.body;
+      if (avatar !== undefined) {
+        const [upload] = avatar.trim() === '' ? [] : await ownUploads(db, auth.id, [avatar]);
+        const reference = upload === undefined ? '' : publicId('p', upload);
+        await db.transaction().execute(async (trx) => {
+          await setAvatar(trx, auth.id, reference);
+          // Worker cards show the photo.
+          if (auth.workerProfileId !== null) {
+            await bumpCatalogueVersion(trx, auth.workerProfileId);
+          }
+        });
+        if (auth.workerProfileId !== null) ctx.catalogue.invalidate();
+      }
+      const user = await findUserById(db, auth.id);
+      if (!user) throw unauthorized();
+      return ok({ user: await userJson(db, user, await ctx.uploads.links()) });
+    });
+  };
+  return plugin;
+}
