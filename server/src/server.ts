@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
+import { SessionCache } from './auth/sessionCache.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import {
@@ -86,17 +87,19 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
+  const events = createEventHub(
+    database,
+    config.databaseUrl,
+    (err) => app.log.warn({ err }, 'event listener failed'),
+    options.eventHeartbeatMs,
+  );
   const ctx: AppContext = {
     config,
     database,
     gateway: options.gateway ?? createSandboxGateway(),
     catalogue: new CatalogueCache(),
-    events: createEventHub(
-      database,
-      config.databaseUrl,
-      (err) => app.log.warn({ err }, 'event listener failed'),
-      options.eventHeartbeatMs,
-    ),
+    events,
+    sessions: new SessionCache(events.notifier),
     clock: options.clock ?? Date.now,
   };
 
@@ -151,7 +154,10 @@ export async function buildServer(
     if (!isPublicRead) reply.header('cache-control', 'no-store');
   });
 
-  app.addHook('onRequest', createAuthGuard({ db: database.db, config, clock: ctx.clock }));
+  app.addHook(
+    'onRequest',
+    createAuthGuard({ db: database.db, config, clock: ctx.clock, sessions: ctx.sessions }),
+  );
   // A write is acknowledged only once it is on disk.
   app.addHook('onSend', async (request, _reply, payload) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') await database.durable();

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.js';
 import { deleteSession, findSessionUser, type SessionUser, touchSession } from '../db/sessions.js';
 import type { Database } from '../db/schema.js';
 import { unauthorized } from '../errors.js';
+import type { SessionCache } from './sessionCache.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export type AuthUser = Omit<SessionUser, 'expiresAt' | 'lastUsedAt'>;
@@ -26,23 +27,38 @@ export interface GuardOptions {
   db: Kysely<Database>;
   config: Pick<ServerConfig, 'tokenIdleDays'>;
   clock: () => number;
+  sessions: SessionCache;
 }
 
 /** The onRequest guard: every matched /api/ route needs a valid, unexpired bearer token. */
-export function createAuthGuard({ db, config, clock }: GuardOptions) {
+export function createAuthGuard({ db, config, clock, sessions }: GuardOptions) {
+  const isLive = (session: SessionUser, now: number) =>
+    session.expiresAt > new Date(now).toISOString() &&
+    Date.parse(session.lastUsedAt) + config.tokenIdleDays * DAY_MS > now;
+
+  /** The database decides whenever the cache has no answer or its copy looks expired. */
+  async function readSession(hash: string, now: number): Promise<SessionUser> {
+    const read = sessions.beginRead();
+    const session = await findSessionUser(db, hash);
+    if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
+    if (!isLive(session, now)) {
+      await deleteSession(db, session.sessionId);
+      sessions.forget([session.sessionId]);
+      throw unauthorized('Your session has expired. Please sign in again.');
+    }
+    sessions.keep(hash, session, now, read);
+    return session;
+  }
+
   return async function authGuard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const url = request.routeOptions.url;
     if (request.is404 || !url?.startsWith('/api/') || request.routeOptions.config.public) return;
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw unauthorized();
-    const session = await findSessionUser(db, tokenHash(token));
-    if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
+    const hash = tokenHash(token);
     const now = clock();
-    const idleUntil = Date.parse(session.lastUsedAt) + config.tokenIdleDays * DAY_MS;
-    if (session.expiresAt <= new Date(now).toISOString() || idleUntil <= now) {
-      await deleteSession(db, session.sessionId);
-      throw unauthorized('Your session has expired. Please sign in again.');
-    }
+    const cached = sessions.get(hash, now);
+    const session = cached && isLive(cached, now) ? cached : await readSession(hash, now);
     if (now - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
       const nowIso = new Date(now).toISOString();
       await touchSession(
@@ -51,6 +67,7 @@ export function createAuthGuard({ db, config, clock }: GuardOptions) {
         nowIso,
         new Date(now - TOUCH_EVERY_MS).toISOString(),
       );
+      sessions.touched(hash, nowIso);
     }
     const { expiresAt: _expiresAt, lastUsedAt: _lastUsedAt, ...user } = session;
     request.authUser = user;

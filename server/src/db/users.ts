@@ -39,8 +39,10 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
+export type AccountFields = Pick<UserRow, 'id' | 'name' | 'phone' | 'email' | 'role' | 'avatar'>;
+
 /** The account as the app reads it; a worker's own record carries the whole profile. */
-export async function userJson(db: Db, user: UserRow): Promise<UserJson> {
+export async function userJson(db: Db, user: AccountFields): Promise<UserJson> {
   const profile = user.role === 'worker' ? await findWorkerByUserId(db, user.id) : undefined;
   return {
     id: publicId('u', user.id),

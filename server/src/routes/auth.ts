@@ -188,10 +188,10 @@ export function authRoutes(ctx: AppContext) {
       },
     );
 
-    app.get('/api/auth/me', async (request) => {
-      const user = await findUserById(ctx.database.db, currentUser(request).id);
-      if (!user) throw unauthorized();
-      return { success: true, user: await userJson(ctx.database.db, user) };
-    });
+    // The guard read the account with its session; only a worker's profile is read again.
+    app.get('/api/auth/me', async (request) => ({
+      success: true,
+      user: await userJson(ctx.database.db, currentUser(request)),
+    }));
   };
 }
