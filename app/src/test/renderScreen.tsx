@@ -46,6 +46,7 @@ export function renderScreen(element: ReactElement, registry: HolderRegistry = n
 
 export type FakeNavigation = {
   replace: jest.Mock;
+  preload: jest.Mock;
   push: jest.Mock;
   reset: jest.Mock;
   goBack: jest.Mock;
@@ -57,6 +58,7 @@ export type FakeNavigation = {
 export function fakeNavigation(): FakeNavigation {
   return {
     replace: jest.fn(),
+    preload: jest.fn(),
     push: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),
