@@ -26,15 +26,17 @@ export interface FirstLoadBytes {
 // The bundled Urdu face's files (WOFF2, already compressed: sent as they are).
 const URDU_FONT_FILE = /\/noto-nastaliq-urdu-[^/]*\.woff2$/;
 
-// Runs in the page from its first script on: notes the moment the login button is on screen and
-// enabled, checked once a frame, on the page's own clock (0 = navigation start).
+// Runs in the page from its first script on: notes the moment the login button is on screen,
+// enabled and uncovered (a tap on its centre reaches it, not a splash above it), checked once a
+// frame, on the page's own clock (0 = navigation start).
 const INTERACTIVE_PROBE = `(() => {
   const check = () => {
     const button = document.querySelector('[data-testid="login-button"]');
     if (button && !button.disabled && button.getAttribute('aria-disabled') !== 'true') {
       const box = button.getBoundingClientRect();
       const shown = box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
-      if (shown && getComputedStyle(button).visibility !== 'hidden') {
+      const hit = shown && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && button.contains(hit) && getComputedStyle(button).visibility !== 'hidden') {
         window.__loginInteractiveAt = performance.now();
         return;
       }

@@ -1,7 +1,7 @@
-// The web build on a phone: the login screen's first load (bytes and time to a usable screen, with
-// the CPU at full speed and slowed 4x side by side), a Lighthouse audit of the login page, and the
-// 2,000-card worker list scrolled; beside them the bytes of the Urdu face, which only an Urdu
-// visitor fetches. Run from the repository root: `npm run bench:web`
+// The web build on a phone: the login screen's first load (bytes and time to a usable screen, from
+// navigation start, with the CPU at full speed and slowed 4x side by side), a Lighthouse audit of
+// the login page, and the 2,000-card worker list scrolled; beside them the bytes of the Urdu face,
+// which only an Urdu visitor fetches. Run from the repository root: `npm run bench:web`
 // (BENCH_WEB_RUNS sets the timed loads per CPU speed, BENCH_WEB_AUDITS the Lighthouse runs).
 import { join } from 'node:path';
 
@@ -15,9 +15,9 @@ const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const AUDITS = Number(process.env.BENCH_WEB_AUDITS ?? 3);
 const SLOW_CPU = 4;
 const JS_GOAL_KB = 350;
-const INTERACTIVE_GOAL_MS = 600;
+const INTERACTIVE_GOAL_MS = 200;
 const SCORE_GOALS: Record<Category, number> = {
-  performance: 90,
+  performance: 95,
   accessibility: 95,
   'best-practices': 95,
 };
@@ -90,14 +90,14 @@ async function main(): Promise<void> {
       throw new Error('the worker list did not scroll; the frame figures mean nothing');
     }
     figure(
-      `worker-list-${LIST_SIZE}-dropped-frames`,
-      scrolled.droppedPercent.toFixed(1),
-      '%',
-      `<= ${DROPPED_GOAL_PERCENT} %`,
-    );
-    figure(
       `worker-list-${LIST_SIZE}-dropped-frames-cpu4x`,
       scrolledSlow.droppedPercent.toFixed(1),
+      '%',
+      `< ${DROPPED_GOAL_PERCENT} %`,
+    );
+    figure(
+      `worker-list-${LIST_SIZE}-dropped-frames`,
+      scrolled.droppedPercent.toFixed(1),
       '%',
       'none, for comparison',
     );

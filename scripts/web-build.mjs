@@ -1,21 +1,24 @@
 // Builds the app's web version into app/dist when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, relative, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+
+import { glyphPath, subsetFont } from './iconFont.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const marker = join(app, 'dist', 'index.html');
 const dist = join(app, 'dist');
-// The app's own files and the shared rules it bundles.
+// The app's own files, the shared rules it bundles and the build's own steps.
 const sources = [
   ...['src', 'public', 'web', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map(
     (source) => join(app, source),
   ),
   join(root, 'domain', 'src'),
+  join(root, 'scripts'),
 ];
 
 function newest(path) {
@@ -63,6 +66,84 @@ function writeServiceWorker() {
   writeFileSync(join(dist, 'sw.js'), worker);
 }
 
+const glyphMapPath = join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+);
+
+function sourceFiles(dir, wanted) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name === 'node_modules') return [];
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path, wanted);
+    return wanted(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * Every Material glyph name written as a text literal in the app, the shared rules and Paper's
+ * own components: more than the screens draw (some literals are ordinary words), never fewer.
+ */
+function usedGlyphs(glyphMap) {
+  const isSource = (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name);
+  const files = [
+    ...sourceFiles(join(app, 'src'), isSource),
+    ...sourceFiles(join(root, 'domain', 'src'), isSource),
+    ...sourceFiles(join(root, 'node_modules/react-native-paper/lib/module'), (name) =>
+      name.endsWith('.js'),
+    ),
+  ];
+  const names = new Set();
+  for (const file of files) {
+    for (const [, name] of readFileSync(file, 'utf8').matchAll(
+      /['"`]([a-z0-9][a-z0-9_-]*)['"`]/g,
+    )) {
+      if (Object.hasOwn(glyphMap, name)) names.add(name);
+    }
+  }
+  return names;
+}
+
+/**
+ * The icon font keeps only the glyphs the app can draw (a few KB of its 357), under a name of its
+ * own content so that a cached copy never stands for another; the page's splash takes its tool
+ * glyph from the same outlines.
+ */
+function slimIconFont() {
+  const fonts = filesUnder(join(dist, 'assets')).filter((file) =>
+    /[\\/]MaterialIcons\.[0-9a-f]+\.ttf$/.test(file),
+  );
+  if (fonts.length !== 1) throw new Error(`expected one MaterialIcons font, found ${fonts.length}`);
+  const [original] = fonts;
+  const glyphMap = JSON.parse(readFileSync(glyphMapPath, 'utf8'));
+  const names = usedGlyphs(glyphMap);
+  const font = readFileSync(original);
+  const slim = subsetFont(
+    font,
+    [...names].map((name) => glyphMap[name]),
+  );
+  const hash = createHash('md5').update(slim).digest('hex');
+  const renamed = join(dirname(original), `MaterialIcons.${hash}.ttf`);
+  writeFileSync(renamed, slim);
+  if (renamed !== original) rmSync(original);
+  const from = '/' + relative(dist, original).split(sep).join('/');
+  const to = '/' + relative(dist, renamed).split(sep).join('/');
+  for (const file of filesUnder(dist).filter((path) => /\.(js|html)$/.test(path))) {
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(from)) writeFileSync(file, text.split(from).join(to));
+  }
+  const page = join(dist, 'index.html');
+  const splashGlyph = glyphPath(font, glyphMap.handyman);
+  const html = readFileSync(page, 'utf8');
+  const drawn = html.replace(/(id="page-splash-glyph"[^>]*?\sd=")[^"]*"/, `$1${splashGlyph}"`);
+  if (drawn === html && !html.includes(splashGlyph))
+    throw new Error('the page splash has no glyph');
+  writeFileSync(page, drawn);
+  console.log(
+    `Icon font: ${names.size} glyphs, ${slim.length} of ${font.length} bytes (${basename(renamed)})`,
+  );
+}
+
 const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.txt', '.map']);
 
 // Compressed copies beside each text file; the server sends them to browsers that accept them.
@@ -86,6 +167,7 @@ export function ensureWebBuild({ force = false } = {}) {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('web build failed');
+  slimIconFont();
   writeServiceWorker();
   writeCompressedCopies();
 }

@@ -1,3 +1,4 @@
+import type { SessionCache } from './auth/sessionCache.js';
 import type { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
@@ -13,6 +14,8 @@ export interface AppContext {
   catalogue: CatalogueCache;
   events: EventHub;
   uploads: UploadService;
+  /** Signed-in sessions recently read, forgotten on every server as soon as one ends. */
+  sessions: SessionCache;
   /** Milliseconds since the epoch; tests move it to skip waits. */
   clock: () => number;
 }

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
+import { SessionCache } from './auth/sessionCache.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import {
@@ -103,17 +104,19 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
   const clock = options.clock ?? Date.now;
+  const events = createEventHub(
+    database,
+    config.databaseUrl,
+    (err) => app.log.warn({ err }, 'event listener failed'),
+    options.eventHeartbeatMs,
+  );
   const ctx: AppContext = {
     config,
     database,
     gateway: options.gateway ?? createSandboxGateway(),
     catalogue: new CatalogueCache(),
-    events: createEventHub(
-      database,
-      config.databaseUrl,
-      (err) => app.log.warn({ err }, 'event listener failed'),
-      options.eventHeartbeatMs,
-    ),
+    events,
+    sessions: new SessionCache(events.notifier),
     uploads: createUploadService(config, database.db, clock, options.uploadStore),
     clock,
   };
@@ -180,7 +183,10 @@ export async function buildServer(
     if (!isPublicRead) reply.header('cache-control', 'no-store');
   });
 
-  app.addHook('onRequest', createAuthGuard({ db: database.db, config, clock: ctx.clock }));
+  app.addHook(
+    'onRequest',
+    createAuthGuard({ db: database.db, config, clock: ctx.clock, sessions: ctx.sessions }),
+  );
   // A write is acknowledged only once it is on disk.
   app.addHook('onSend', async (request, _reply, payload) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') await database.durable();

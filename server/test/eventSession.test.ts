@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { tokenHash } from '../src/auth/tokens.js';
-import { registerCustomer, startTestServer, type TestServer } from './helpers.js';
+import { call, registerCustomer, startTestServer, type TestServer } from './helpers.js';
 import { type EventStreamClient, openEventStream } from './sse.js';
 
 const HEARTBEAT_MS = 100;
+const DAY_MS = 86_400_000;
+/** Moved past a token's lifetime to expire it; the heartbeats keep real time. */
+let clockOffset = 0;
 
 let server: TestServer;
 let base: string;
 const open: EventStreamClient[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({}, { eventHeartbeatMs: HEARTBEAT_MS });
+  server = await startTestServer(
+    {},
+    { eventHeartbeatMs: HEARTBEAT_MS, clock: () => Date.now() + clockOffset },
+  );
   base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
@@ -25,14 +30,10 @@ async function stream(token: string | undefined): Promise<EventStreamClient> {
 }
 
 const sessions = (token: string) => ({
-  remove: () =>
-    server.database.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute(),
-  expire: () =>
-    server.database.db
-      .updateTable('sessions')
-      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
-      .where('token_hash', '=', tokenHash(token))
-      .execute(),
+  remove: () => call(server.app, 'POST', '/api/auth/logout', { token, body: {} }),
+  expire: async () => {
+    clockOffset += server.config.tokenTtlDays * DAY_MS;
+  },
 });
 
 describe('the door', () => {

@@ -91,3 +91,41 @@ describeOnPostgres(
     forCustomer.close();
   },
 );
+
+describeOnPostgres(
+  'a session ended through one server is refused by the other at once, though both held it',
+  async () => {
+    const [first, second] = servers;
+    const register = await http(first.base, 'POST', '/api/auth/register', undefined, {
+      name: 'Sadia',
+      phone: '03451238010',
+      email: '',
+      password: 'cluster-pass',
+      role: 'customer',
+      skillCategory: null,
+      hourlyRate: null,
+      address: null,
+      cnicNumber: null,
+    });
+    const signIn = async () =>
+      (
+        await http(second.base, 'POST', '/api/auth/login', undefined, {
+          identifier: '03451238010',
+          password: 'cluster-pass',
+        })
+      ).body.token as string;
+    const tokens = [register.body.token as string, await signIn(), await signIn()];
+    const me = async (base: string, token: string) =>
+      (await http(base, 'GET', '/api/auth/me', token)).status;
+    const everywhere = async () =>
+      Promise.all(tokens.flatMap((token) => [me(first.base, token), me(second.base, token)]));
+    expect(await everywhere()).toEqual([200, 200, 200, 200, 200, 200]);
+
+    await http(first.base, 'POST', '/api/auth/logout', tokens[0], {});
+    expect(await everywhere()).toEqual([401, 401, 200, 200, 200, 200]);
+
+    const others = await http(second.base, 'DELETE', '/api/auth/sessions', tokens[2]);
+    expect(others.body.signedOut).toBe(1);
+    expect(await everywhere()).toEqual([401, 401, 401, 401, 200, 200]);
+  },
+);

@@ -86,6 +86,8 @@ describe('the list of sessions', () => {
     const { first, second, phone, password } = await twoDevices();
     const third = await signIn(phone, password);
     const other = await registerCustomer(server.app);
+    // Each token has been checked once, so the server holds it as a recent session.
+    expect([await me(first), await me(second), await me(third)]).toEqual([200, 200, 200]);
     const reply = await call(server.app, 'DELETE', '/api/auth/sessions', { token: second });
     expect(reply.body).toEqual({
       success: true,
@@ -120,6 +122,7 @@ describe('sessions end', () => {
     ).last_used_at;
 
   test('after 14 days unused, while use keeps them alive up to their absolute expiry', async () => {
+    const signedInAt = now;
     const kept = await registerCustomer(server.app);
     const idle = await registerCustomer(server.app);
     now += 13 * DAY;
@@ -131,8 +134,10 @@ describe('sessions end', () => {
       success: false,
       message: 'Your session has expired. Please sign in again.',
     });
-    now += 5 * DAY;
-    // 31 days after sign-in: past TOKEN_TTL_DAYS, used or not.
+    // TOKEN_TTL_DAYS after sign-in the token ends, used or not, and in the very second it does.
+    now = signedInAt + 30 * DAY - 1000;
+    expect(await me(kept.token)).toBe(200);
+    now += 1000;
     expect(await me(kept.token)).toBe(401);
   });
 
@@ -149,6 +154,7 @@ describe('sessions end', () => {
 
   test('an account keeps its 10 newest sessions', async () => {
     const { token, user, password } = await registerCustomer(server.app);
+    expect(await me(token)).toBe(200);
     const tokens = [token];
     for (let i = 0; i < 11; i += 1) tokens.push(await signIn(user.phone, password));
     const rows = await server.database.db

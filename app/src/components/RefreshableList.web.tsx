@@ -1,3 +1,4 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -26,15 +27,35 @@ function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
   );
 }
 
+type WheelListening = { _listRef?: { teardownWebWheelHandler?: () => void } };
+
+/**
+ * React Native Web's list handles every wheel event itself for the sake of inverted lists, and
+ * reads the layout of what the wheel is over each time: while scrolling with a wheel or touchpad
+ * that is most of a slow phone's frame. A list that is not inverted scrolls as the browser does.
+ */
+function useBrowserWheel<T>(list: RefObject<FlatList<T> | null>, inverted: boolean) {
+  useEffect(() => {
+    if (!inverted)
+      (list.current as unknown as WheelListening | null)?._listRef?.teardownWebWheelHandler?.();
+  }, [list, inverted]);
+}
+
 export function RefreshableList<T>({
   onRefresh,
   contentContainerStyle,
   ...rest
 }: RefreshableListProps<T>) {
   const [refreshing, refresh] = useRefresh(onRefresh);
+  const list = useRef<FlatList<T>>(null);
+  useBrowserWheel(list, rest.inverted === true);
   return (
     <View style={styles.frame}>
-      <FlatList {...rest} contentContainerStyle={[contentContainerStyle, styles.buttonRoom]} />
+      <FlatList
+        {...rest}
+        ref={list}
+        contentContainerStyle={[contentContainerStyle, styles.buttonRoom]}
+      />
       <RefreshButton refreshing={refreshing} onPress={refresh} />
     </View>
   );

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
-import { AppColors, AppStyles, withOpacity } from '../core/AppTheme';
+import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { formatReal, formatRupees, placeText } from '../core/format';
 import { initialOf } from '../core/initialOf';
 import { useTextStart } from '../core/useTextStart';
@@ -15,7 +14,10 @@ const VERIFIED_COLOR = '#10B981';
 
 type Props = { worker: WorkerModel; onTap: () => void };
 
-/** The list entry of one worker; the whole card is the one touch target. */
+/**
+ * The list entry of one worker; the whole card is the one touch target. A list draws thousands, so
+ * it is drawn with plain views and texts in the theme's font, as flat as its layout allows.
+ */
 export function WorkerCard({ worker, onTap }: Props) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
@@ -23,102 +25,107 @@ export function WorkerCard({ worker, onTap }: Props) {
   const textStart = useTextStart();
 
   return (
-    <View style={styles.card}>
-      <TouchableRipple
-        testID={id}
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={`${worker.name}, ${worker.skillCategory}`}
-        style={styles.touch}
-        borderless
-      >
-        <View>
-          <View style={styles.header}>
-            <View style={styles.avatar}>
-              <Text testID={`${id}-initial`} style={styles.initial}>
-                {initialOf(worker.name, 'T')}
-              </Text>
-            </View>
-            <View style={styles.summary}>
-              <View style={styles.nameRow}>
-                <Text
-                  testID={`${id}-name`}
-                  style={styles.name}
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                >
-                  {worker.name}
-                </Text>
-                {worker.isVerified ? (
-                  <MaterialIcons
-                    testID={`${id}-verified`}
-                    name="verified"
-                    size={16}
-                    color={VERIFIED_COLOR}
-                    style={styles.verified}
-                  />
-                ) : null}
-              </View>
-              <Text testID={`${id}-skill`} style={[styles.skill, textStart]}>
-                {worker.skillCategory}
-              </Text>
-              <View style={styles.facts}>
-                <MaterialIcons name="star" size={14} color={AppColors.accent} />
-                <Text testID={`${id}-rating`} style={styles.fact}>
-                  {`${formatReal(worker.ratingAverage)} (${worker.ratingCount})`}
-                </Text>
-                <MaterialIcons
-                  name="location-on"
-                  size={14}
-                  color={AppColors.mutedText}
-                  style={styles.pin}
-                />
-                <Text testID={`${id}-place`} style={styles.fact} numberOfLines={1}>
-                  {placeText(worker.distanceKm, worker.address)}
-                </Text>
-              </View>
-            </View>
-          </View>
-
-          <Divider style={styles.divider} />
-
-          <View style={styles.footer}>
-            <View>
-              <Text style={styles.rateLabel}>{locale.translate('hourlyRate')}</Text>
-              <Text testID={`${id}-price`} style={styles.price}>
-                {`${formatRupees(worker.hourlyRate)} / hr`}
-              </Text>
-            </View>
-            <View style={styles.trailing}>
-              <View
-                testID={`${id}-availability`}
-                style={[styles.marking, { backgroundColor: withOpacity(availability, 0.12) }]}
-              >
-                <View style={[styles.dot, { backgroundColor: availability }]} />
-                <Text
-                  testID={`${id}-availability-text`}
-                  style={[styles.markingText, { color: availability }]}
-                >
-                  {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
-                </Text>
-              </View>
+    <Pressable
+      testID={id}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${worker.name}, ${worker.skillCategory}`}
+      android_ripple={RIPPLE}
+      style={pressedStyle}
+    >
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text testID={`${id}-initial`} style={styles.initial}>
+            {initialOf(worker.name, 'T')}
+          </Text>
+        </View>
+        <View style={styles.summary}>
+          <View style={styles.nameRow}>
+            <Text testID={`${id}-name`} style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {worker.name}
+            </Text>
+            {worker.isVerified ? (
               <MaterialIcons
-                name="arrow-forward"
-                size={18}
-                color={AppColors.mutedText}
-                style={[styles.arrow, locale.isRightToLeft && styles.mirrored]}
+                testID={`${id}-verified`}
+                name="verified"
+                size={16}
+                color={VERIFIED_COLOR}
+                style={styles.verified}
               />
-            </View>
+            ) : null}
+          </View>
+          <Text testID={`${id}-skill`} style={[styles.skill, textStart]}>
+            {worker.skillCategory}
+          </Text>
+          <View style={styles.facts}>
+            <MaterialIcons name="star" size={14} color={AppColors.accent} />
+            <Text testID={`${id}-rating`} style={styles.fact}>
+              {`${formatReal(worker.ratingAverage)} (${worker.ratingCount})`}
+            </Text>
+            <MaterialIcons
+              name="location-on"
+              size={14}
+              color={AppColors.mutedText}
+              style={styles.pin}
+            />
+            <Text testID={`${id}-place`} style={styles.fact} numberOfLines={1}>
+              {placeText(worker.distanceKm, worker.address)}
+            </Text>
           </View>
         </View>
-      </TouchableRipple>
-    </View>
+      </View>
+
+      <View style={styles.divider} />
+
+      <View style={styles.footer}>
+        <View>
+          <Text style={styles.rateLabel}>{locale.translate('hourlyRate')}</Text>
+          <Text testID={`${id}-price`} style={styles.price}>
+            {`${formatRupees(worker.hourlyRate)} / hr`}
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <View
+            testID={`${id}-availability`}
+            style={[styles.marking, { backgroundColor: withOpacity(availability, 0.12) }]}
+          >
+            <View style={[styles.dot, { backgroundColor: availability }]} />
+            <Text
+              testID={`${id}-availability-text`}
+              style={[styles.markingText, { color: availability }]}
+            >
+              {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
+            </Text>
+          </View>
+          <MaterialIcons
+            name="arrow-forward"
+            size={18}
+            color={AppColors.mutedText}
+            style={[styles.arrow, locale.isRightToLeft && styles.mirrored]}
+          />
+        </View>
+      </View>
+    </Pressable>
   );
 }
 
+// Paper's own tap feedback colour (its text colour at 12 %) over the white card.
+const PRESSED_COLOR = '#E3E4E3';
+const RIPPLE = { color: withOpacity(AppTheme.lightTheme.colors.onSurface, 0.12), foreground: true };
+const pressedStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed ? [styles.card, styles.pressed] : styles.card;
+
+const font = AppTheme.lightTheme.fonts.default;
+
 const styles = StyleSheet.create({
-  card: { ...AppStyles.card, marginBottom: 12 },
-  touch: { borderRadius: AppStyles.card.borderRadius, padding: 16, minHeight: 48 },
+  card: {
+    ...AppStyles.card,
+    marginBottom: 12,
+    padding: 16,
+    minHeight: 48,
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: PRESSED_COLOR },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 52,
@@ -128,16 +135,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
+  initial: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
   summary: { flex: 1, marginStart: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
+  name: { ...font, flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
   verified: { marginStart: 4 },
-  skill: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
+  skill: { ...font, color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
   facts: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  fact: { flexShrink: 1, color: AppColors.darkText, fontSize: 12, marginStart: 3 },
+  fact: { ...font, flexShrink: 1, color: AppColors.darkText, fontSize: 12, marginStart: 3 },
   pin: { marginStart: 10 },
-  divider: { marginVertical: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    marginVertical: 12,
+    backgroundColor: AppTheme.lightTheme.colors.outlineVariant,
+  },
   // At a large text size the availability mark moves under the price rather than off the card.
   footer: {
     flexDirection: 'row',
@@ -146,8 +157,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  rateLabel: { color: AppColors.mutedText, fontSize: 11 },
-  price: { color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
+  rateLabel: { ...font, color: AppColors.mutedText, fontSize: 11 },
+  price: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   marking: {
     flexDirection: 'row',
@@ -157,7 +168,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6 },
-  markingText: { fontSize: 12, fontWeight: '600' },
+  markingText: { ...font, fontSize: 12, fontWeight: '600' },
   arrow: { marginStart: 8 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -50,6 +50,8 @@ describe('SplashScreen routing', () => {
     await waitPast(700);
     expect(navigation.replace).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith(route);
+    // Only the login, which loads nothing, is drawn ahead; a home would start its loads early.
+    expect(navigation.preload.mock.calls).toEqual(route === 'Login' ? [['Login']] : []);
   });
 
   it.each([

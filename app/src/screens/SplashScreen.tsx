@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
@@ -11,6 +11,7 @@ import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
 import { LocaleProvider } from '../providers/LocaleProvider';
+import { pageSplash } from './pageSplash';
 
 export const SPLASH_WAIT_MS = 1500;
 const ANIMATION_MS = 1200;
@@ -22,6 +23,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const auth = useRead(AuthProvider);
   const progress = useRef(new Animated.Value(0)).current;
   const scaleAnimation = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
+  // On the web the page drew this splash already and animates it in CSS; it stays until routing.
+  const [shownAt] = useState(() => pageSplash.shownAt());
+  const adopted = shownAt !== null;
 
   useEffect(() => {
     let open = true;
@@ -31,15 +35,20 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       easing: Easing.out(Easing.back(1.70158)),
       useNativeDriver,
     });
-    animation.start();
+    if (!adopted) animation.start();
 
+    const nextScreen = () => {
+      if (auth.token === null || auth.user === null) return 'Login';
+      return auth.user.isWorker ? 'WorkerDashboard' : 'CustomerHome';
+    };
     const initializeApp = async () => {
       await restoreSession(localeState, auth);
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      // The login loads nothing of its own: drawn out of sight during the wait, it shows at once.
+      if (nextScreen() === 'Login') navigation.preload('Login');
+      const waited = shownAt === null ? 0 : performance.now() - shownAt;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, SPLASH_WAIT_MS - waited)));
       if (!open) return;
-      if (auth.token === null || auth.user === null) navigation.replace('Login');
-      else if (auth.user.isWorker) navigation.replace('WorkerDashboard');
-      else navigation.replace('CustomerHome');
+      navigation.replace(nextScreen());
     };
     void initializeApp();
 
@@ -47,8 +56,17 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       open = false;
       animation.stop();
     };
-  }, [progress, auth, localeState, navigation]);
+  }, [progress, auth, localeState, navigation, adopted, shownAt]);
 
+  const title = appLocale.translate('appName');
+  const tagline = appLocale.translate('tagline');
+  useLayoutEffect(() => {
+    if (adopted) pageSplash.showTexts(title, tagline);
+  }, [adopted, title, tagline]);
+  // Gone in the same frame as the next screen appears.
+  useLayoutEffect(() => (adopted ? () => pageSplash.remove() : undefined), [adopted]);
+
+  if (adopted) return <View style={styles.page} />;
   return (
     <View style={styles.page} testID="splash-screen">
       <Animated.View style={[styles.column, { transform: [{ scale: scaleAnimation }] }]}>
@@ -56,9 +74,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           <MaterialIcons name="handyman" size={56} color={AppColors.primary} />
         </View>
         <Text style={[styles.title, font]} accessibilityRole="header">
-          {appLocale.translate('appName')}
+          {title}
         </Text>
-        <Text style={[styles.tagline, font]}>{appLocale.translate('tagline')}</Text>
+        <Text style={[styles.tagline, font]}>{tagline}</Text>
         <ActivityIndicator color={AppColors.accent} size="large" style={styles.ring} />
       </Animated.View>
     </View>

@@ -43,6 +43,7 @@ export function renderScreen(element: ReactElement, registry: HolderRegistry = n
 
 export type FakeNavigation = {
   replace: jest.Mock;
+  preload: jest.Mock;
   push: jest.Mock;
   reset: jest.Mock;
   goBack: jest.Mock;
@@ -54,6 +55,7 @@ export type FakeNavigation = {
 export function fakeNavigation(): FakeNavigation {
   return {
     replace: jest.fn(),
+    preload: jest.fn(),
     push: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),

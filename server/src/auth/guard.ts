@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.js';
 import { deleteSession, findSessionUser, type SessionUser, touchSession } from '../db/sessions.js';
 import type { Database } from '../db/schema.js';
 import { unauthorized } from '../errors.js';
+import type { SessionCache } from './sessionCache.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export type AuthUser = Omit<SessionUser, 'expiresAt' | 'lastUsedAt'>;
@@ -26,6 +27,7 @@ export interface GuardOptions {
   db: Kysely<Database>;
   config: Pick<ServerConfig, 'tokenIdleDays'>;
   clock: () => number;
+  sessions: SessionCache;
 }
 
 /** The onRequest guard: every matched /api/ route needs a valid, unexpired bearer token. */
@@ -50,23 +52,46 @@ export async function optionalUser(
   }
 }
 
-async function authenticate(
-  { db, config, clock }: GuardOptions,
-  request: FastifyRequest,
-): Promise<AuthUser> {
-  const token = bearerToken(request.headers.authorization);
-  if (token === null) throw unauthorized();
-  const session = await findSessionUser(db, tokenHash(token));
+function isLive(session: SessionUser, now: number, idleDays: number): boolean {
+  return (
+    session.expiresAt > new Date(now).toISOString() &&
+    Date.parse(session.lastUsedAt) + idleDays * DAY_MS > now
+  );
+}
+
+/** The database decides whenever the cache has no answer or its copy looks expired. */
+async function readSession(
+  { db, config, sessions }: GuardOptions,
+  hash: string,
+  now: number,
+): Promise<SessionUser> {
+  const read = sessions.beginRead();
+  const session = await findSessionUser(db, hash);
   if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
-  const now = clock();
-  const idleUntil = Date.parse(session.lastUsedAt) + config.tokenIdleDays * DAY_MS;
-  if (session.expiresAt <= new Date(now).toISOString() || idleUntil <= now) {
+  if (!isLive(session, now, config.tokenIdleDays)) {
     await deleteSession(db, session.sessionId);
+    sessions.forget([session.sessionId]);
     throw unauthorized('Your session has expired. Please sign in again.');
   }
+  sessions.keep(hash, session, now, read);
+  return session;
+}
+
+async function authenticate(options: GuardOptions, request: FastifyRequest): Promise<AuthUser> {
+  const { db, config, clock, sessions } = options;
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) throw unauthorized();
+  const hash = tokenHash(token);
+  const now = clock();
+  const cached = sessions.get(hash, now);
+  const session =
+    cached && isLive(cached, now, config.tokenIdleDays)
+      ? cached
+      : await readSession(options, hash, now);
   if (now - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
     const nowIso = new Date(now).toISOString();
     await touchSession(db, session.sessionId, nowIso, new Date(now - TOUCH_EVERY_MS).toISOString());
+    sessions.touched(hash, nowIso);
   }
   const { expiresAt: _expiresAt, lastUsedAt: _lastUsedAt, ...user } = session;
   return user;

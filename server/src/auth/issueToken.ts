@@ -16,21 +16,22 @@ export async function issueToken(
 ): Promise<string> {
   const token = newToken();
   const now = ctx.clock();
-  const { db } = ctx.database;
   const nowIso = new Date(now).toISOString();
-  await deleteExpiredSessions(
-    db,
-    userId,
-    nowIso,
-    new Date(now - ctx.config.tokenIdleDays * DAY_MS).toISOString(),
-  );
-  await insertSession(db, {
-    userId,
-    tokenHash: tokenHash(token),
-    expiresAt: new Date(now + ctx.config.tokenTtlDays * DAY_MS).toISOString(),
-    now: nowIso,
-    device: deviceLabel(userAgent),
+  await ctx.events.endSessions(async (trx) => {
+    const expired = await deleteExpiredSessions(
+      trx,
+      userId,
+      nowIso,
+      new Date(now - ctx.config.tokenIdleDays * DAY_MS).toISOString(),
+    );
+    await insertSession(trx, {
+      userId,
+      tokenHash: tokenHash(token),
+      expiresAt: new Date(now + ctx.config.tokenTtlDays * DAY_MS).toISOString(),
+      now: nowIso,
+      device: deviceLabel(userAgent),
+    });
+    return [...expired, ...(await deleteOldestSessions(trx, userId, MAX_SESSIONS_PER_ACCOUNT))];
   });
-  await deleteOldestSessions(db, userId, MAX_SESSIONS_PER_ACCOUNT);
   return token;
 }

@@ -7,6 +7,9 @@ type Db = Kysely<Database> | Transaction<Database>;
 export interface SessionUser {
   id: number;
   name: string;
+  phone: string;
+  email: string;
+  avatar: string;
   role: 'customer' | 'worker';
   workerProfileId: number | null;
   sessionId: number;
@@ -40,23 +43,31 @@ export async function insertSession(
     .execute();
 }
 
+const endedIds = (rows: { id: number }[]) => rows.map((row) => row.id);
+
 /** Drops the user's expired and idle sessions so that the table does not grow with every sign-in. */
 export async function deleteExpiredSessions(
   db: Db,
   userId: number,
   now: string,
   idleSince: string,
-): Promise<void> {
-  await db
+): Promise<number[]> {
+  const rows = await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)]))
+    .returning('id')
     .execute();
+  return endedIds(rows);
 }
 
-/** Keeps the user's `keep` newest sessions; older ones are signed out. */
-export async function deleteOldestSessions(db: Db, userId: number, keep: number): Promise<void> {
-  await db
+/** Keeps the user's `keep` newest sessions; older ones are signed out. Gives the ended ids. */
+export async function deleteOldestSessions(
+  db: Db,
+  userId: number,
+  keep: number,
+): Promise<number[]> {
+  const rows = await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
     .where(
@@ -69,7 +80,9 @@ export async function deleteOldestSessions(db: Db, userId: number, keep: number)
         .orderBy('id', 'desc')
         .limit(keep),
     )
+    .returning('id')
     .execute();
+  return endedIds(rows);
 }
 
 export async function findSessionUser(db: Db, tokenHash: string): Promise<SessionUser | undefined> {
@@ -80,6 +93,9 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
     .select([
       'users.id as id',
       'users.name as name',
+      'users.phone as phone',
+      'users.email as email',
+      'users.avatar as avatar',
       'users.role as role',
       'worker_profiles.id as worker_profile_id',
       'sessions.id as session_id',
@@ -92,6 +108,9 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
   return {
     id: row.id,
     name: row.name,
+    phone: row.phone,
+    email: row.email,
+    avatar: row.avatar,
     role: row.role,
     workerProfileId: row.worker_profile_id,
     sessionId: row.session_id,
@@ -115,22 +134,34 @@ export async function touchSession(
     .execute();
 }
 
-export async function deleteSession(db: Db, sessionId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+export async function deleteSession(db: Db, sessionId: number): Promise<number[]> {
+  const rows = await db
+    .deleteFrom('sessions')
+    .where('id', '=', sessionId)
+    .returning('id')
+    .execute();
+  return endedIds(rows);
 }
 
-/** Signs the user out everywhere but `keepSessionId`; returns how many sessions ended. */
+/** Signs the user out everywhere but `keepSessionId`; gives the ended ids. */
 export async function deleteOtherSessions(
   db: Db,
   userId: number,
   keepSessionId: number,
-): Promise<number> {
-  const result = await db
+): Promise<number[]> {
+  const rows = await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
     .where('id', '<>', keepSessionId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+    .returning('id')
+    .execute();
+  return endedIds(rows);
+}
+
+/** Every session of the account, for forgetting what caches hold of it. */
+export async function sessionIdsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.id);
 }
 
 /** The user's live sessions, the most recently used first. */

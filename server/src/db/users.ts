@@ -31,11 +31,13 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
   return row.id;
 }
 
+export type AccountFields = Pick<UserRow, 'id' | 'name' | 'phone' | 'email' | 'role' | 'avatar'>;
+
 /**
  * The account as the app reads it; a worker's own record carries the whole profile. `avatar`
  * holds an upload id; the reply carries a signed address of it.
  */
-export async function userJson(db: Db, user: UserRow, links: UploadLinks): Promise<UserJson> {
+export async function userJson(db: Db, user: AccountFields, links: UploadLinks): Promise<UserJson> {
   const profile = user.role === 'worker' ? await findWorkerByUserId(db, user.id) : undefined;
   return {
     id: publicId('u', user.id),

@@ -1,7 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { createLocalNotifier, createPostgresNotifier, type EventNotifier } from './notifier.js';
+import {
+  type AfterCommit,
+  createLocalNotifier,
+  createPostgresNotifier,
+  type EventNotifier,
+} from './notifier.js';
 import { appendEvents, type OutboxEvent } from './outbox.js';
 
 /** What a write that produces live events is given: its transaction and a way to add events. */
@@ -23,6 +28,11 @@ export interface EventHub {
   streams: Set<ClosableStream>;
   /** Runs `work` and stores its events in one transaction, then wakes their readers. */
   write<T>(work: EventWork<T>): Promise<T>;
+  /**
+   * Runs `work`, which deletes sessions and gives their ids, in one transaction with the notice
+   * to every server; resolves once this server has forgotten them and the others have heard.
+   */
+  endSessions(work: (trx: Transaction<Database>) => Promise<readonly number[]>): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -59,6 +69,16 @@ export function createEventHub(
       });
       if (accounts.size > 0) notifier.committed([...accounts]);
       return result;
+    },
+    async endSessions(work) {
+      let afterCommit: AfterCommit | undefined;
+      const ended = await database.db.transaction().execute(async (trx) => {
+        const ids = await work(trx);
+        if (ids.length > 0) afterCommit = await notifier.announceRevoked(trx, ids);
+        return ids.length;
+      });
+      await afterCommit?.();
+      return ended;
     },
     async close() {
       for (const stream of [...streams]) stream.end();

@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/schema.js';
 
 type Wake = () => void;
+
+/** Sessions that ended on some server; null when notices may have been missed (forget them all). */
+export type RevocationListener = (sessionIds: readonly number[] | null) => void;
 
 /**
  * Wakes the readers of accounts that have new events. The outbox stays the source of truth: a
@@ -15,7 +19,30 @@ export interface EventNotifier {
   announce(trx: Transaction<Database>, accountIds: readonly number[]): Promise<void>;
   /** After that transaction has committed. */
   committed(accountIds: readonly number[]): void;
+  /** Hears every session that any server ends, while `hearsRevocations` holds. */
+  onRevoked(listener: RevocationListener): void;
+  /** True while every revocation committed from now on is sure to be heard; starts listening. */
+  hearsRevocations(): boolean;
+  /**
+   * Inside the transaction that ends the sessions. The step it gives runs after the commit: this
+   * server forgets them at once, and on PostgreSQL it waits until the notice went round.
+   */
+  announceRevoked(trx: Transaction<Database>, sessionIds: readonly number[]): Promise<AfterCommit>;
   close(): Promise<void>;
+}
+
+export type AfterCommit = () => Promise<void>;
+
+class RevocationListeners {
+  private readonly listeners: RevocationListener[] = [];
+
+  add(listener: RevocationListener): void {
+    this.listeners.push(listener);
+  }
+
+  revoke(sessionIds: readonly number[] | null): void {
+    for (const listener of this.listeners) listener(sessionIds);
+  }
 }
 
 class Listeners {
@@ -48,51 +75,80 @@ class Listeners {
 /** SQLite: one process owns the database, so a wake never has to leave it. */
 export function createLocalNotifier(): EventNotifier {
   const listeners = new Listeners();
+  const revocations = new RevocationListeners();
   return {
     listen: async (accountId, wake) => listeners.add(accountId, wake),
     announce: async () => undefined,
     committed: (accountIds) => listeners.wake(accountIds),
+    onRevoked: (listener) => revocations.add(listener),
+    hearsRevocations: () => true,
+    announceRevoked: async (_trx, sessionIds) => async () => revocations.revoke(sessionIds),
     close: async () => undefined,
   };
 }
 
 export const EVENT_CHANNEL = 'tolvana_events';
+export const SESSION_CHANNEL = 'tolvana_sessions';
 const RECONNECT_DELAY_MS = 1000;
+/** How long an ending waits for its own notice to come back before it replies anyway. */
+const ROUND_TRIP_WAIT_MS = 1000;
 
 /**
  * PostgreSQL: NOTIFY inside the writing transaction reaches every server's LISTEN connection once
  * the transaction commits, this server's own included. The connection opens with the first
- * listener; after it was lost, every reader looks again, since notices may have been missed.
+ * listener; after it was lost, every reader looks again, since notices may have been missed, and
+ * cached sessions are forgotten until it is back.
  */
 export function createPostgresNotifier(
   connectionString: string,
   onError: (error: unknown) => void,
 ): EventNotifier {
   const listeners = new Listeners();
+  const revocations = new RevocationListeners();
+  /** Endings of this server waiting for their notice, by tag. */
+  const roundTrips = new Map<string, () => void>();
   let client: pg.Client | null = null;
   let ready: Promise<void> | null = null;
   let retry: NodeJS.Timeout | null = null;
   let closed = false;
+  let live = false;
+
+  function heard(payload: string): void {
+    const [tag, ids] = payload.split(':');
+    revocations.revoke(ids.split(',').map(Number));
+    roundTrips.get(tag)?.();
+  }
 
   function connect(): Promise<void> {
     const next = new pg.Client({ connectionString });
     client = next;
     next.on('notification', (notice) => {
-      if (notice.channel !== EVENT_CHANNEL || !notice.payload) return;
-      listeners.wake(notice.payload.split(',').map(Number));
+      if (!notice.payload) return;
+      if (notice.channel === EVENT_CHANNEL) listeners.wake(notice.payload.split(',').map(Number));
+      else if (notice.channel === SESSION_CHANNEL) heard(notice.payload);
     });
     next.on('error', (error) => {
       onError(error);
       lost(next);
     });
     next.on('end', () => lost(next));
-    return next.connect().then(() => next.query(`LISTEN ${EVENT_CHANNEL}`).then(() => undefined));
+    return next
+      .connect()
+      .then(() => next.query(`LISTEN ${EVENT_CHANNEL}; LISTEN ${SESSION_CHANNEL}`))
+      .then(() => {
+        if (client !== next) return;
+        live = true;
+        // Sessions read while no one listened may have ended unheard.
+        revocations.revoke(null);
+      });
   }
 
   function lost(which: pg.Client): void {
     if (closed || client !== which) return;
     client = null;
     ready = null;
+    live = false;
+    revocations.revoke(null);
     which.end().catch(() => undefined);
     retry ??= setTimeout(() => {
       retry = null;
@@ -132,8 +188,37 @@ export function createPostgresNotifier(
       await sql`SELECT pg_notify(${EVENT_CHANNEL}, ${accountIds.join(',')})`.execute(trx);
     },
     committed: () => undefined,
+    onRevoked: (listener) => revocations.add(listener),
+    hearsRevocations() {
+      if (!live && !closed && !retry) ensureListening().catch(() => undefined);
+      return live;
+    },
+    async announceRevoked(trx, sessionIds) {
+      const tag = randomBytes(9).toString('base64url');
+      // Registered before the commit: the notice may come back before the commit's reply does.
+      const wentRound = new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          roundTrips.delete(tag);
+          resolve();
+        };
+        const timer = setTimeout(done, ROUND_TRIP_WAIT_MS);
+        timer.unref();
+        roundTrips.set(tag, done);
+      });
+      await sql`SELECT pg_notify(${SESSION_CHANNEL}, ${`${tag}:${sessionIds.join(',')}`})`.execute(
+        trx,
+      );
+      return async () => {
+        revocations.revoke(sessionIds);
+        // The other servers hear it as this one does, so they have forgotten it by the reply.
+        if (live) await wentRound;
+        else roundTrips.get(tag)?.();
+      };
+    },
     async close() {
       closed = true;
+      live = false;
       if (retry) clearTimeout(retry);
       const current = client;
       client = null;

@@ -147,11 +147,12 @@ export function authRoutes(ctx: AppContext) {
       },
     );
 
-    app.get('/api/auth/me', { schema: meSchema }, async (request) => {
-      const user = await findUserById(ctx.database.db, currentUser(request).id);
-      if (!user) throw unauthorized();
-      return ok({ user: await userJson(ctx.database.db, user, await ctx.uploads.links()) });
-    });
+    // The guard read the account with its session; only a worker's profile is read again.
+    app.get('/api/auth/me', { schema: meSchema }, async (request) =>
+      ok({
+        user: await userJson(ctx.database.db, currentUser(request), await ctx.uploads.links()),
+      }),
+    );
   };
   return plugin;
 }

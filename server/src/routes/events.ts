@@ -11,7 +11,12 @@ import { parseLastEventId } from '../events/frames.js';
  */
 export function eventRoutes(ctx: AppContext) {
   const hub = ctx.events;
-  const guard = createAuthGuard({ db: ctx.database.db, config: ctx.config, clock: ctx.clock });
+  const guard = createAuthGuard({
+    db: ctx.database.db,
+    config: ctx.config,
+    clock: ctx.clock,
+    sessions: ctx.sessions,
+  });
 
   return async function (app: FastifyInstance): Promise<void> {
     // Before the listening socket closes: open streams would otherwise hold the close up.

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
+import { sessionIdsOf } from '../db/sessions.js';
 import { setAvatar } from '../db/uploads.js';
 import { findUserById, userJson } from '../db/users.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
@@ -21,12 +22,15 @@ export function profileRoutes(ctx: AppContext) {
       if (avatar !== undefined) {
         const [upload] = avatar.trim() === '' ? [] : await ownUploads(db, auth.id, [avatar]);
         const reference = upload === undefined ? '' : publicId('p', upload);
-        await db.transaction().execute(async (trx) => {
+        // Sessions carry the account's fields in every server's cache: they are forgotten (not
+        // ended) with the change, so the next request reads the new photo.
+        await ctx.events.endSessions(async (trx) => {
           await setAvatar(trx, auth.id, reference);
           // Worker cards show the photo.
           if (auth.workerProfileId !== null) {
             await bumpCatalogueVersion(trx, auth.workerProfileId);
           }
+          return sessionIdsOf(trx, auth.id);
         });
         if (auth.workerProfileId !== null) ctx.catalogue.invalidate();
       }

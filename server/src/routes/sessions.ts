@@ -50,7 +50,8 @@ export function sessionRoutes(ctx: AppContext) {
     );
 
     app.post('/api/auth/logout', { schema: logoutSchema }, async (request) => {
-      await deleteSession(db, currentUser(request).sessionId);
+      const { sessionId } = currentUser(request);
+      await ctx.events.endSessions((trx) => deleteSession(trx, sessionId));
       return { success: true as const, message: 'Signed out.' };
     });
 
@@ -71,7 +72,9 @@ export function sessionRoutes(ctx: AppContext) {
 
     app.delete('/api/auth/sessions', { schema: signOutOthersSchema }, async (request) => {
       const user = currentUser(request);
-      const signedOut = await deleteOtherSessions(db, user.id, user.sessionId);
+      const signedOut = await ctx.events.endSessions((trx) =>
+        deleteOtherSessions(trx, user.id, user.sessionId),
+      );
       return {
         success: true as const,
         message: 'Signed out on every other device.',

@@ -36,7 +36,10 @@ export function workerRoutes(ctx: AppContext) {
    * photo addresses is for its reader alone.
    */
   async function photoLinks(request: FastifyRequest, reply: FastifyReply) {
-    const user = await optionalUser({ db, config: ctx.config, clock: ctx.clock }, request);
+    const user = await optionalUser(
+      { db, config: ctx.config, clock: ctx.clock, sessions: ctx.sessions },
+      request,
+    );
     if (!user) return null;
     reply.header('cache-control', 'private, no-store');
     return ctx.uploads.links();

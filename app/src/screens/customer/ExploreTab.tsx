@@ -106,6 +106,10 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       initialNumToRender={8}
+      // A few screens of cards around the view, added a few at a time, keep each frame short on
+      // a slow phone; the default (21 screens, 10 at a time) drew long batches while scrolling.
+      windowSize={9}
+      maxToRenderPerBatch={4}
       onRefresh={refresh}
       testID="workers-list"
     />
