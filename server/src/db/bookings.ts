@@ -75,15 +75,36 @@ export async function findBooking(db: Db, id: number): Promise<BookingRecord | u
   return selectBooking(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
+export type ListedBooking = BookingRecord & { unread_count: number | string | bigint };
+
+/** A party's bookings, newest first, each with how many of the other party's messages `readerId` has not read. */
 export async function listBookings(
   db: Db,
   party: { customerId: number } | { workerId: number },
-): Promise<BookingRecord[]> {
+  readerId: number,
+): Promise<ListedBooking[]> {
   const query =
     'customerId' in party
       ? selectBooking(db).where('bookings.customer_id', '=', party.customerId)
       : selectBooking(db).where('bookings.worker_id', '=', party.workerId);
-  return query.orderBy('bookings.id', 'desc').limit(BOOKING_LIST_LIMIT).execute();
+  return query
+    .select((eb) =>
+      eb
+        .selectFrom('messages')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('messages.booking_id', '=', 'bookings.id')
+        .where('messages.sender_id', '<>', readerId)
+        .where('messages.is_read', '=', 0)
+        .as('unread_count'),
+    )
+    .orderBy('bookings.id', 'desc')
+    .limit(BOOKING_LIST_LIMIT)
+    .execute() as Promise<ListedBooking[]>;
+}
+
+/** A list entry: the booking record and the reader's unread count (PostgreSQL counts as text). */
+export function listedBookingJson(row: ListedBooking): BookingJson & { unreadCount: number } {
+  return { ...bookingJson(row), unreadCount: Number(row.unread_count ?? 0) };
 }
 
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {

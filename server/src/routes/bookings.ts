@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
-import { bookingJson, findBooking, listBookings } from '../db/bookings.js';
+import { bookingJson, findBooking, listBookings, listedBookingJson } from '../db/bookings.js';
 import { findWorkerById } from '../db/workers.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { parsePublicId } from '../domain/publicId.js';
@@ -138,8 +138,9 @@ export function bookingRoutes(ctx: AppContext) {
 
     app.get('/api/bookings/customer', async (request) => {
       const user = currentUser(request);
-      const rows = user.role === 'customer' ? await listBookings(db, { customerId: user.id }) : [];
-      return { success: true, bookings: rows.map(bookingJson) };
+      const rows =
+        user.role === 'customer' ? await listBookings(db, { customerId: user.id }, user.id) : [];
+      return { success: true, bookings: rows.map(listedBookingJson) };
     });
 
     app.get('/api/bookings/worker', async (request) => {
@@ -147,8 +148,8 @@ export function bookingRoutes(ctx: AppContext) {
       const rows =
         user.workerProfileId === null
           ? []
-          : await listBookings(db, { workerId: user.workerProfileId });
-      return { success: true, bookings: rows.map(bookingJson) };
+          : await listBookings(db, { workerId: user.workerProfileId }, user.id);
+      return { success: true, bookings: rows.map(listedBookingJson) };
     });
 
     app.patch<{ Params: { id: string }; Body: { status: string } }>(
