@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
@@ -15,11 +15,19 @@ import type { RootStackParamList } from './navigation/types';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
+import { LiveProvider } from './providers/LiveProvider';
+import { LiveSession } from './providers/LiveSession';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
 import * as screens from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// A session the server ended (signed out elsewhere, expired) leads to the login screen.
+function toLogin(): void {
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+}
 
 // The splash opens at once and restores the sign-in itself; every other screen waits for it.
 const gatedScreens = {
@@ -41,7 +49,9 @@ function Shell() {
   return (
     <AppLocaleContext.Provider value={appLocale}>
       <DirectionRoot languageCode={locale.languageCode}>
+        <LiveSession onSignedOut={toLogin} />
         <NavigationContainer
+          ref={navigationRef}
           linking={linking}
           documentTitle={{ formatter: () => 'Tolvana on Rava' }}
           direction={appLocale.isRightToLeft ? 'rtl' : 'ltr'}
@@ -69,7 +79,7 @@ function Shell() {
 export function TolvanaApp() {
   return (
     <SafeAreaProvider>
-      <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
+      <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider, LiveProvider]}>
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <AddressMemoryProvider>
             <Shell />

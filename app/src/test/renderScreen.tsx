@@ -9,11 +9,18 @@ import { paperSettings } from '../core/paperSettings';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
+import { LiveProvider } from '../providers/LiveProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { WorkerProvider } from '../providers/WorkerProvider';
 
 export function newRegistry(): HolderRegistry {
-  return new HolderRegistry([LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]);
+  return new HolderRegistry([
+    LocaleProvider,
+    AuthProvider,
+    WorkerProvider,
+    BookingProvider,
+    LiveProvider,
+  ]);
 }
 
 function LocaleShell(props: { children: ReactElement }) {
@@ -52,6 +59,8 @@ export type FakeNavigation = {
   navigate: jest.Mock;
   setParams: jest.Mock;
   canGoBack: jest.Mock;
+  isFocused: jest.Mock;
+  addListener: jest.Mock;
 };
 
 export function fakeNavigation(): FakeNavigation {
@@ -63,6 +72,8 @@ export function fakeNavigation(): FakeNavigation {
     navigate: jest.fn(),
     setParams: jest.fn(),
     canGoBack: jest.fn(() => true),
+    isFocused: jest.fn(() => true),
+    addListener: jest.fn(() => () => undefined),
   };
 }
 
