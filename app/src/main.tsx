@@ -79,7 +79,9 @@ function Shell() {
 export function TolvanaApp() {
   return (
     <SafeAreaProvider>
-      <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider, LiveProvider]}>
+      <HoldersProvider
+        holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider, LiveProvider]}
+      >
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <AddressMemoryProvider>
             <Shell />

@@ -3,8 +3,9 @@ import { AppState } from 'react-native';
 /** On a phone the stream is closed in the background and resumed when the app returns. */
 export const keepsStreamInBackground = false;
 
+// "unknown" before the first report, and a passing "inactive", both count as in front.
 export function isAppActive(): boolean {
-  return AppState.currentState === 'active';
+  return AppState.currentState !== 'background';
 }
 
 /** Reports each move between the foreground and the background. */

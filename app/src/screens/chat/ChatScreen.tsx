@@ -140,6 +140,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   );
 
   const receive = (message: MessageModel) => {
+    // The reply to the user's own send may have brought it already.
+    if (withMessage(latestMessages.current, message) === latestMessages.current) return;
     const isOwn = message.receiverId === receiverId;
     setMessages((previous) => withMessage(previous, message));
     if (isOwn || atEnd.current) {
@@ -247,6 +249,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         initialNumToRender={messages.length}
         onContentSizeChange={scrollOnceLaidOut}
         onScroll={followScroll}
+        testID="message-list"
         scrollEventThrottle={100}
         // Messages are only ever appended, so the position keeps keys unique even for empty ids.
         keyExtractor={(message, index) => `${index}:${message.id}`}

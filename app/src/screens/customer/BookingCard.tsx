@@ -11,7 +11,11 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useTextStart } from '../../core/useTextStart';
 
 /** One row of the customer's booking list. */
-export function BookingCard(props: { booking: BookingModel; unreadCount: number; onTap: () => void }) {
+export function BookingCard(props: {
+  booking: BookingModel;
+  unreadCount: number;
+  onTap: () => void;
+}) {
   const { booking, unreadCount, onTap } = props;
   const appLocale = useAppLocale();
   const start = useTextStart();

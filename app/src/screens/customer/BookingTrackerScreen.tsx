@@ -39,8 +39,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   // The booking as the customer's list now holds it, so that the tracker follows every change the
   // stream or a re-read brings; the record it was opened with until the list has it.
   const opened = route.params.booking;
-  const booking =
-    bookingState.customerBookings.find((held) => held.id === opened.id) ?? opened;
+  const booking = bookingState.customerBookings.find((held) => held.id === opened.id) ?? opened;
   const isCancelled = booking.status === BookingStatus.cancelled;
   useFallbackRefresh(
     () => void bookings.fetchCustomerBookings({ quiet: true }),
@@ -96,7 +95,11 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
         </View>
 
         {isCancelled ? (
-          <View style={styles.cancelled} accessibilityLiveRegion="polite" testID="tracker-cancelled">
+          <View
+            style={styles.cancelled}
+            accessibilityLiveRegion="polite"
+            testID="tracker-cancelled"
+          >
             <MaterialIcons name="cancel" size={20} color={AppColors.error} />
             <Text style={styles.cancelledText}>{t('bookingCancelledNote')}</Text>
           </View>
