@@ -390,13 +390,10 @@ describe('ChatScreen live', () => {
     await openChat({ registry });
     await loaded();
     live = await openLiveStream(registry);
+    // The bubbles and the mark in the order drawn.
     const order = () =>
-      screen.root
-        .findAll(
-          (node) =>
-            typeof node.type === 'string' &&
-            /^(message-bubble-|seen-mark)/.test(String(node.props.testID)),
-        )
+      screen
+        .queryAllByTestId(/^(message-bubble-|seen-mark)/)
         .map((node) => String(node.props.testID));
     expect(order()).toEqual([
       'message-bubble-m1-own',
