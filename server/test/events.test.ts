@@ -43,10 +43,14 @@ async function liveStream(token: string): Promise<EventStreamClient> {
 const api = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, body?: unknown) =>
   call(server.app, method, url, { token, body });
 
-const customerRecord = async (token: string, bookingId: string) =>
-  (await api('GET', '/api/bookings/customer', token)).body.bookings.find(
+// The booking record as the list gives it, without the reader's own unread count.
+const customerRecord = async (token: string, bookingId: string) => {
+  const listed = (await api('GET', '/api/bookings/customer', token)).body.bookings.find(
     (b: Json) => b.id === bookingId,
   );
+  const { unreadCount: _unread, ...record } = listed;
+  return record;
+};
 
 function expectConsecutiveIds(events: StreamEvent[], after: number): void {
   expect(events.map((e) => e.id)).toEqual(events.map((_, i) => after + i + 1));

@@ -74,13 +74,21 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const latestMessages = useRef<readonly MessageModel[]>(messages);
   latestMessages.current = messages;
 
+  // Counted requests, so that the frame is awaited only once the new messages are drawn.
+  const [scrollRequest, setScrollRequest] = useState(0);
   const scrollToBottom = useCallback(() => {
     scrollPending.current = true;
-    requestAnimationFrame(() => {
+    setScrollRequest((count) => count + 1);
+  }, []);
+
+  useEffect(() => {
+    if (scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => {
       // Nothing to scroll when the list is not on screen (still empty, or the screen has closed).
       listRef.current?.scrollToEnd({ animated: true });
     });
-  }, []);
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest]);
 
   const scrollOnceLaidOut = useCallback(() => {
     if (!scrollPending.current) return;
