@@ -7,7 +7,14 @@ import { LiveProvider } from '../providers/LiveProvider';
 import type { StreamHandlers, StreamTransport } from '../services/EventStream';
 import { StorageService } from '../services/StorageService';
 
-const connections: StreamHandlers[] = [];
+type Connection = StreamHandlers & { headers: Record<string, string>; closed: boolean };
+
+const connections: Connection[] = [];
+
+/** Every connection attempt since the last `openLiveStream`, oldest first. */
+export function liveConnections(): readonly Connection[] {
+  return connections;
+}
 
 /**
  * The stream's network edge, for `jest.mock('…/services/sseTransport')`: each connection attempt is
@@ -15,11 +22,12 @@ const connections: StreamHandlers[] = [];
  */
 export function fakeSseTransport(
   _url: string,
-  _headers: Record<string, string>,
+  headers: Record<string, string>,
   handlers: StreamHandlers,
 ): StreamTransport {
-  connections.push(handlers);
-  return { close: () => undefined };
+  const connection = { ...handlers, headers, closed: false };
+  connections.push(connection);
+  return { close: () => (connection.closed = true) };
 }
 
 let nextId = 1;
@@ -45,8 +53,11 @@ export async function openLiveStream(registry: HolderRegistry) {
   const connection = connections[connections.length - 1];
   act(() => connection.onOpen());
   return {
-    send(name: string, data: unknown) {
-      act(() => connection.onEvent(name, String(nextId++), JSON.stringify(data)));
+    /** Sends one event; returns its id. */
+    send(name: string, data: unknown): string {
+      const id = String(nextId++);
+      act(() => connection.onEvent(name, id, JSON.stringify(data)));
+      return id;
     },
     /** Ends the stream; the next test starts afresh. */
     stop: () => live.stop(),
