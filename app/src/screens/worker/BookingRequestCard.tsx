@@ -137,8 +137,10 @@ const styles = StyleSheet.create({
   description: { marginTop: 6, fontSize: 14, color: AppColors.darkText },
   addressLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   address: { flexShrink: 1, fontSize: 12, color: AppColors.mutedText },
+  // At a large text size the chat action takes a line of its own rather than spilling over.
   billLine: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 8,
