@@ -15,12 +15,13 @@ import { useEndedSessions } from './navigation/useEndedSessions';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
+import { LiveProvider } from './providers/LiveProvider';
+import { LiveSession } from './providers/LiveSession';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
 import * as screens from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // The splash opens at once and restores the sign-in itself; every other screen waits for it.
 const gatedScreens = {
   Login: gated('Login', screens.Login),
@@ -47,6 +48,7 @@ function Shell() {
     <AppLocaleContext.Provider value={appLocale}>
       <ThemeRoot urdu={appLocale.isRightToLeft}>
         <DirectionRoot languageCode={locale.languageCode}>
+          <LiveSession onSignedOut={toLogin} />
           <NavigationContainer
             ref={navigation}
             linking={linking}
@@ -77,7 +79,9 @@ function Shell() {
 export function TolvanaApp() {
   return (
     <SafeAreaProvider>
-      <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
+      <HoldersProvider
+        holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider, LiveProvider]}
+      >
         <AddressMemoryProvider>
           <Shell />
         </AddressMemoryProvider>

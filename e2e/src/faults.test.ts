@@ -150,7 +150,7 @@ describe('a backend slower than the time-outs', () => {
     await context.close();
   });
 
-  it('a status change slower than 10 s leaves the card as it was', async () => {
+  it('a status change answered after 10 s shows through the stream, and the late reply changes nothing', async () => {
     slow();
     const context = await phoneContext(journey.browser);
     const page = await context.newPage();
@@ -160,8 +160,11 @@ describe('a backend slower than the time-outs', () => {
     const id = (await accept.getAttribute('data-testid'))!.replace('accept-', '');
     slow({ method: 'PATCH', path: /^\/api\/bookings\/.+\/status$/, delayMs: 11_000 });
     await accept.click();
+    // The server has made the change at once; its event does not wait for the held-back reply.
+    await page.getByTestId(`advance-${id}`).waitFor({ timeout: 5000 });
     await page.waitForTimeout(12_500);
-    await expect(page.getByTestId(`accept-${id}`).count()).resolves.toBe(1);
+    await expect(page.getByTestId(`advance-${id}`).count()).resolves.toBe(1);
+    await expect(page.getByTestId(`accept-${id}`).count()).resolves.toBe(0);
     await context.close();
   });
 });

@@ -147,7 +147,11 @@ describe('lists', () => {
     const second = await createBooking(server.app, fresh.token, worker.workerId);
     const mine = await call(server.app, 'GET', '/api/bookings/customer', { token: fresh.token });
     expect(mine.body.bookings.map((b: Json) => b.id)).toEqual([second.id, first.id]);
-    for (const booking of mine.body.bookings) expect(Object.keys(booking)).toHaveLength(16);
+    // The booking's members and the reader's unread count.
+    for (const booking of mine.body.bookings) {
+      expect(Object.keys(booking)).toHaveLength(17);
+      expect(booking.unreadCount).toBe(0);
+    }
 
     const asWorker = await call(server.app, 'GET', '/api/bookings/worker', { token: fresh.token });
     expect(asWorker.body).toEqual({ success: true, bookings: [] });

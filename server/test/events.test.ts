@@ -43,10 +43,14 @@ async function liveStream(token: string): Promise<EventStreamClient> {
 const api = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, body?: unknown) =>
   call(server.app, method, url, { token, body });
 
-const recordFor = async (side: 'customer' | 'worker', token: string, bookingId: string) =>
-  (await api('GET', `/api/bookings/${side}`, token)).body.bookings.find(
+// The booking record as the side's list gives it, without the reader's own unread count.
+const recordFor = async (side: 'customer' | 'worker', token: string, bookingId: string) => {
+  const listed = (await api('GET', `/api/bookings/${side}`, token)).body.bookings.find(
     (b: Json) => b.id === bookingId,
   );
+  const { unreadCount: _unread, ...record } = listed;
+  return record;
+};
 const customerRecord = (token: string, bookingId: string) =>
   recordFor('customer', token, bookingId);
 

@@ -93,3 +93,34 @@ test.each([
   expect(reply.body).toEqual({ success: false, message: expect.any(String) });
   expect((await readFlags()).at(-1)).toEqual(['unread', false]);
 });
+
+test("each side's booking list counts the other party's messages that it has not read", async () => {
+  const fresh = await createBooking(server.app, customer.token, worker.workerId);
+  const counts = async () => {
+    const [mine, theirs] = await Promise.all([
+      call(server.app, 'GET', '/api/bookings/customer', { token: customer.token }),
+      call(server.app, 'GET', '/api/bookings/worker', { token: worker.token }),
+    ]);
+    const of = (list: Json[]) => list.find((b) => b.id === fresh.id)?.unreadCount;
+    return { customer: of(mine.body.bookings), worker: of(theirs.body.bookings) };
+  };
+  expect(await counts()).toEqual({ customer: 0, worker: 0 });
+
+  const toCustomer = (messageText: string) =>
+    call(server.app, 'POST', '/api/chat', {
+      token: worker.token,
+      body: { bookingId: fresh.id, receiverId: customer.user.id, messageText },
+    });
+  await toCustomer('one');
+  await toCustomer('two');
+  await call(server.app, 'POST', '/api/chat', {
+    token: customer.token,
+    body: { bookingId: fresh.id, receiverId: worker.workerId, messageText: 'three' },
+  });
+  // Another booking's unread messages never count here.
+  await send('worker', 'elsewhere');
+  expect(await counts()).toEqual({ customer: 2, worker: 1 });
+
+  await markRead(customer.token, fresh.id);
+  expect(await counts()).toEqual({ customer: 0, worker: 1 });
+});

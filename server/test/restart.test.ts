@@ -89,7 +89,7 @@ test('every acknowledged write of a booking journey survives the server being ki
   expect((await api('GET', '/api/auth/me', customer.token)).status).toBe(200);
   const afterCreate = (await api('GET', '/api/bookings/customer', customer.token)).body.bookings;
   for (const { booking } of created) {
-    expect(afterCreate).toContainEqual(booking);
+    expect(afterCreate).toContainEqual({ ...booking, unreadCount: 0 });
   }
   expect(new Set(afterCreate.map((b: Json) => b.id)).size).toBe(afterCreate.length);
 

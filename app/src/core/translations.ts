@@ -74,6 +74,14 @@ export const translations = {
     refundDue: 'Refund due',
     refundDueDetail:
       'This booking was cancelled after your online payment. The amount will be returned to you.',
+    reconnecting: 'Reconnecting…',
+    newMessages: 'New messages',
+    seen: 'Seen',
+    newRequest: 'New',
+    unreadMessages: 'Unread messages',
+    bookingCancelledNote: 'This booking was cancelled.',
+    newRequestTitle: 'New booking request',
+    bookingUpdateTitle: 'Booking update',
   },
   ur: {
     appName: 'تولوانا آن راوا',
@@ -147,6 +155,14 @@ export const translations = {
     signOutOthersFailed: 'دوسری ڈیوائسز سے سائن آؤٹ نہیں ہو سکا۔ دوبارہ کوشش کریں۔',
     refundDue: 'رقم کی واپسی باقی ہے',
     refundDueDetail: 'یہ بکنگ آپ کی آن لائن ادائیگی کے بعد منسوخ ہوئی۔ رقم آپ کو واپس کی جائے گی۔',
+    reconnecting: 'دوبارہ جڑ رہے ہیں…',
+    newMessages: 'نئے پیغامات',
+    seen: 'دیکھ لیا',
+    newRequest: 'نیا',
+    unreadMessages: 'نہ پڑھے گئے پیغامات',
+    bookingCancelledNote: 'یہ بکنگ منسوخ کر دی گئی ہے۔',
+    newRequestTitle: 'بکنگ کی نئی درخواست',
+    bookingUpdateTitle: 'بکنگ کی تازہ صورتحال',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

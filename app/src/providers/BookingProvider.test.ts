@@ -333,3 +333,128 @@ describe('clear, at sign-out', () => {
     expect(holder.isLoading).toBe(false);
   });
 });
+
+describe('live events', () => {
+  const CUSTOMER = 'u-2';
+  const WORKER_ACCOUNT = 'u-9';
+  const bookingEvent = (record: Record<string, unknown>) =>
+    ({ type: 'booking', booking: record }) as const;
+
+  async function holderWith(side: 'customer' | 'worker', list: Record<string, unknown>[]) {
+    serve({ [`GET /api/bookings/${side}`]: { body: { success: true, bookings: list } } });
+    const holder = new BookingProvider();
+    await (side === 'customer' ? holder.fetchCustomerBookings() : holder.fetchWorkerBookings());
+    return holder;
+  }
+
+  test('a booking event replaces its record in place, or puts a new one at the front, in its own list only', async () => {
+    const holder = await holderWith('customer', [booking('b-2'), booking('b-1')]);
+    const seen = watch(holder);
+
+    const moved = holder.applyEvent(bookingEvent(booking('b-1', 'accepted')), CUSTOMER);
+    expect(ids(holder.customerBookings)).toEqual(['b-2', 'b-1']);
+    expect(holder.customerBookings[1].status).toBe('accepted');
+    expect(moved).toMatchObject({ kind: 'statusChange', booking: { id: 'b-1' } });
+    // No spinner: a live change is drawn in place.
+    expect(seen).toEqual([{ isLoading: false, errorMessage: null }]);
+
+    // The same status again (a review, a payment) is no status change.
+    expect(holder.applyEvent(bookingEvent(booking('b-1', 'accepted')), CUSTOMER)).toBeNull();
+    expect(holder.applyEvent(bookingEvent(booking('b-3')), CUSTOMER)).toBeNull();
+    expect(ids(holder.customerBookings)).toEqual(['b-3', 'b-2', 'b-1']);
+    expect(holder.workerBookings).toEqual([]);
+    // A record of the wrong shape changes nothing.
+    expect(holder.applyEvent(bookingEvent({ id: 7 }), CUSTOMER)).toBeNull();
+    expect(ids(holder.customerBookings)).toEqual(['b-3', 'b-2', 'b-1']);
+  });
+
+  test("a worker's new booking is a new request until the dashboard has been looked at", async () => {
+    const holder = await holderWith('worker', [booking('b-1')]);
+    // What the first read finds is not new.
+    expect(holder.isNewRequest('b-1')).toBe(false);
+
+    const change = holder.applyEvent(bookingEvent(booking('b-2')), WORKER_ACCOUNT);
+    expect(change).toMatchObject({ kind: 'newRequest', booking: { id: 'b-2' } });
+    expect(ids(holder.workerBookings)).toEqual(['b-2', 'b-1']);
+    expect(holder.isNewRequest('b-2')).toBe(true);
+    // The worker's own moves are told to nobody.
+    expect(holder.applyEvent(bookingEvent(booking('b-2', 'accepted')), WORKER_ACCOUNT)).toBeNull();
+
+    holder.markRequestsSeen();
+    expect(holder.isNewRequest('b-2')).toBe(false);
+    holder.clear();
+    holder.markRequestsSeen();
+    expect(holder.isNewRequest('b-9')).toBe(false);
+  });
+
+  test('unread counts come with the lists, grow with the other party’s messages and end with a read mark', async () => {
+    const holder = await holderWith('worker', [
+      { ...booking('b-1'), unreadCount: 2 },
+      { ...booking('b-2'), unreadCount: 0 },
+    ]);
+    expect([holder.unreadCount('b-1'), holder.unreadCount('b-2')]).toEqual([2, 0]);
+    const message = (bookingId: string, senderId: string) =>
+      ({ type: 'message', message: { id: 'm', bookingId, senderId } }) as const;
+
+    holder.applyEvent(message('b-2', CUSTOMER), WORKER_ACCOUNT);
+    holder.applyEvent(message('b-2', CUSTOMER), WORKER_ACCOUNT);
+    // The user's own messages count for nobody here.
+    holder.applyEvent(message('b-2', WORKER_ACCOUNT), WORKER_ACCOUNT);
+    expect(holder.unreadCount('b-2')).toBe(2);
+
+    const read = (readerId: string) =>
+      ({ type: 'read', bookingId: 'b-2', readerId, upTo: '2025-03-01T10:00:00Z' }) as const;
+    // The other party reading the user's messages leaves the user's count alone.
+    holder.applyEvent(read(CUSTOMER), WORKER_ACCOUNT);
+    expect(holder.unreadCount('b-2')).toBe(2);
+    holder.applyEvent(read(WORKER_ACCOUNT), WORKER_ACCOUNT);
+    expect(holder.unreadCount('b-2')).toBe(0);
+    expect(holder.unreadCount('b-1')).toBe(2);
+  });
+
+  test('a reset re-reads, quietly, the lists this account has read', async () => {
+    const holder = await holderWith('customer', [booking('b-1')]);
+    serve({
+      'GET /api/bookings/customer': {
+        body: { success: true, bookings: [booking('b-1', 'completed')] },
+      },
+    });
+    sent.length = 0;
+    const seen = watch(holder);
+    holder.applyEvent({ type: 'reset' }, CUSTOMER);
+    await waitUntil(() => holder.customerBookings[0].status === 'completed');
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/bookings/customer']);
+    expect(seen.every((s) => !s.isLoading)).toBe(true);
+  });
+
+  test('a read already on its way when an event arrives does not bring the older record back', async () => {
+    const holder = await holderWith('customer', [booking('b-1')]);
+    let answer: ((value: Answer) => void) | null = null;
+    serve({ 'GET /api/bookings/customer': () => new Promise<Answer>((r) => (answer = r)) });
+    const reading = holder.fetchCustomerBookings();
+    await waitUntil(() => answer !== null);
+    holder.applyEvent(bookingEvent(booking('b-1', 'accepted')), CUSTOMER);
+    holder.applyEvent(bookingEvent(booking('b-2')), CUSTOMER);
+    // Read on the server before the change.
+    answer!({ body: { success: true, bookings: [booking('b-1', 'pending')] } });
+    await reading;
+    expect(holder.customerBookings.map((b) => [b.id, b.status])).toEqual([
+      ['b-2', 'pending'],
+      ['b-1', 'accepted'],
+    ]);
+  });
+
+  test('a booking the stream brought before the create reply is not listed twice', async () => {
+    serve({ 'POST /api/bookings': { body: { success: true, booking: booking('b-1') } } });
+    const holder = new BookingProvider();
+    const creating = holder.createBooking(request);
+    holder.applyEvent(bookingEvent(booking('b-1')), CUSTOMER);
+    await creating;
+    expect(ids(holder.customerBookings)).toEqual(['b-1']);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 0));
+  expect(condition()).toBe(true);
+}

@@ -1,6 +1,7 @@
 import { BookingModel } from '../models/BookingModel';
-import { readObject, readObjectList, type JsonObject } from '../models/json';
+import { isJsonObject, readObject, readObjectList, type JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
+import type { LiveEvent } from '../services/EventStream';
 import { ChangeNotifier } from './ChangeNotifier';
 
 const CREATE_FAILED = 'Failed to place booking.';
@@ -16,6 +17,39 @@ export type NewBooking = {
   readonly paymentMethod: string;
   readonly estimatedHours: number;
 };
+
+/** What a live event changed that the person may want to be told of. */
+export type LiveChange =
+  | { readonly kind: 'newRequest'; readonly booking: BookingModel }
+  | { readonly kind: 'statusChange'; readonly booking: BookingModel };
+
+type Side = 'customer' | 'worker';
+
+/** Quiet reads (a live re-read) leave the busy flag alone, so no spinner replaces the list. */
+export type ReadOptions = { readonly quiet?: boolean };
+
+type ListRead = { bookings: BookingModel[]; unread: Map<string, number> };
+
+// Enough to cover the events that can arrive while one list read is on its way.
+const RECENT_EVENTS_KEPT = 50;
+
+/** The list with `booking` in place of the record with its id, or at the front when it has none. */
+function upsert(list: readonly BookingModel[], booking: BookingModel): readonly BookingModel[] {
+  const index = list.findIndex((held) => held.id === booking.id);
+  if (index === -1) return [booking, ...list];
+  return list.map((held, at) => (at === index ? booking : held));
+}
+
+function unreadCounts(raw: unknown): Map<string, number> {
+  const counts = new Map<string, number>();
+  if (!Array.isArray(raw)) return counts;
+  for (const entry of raw) {
+    if (!isJsonObject(entry) || typeof entry.id !== 'string') continue;
+    const count = entry.unreadCount;
+    counts.set(entry.id, typeof count === 'number' && count > 0 ? Math.floor(count) : 0);
+  }
+  return counts;
+}
 
 function succeeded(reply: JsonObject): boolean {
   return reply.success === true;
@@ -38,6 +72,15 @@ export class BookingProvider extends ChangeNotifier {
   #errorMessage: string | null = null;
   // Bumped by `clear`: a reply to a request of the account that signed out is dropped.
   private account = 0;
+  #unread = new Map<string, number>();
+  // The worker's bookings as of the last look at the dashboard; null until the first read.
+  #seenRequests: Set<string> | null = null;
+  // The lists this account has read, which a `reset` reads again.
+  #readSides = new Set<Side>();
+  // Booking events, numbered, so that a list read that was already on its way when one arrived
+  // does not put the older record back.
+  #recentEvents: { seq: number; side: Side; booking: BookingModel }[] = [];
+  #eventSeq = 0;
 
   get customerBookings(): readonly BookingModel[] {
     return this.#customerBookings;
@@ -86,26 +129,116 @@ export class BookingProvider extends ChangeNotifier {
       this.notifyListeners();
       return null;
     }
-    this.#customerBookings = [booking, ...this.#customerBookings];
+    // The stream may have brought the new booking before this reply did.
+    this.#customerBookings = upsert(this.#customerBookings, booking);
     this.notifyListeners();
     return booking;
   }
 
-  async fetchCustomerBookings(): Promise<void> {
-    const account = this.account;
-    const list = await this.readList('/api/bookings/customer');
-    if (account !== this.account) return;
-    if (list !== null) this.#customerBookings = list;
-    this.#isLoading = false;
+  fetchCustomerBookings(options: ReadOptions = {}): Promise<void> {
+    return this.readSide('customer', options.quiet === true);
+  }
+
+  fetchWorkerBookings(options: ReadOptions = {}): Promise<void> {
+    return this.readSide('worker', options.quiet === true);
+  }
+
+  /** How many of the other party's messages on the booking the signed-in user has not read. */
+  unreadCount(bookingId: string): number {
+    return this.#unread.get(bookingId) ?? 0;
+  }
+
+  /** Whether the worker's booking came in after the dashboard was last looked at. */
+  isNewRequest(bookingId: string): boolean {
+    return this.#seenRequests !== null && !this.#seenRequests.has(bookingId);
+  }
+
+  /** The worker has looked at the dashboard: what it lists now is no longer new. */
+  markRequestsSeen(): void {
+    if (this.#seenRequests === null) return;
+    const listed = this.#workerBookings.map((booking) => booking.id);
+    if (listed.every((id) => this.#seenRequests?.has(id))) return;
+    this.#seenRequests = new Set(listed);
     this.notifyListeners();
   }
 
-  async fetchWorkerBookings(): Promise<void> {
+  /**
+   * Applies one event of the live stream for the signed-in user `userId`: a booking record in
+   * place in its list (or at the front), a message or read mark to the unread counts, a reset as
+   * a re-read. Returns what the person may want to be told of.
+   */
+  applyEvent(event: LiveEvent, userId: string): LiveChange | null {
+    switch (event.type) {
+      case 'booking':
+        return this.applyBooking(event.booking, userId);
+      case 'message': {
+        const { bookingId, senderId } = event.message;
+        if (typeof bookingId !== 'string' || senderId === userId) return null;
+        this.#unread.set(bookingId, this.unreadCount(bookingId) + 1);
+        this.notifyListeners();
+        return null;
+      }
+      case 'read':
+        if (event.readerId !== userId || this.unreadCount(event.bookingId) === 0) return null;
+        this.#unread.set(event.bookingId, 0);
+        this.notifyListeners();
+        return null;
+      case 'reset':
+        void this.refreshLists();
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  /** Reads again, quietly, every list this account has read: events may have been missed. */
+  async refreshLists(): Promise<void> {
+    for (const side of [...this.#readSides]) await this.readSide(side, true);
+  }
+
+  private applyBooking(raw: JsonObject, userId: string): LiveChange | null {
+    const booking = readOrNull(() => BookingModel.fromJson(raw));
+    if (booking === null) return null;
+    const side: Side = booking.customerId === userId ? 'customer' : 'worker';
+    const list = side === 'customer' ? this.#customerBookings : this.#workerBookings;
+    const before = list.find((held) => held.id === booking.id);
+    this.#eventSeq += 1;
+    this.#recentEvents.push({ seq: this.#eventSeq, side, booking });
+    if (this.#recentEvents.length > RECENT_EVENTS_KEPT) this.#recentEvents.shift();
+    this.setList(side, upsert(list, booking));
+    this.notifyListeners();
+    if (before === undefined) return side === 'worker' ? { kind: 'newRequest', booking } : null;
+    if (side === 'customer' && before.status !== booking.status) {
+      return { kind: 'statusChange', booking };
+    }
+    return null;
+  }
+
+  private setList(side: Side, list: readonly BookingModel[]): void {
+    if (side === 'customer') this.#customerBookings = list;
+    else this.#workerBookings = list;
+  }
+
+  private async readSide(side: Side, quiet: boolean): Promise<void> {
     const account = this.account;
-    const list = await this.readList('/api/bookings/worker');
+    const since = this.#eventSeq;
+    this.#readSides.add(side);
+    if (!quiet) {
+      this.#isLoading = true;
+      this.notifyListeners();
+    }
+    const read = await this.readList(`/api/bookings/${side}`);
     if (account !== this.account) return;
-    if (list !== null) this.#workerBookings = list;
-    this.#isLoading = false;
+    if (read !== null) {
+      let list: readonly BookingModel[] = read.bookings;
+      for (const event of this.#recentEvents) {
+        if (event.seq > since && event.side === side) list = upsert(list, event.booking);
+      }
+      this.setList(side, list);
+      for (const [id, count] of read.unread) this.#unread.set(id, count);
+      if (side === 'worker') this.#seenRequests ??= new Set(list.map((booking) => booking.id));
+    }
+    if (!quiet) this.#isLoading = false;
     this.notifyListeners();
   }
 
@@ -116,6 +249,10 @@ export class BookingProvider extends ChangeNotifier {
     this.#workerBookings = [];
     this.#isLoading = false;
     this.#errorMessage = null;
+    this.#unread = new Map();
+    this.#seenRequests = null;
+    this.#readSides = new Set();
+    this.#recentEvents = [];
     this.notifyListeners();
   }
 
@@ -125,6 +262,8 @@ export class BookingProvider extends ChangeNotifier {
     const path = `/api/bookings/${encodeURIComponent(bookingId)}/status`;
     const reply = await ApiService.patch(path, { status });
     if (!succeeded(reply)) return false;
+    // A request the worker has acted on is no longer new.
+    this.#seenRequests?.add(bookingId);
     await this.fetchCustomerBookings();
     await this.fetchWorkerBookings();
     return true;
@@ -148,13 +287,12 @@ export class BookingProvider extends ChangeNotifier {
     return held();
   }
 
-  // Marks the holder busy and reads one list; null when the read failed or was unreadable.
-  private async readList(path: string): Promise<BookingModel[] | null> {
-    this.#isLoading = true;
-    this.notifyListeners();
+  // Reads one list and the reader's unread counts; null when the read failed or was unreadable.
+  private async readList(path: string): Promise<ListRead | null> {
     const reply = await ApiService.get(path);
     const raw = reply.bookings;
     if (!succeeded(reply) || raw === undefined || raw === null) return null;
-    return readOrNull(() => readObjectList(raw, 'bookings', BookingModel.fromJson));
+    const bookings = readOrNull(() => readObjectList(raw, 'bookings', BookingModel.fromJson));
+    return bookings === null ? null : { bookings, unread: unreadCounts(raw) };
   }
 }

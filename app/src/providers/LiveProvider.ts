@@ -1,4 +1,9 @@
-import { EventStream, type EventStreamService, type StreamState } from '../services/EventStream';
+import {
+  EventStream,
+  type EventStreamService,
+  type LiveEvent,
+  type StreamState,
+} from '../services/EventStream';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** How long the stream may be down before the app says so. */
@@ -9,7 +14,7 @@ export const FALLBACK_REFRESH_MS = 30_000;
 /**
  * The live stream's standing for the screens: whether it is connected, whether to show the quiet
  * "Reconnecting…" line, and a tick that asks the open screen to re-read while events cannot come.
- * The other holders take the events themselves from `EventStream.subscribe`.
+ * The events themselves reach the booking state and the open chat through `listen`.
  */
 export class LiveProvider extends ChangeNotifier {
   isConnected = false;
@@ -37,6 +42,14 @@ export class LiveProvider extends ChangeNotifier {
   /** At logout. */
   stop(): void {
     this.stream.stop();
+  }
+
+  /** Hands every event of the stream to `listener` until the returned function is called. */
+  listen(listener: (event: LiveEvent) => void): () => void {
+    const unsubscribe = this.stream.subscribe(listener);
+    return () => {
+      unsubscribe();
+    };
   }
 
   private readonly follow = (state: StreamState): void => {

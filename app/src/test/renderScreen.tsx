@@ -7,11 +7,18 @@ import { ThemeRoot } from '../core/ThemeRoot';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
+import { LiveProvider } from '../providers/LiveProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { WorkerProvider } from '../providers/WorkerProvider';
 
 export function newRegistry(): HolderRegistry {
-  return new HolderRegistry([LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]);
+  return new HolderRegistry([
+    LocaleProvider,
+    AuthProvider,
+    WorkerProvider,
+    BookingProvider,
+    LiveProvider,
+  ]);
 }
 
 function LocaleShell(props: { children: ReactElement }) {
@@ -50,6 +57,8 @@ export type FakeNavigation = {
   navigate: jest.Mock;
   setParams: jest.Mock;
   canGoBack: jest.Mock;
+  isFocused: jest.Mock;
+  addListener: jest.Mock;
 };
 
 export function fakeNavigation(): FakeNavigation {
@@ -62,6 +71,8 @@ export function fakeNavigation(): FakeNavigation {
     navigate: jest.fn(),
     setParams: jest.fn(),
     canGoBack: jest.fn(() => true),
+    isFocused: jest.fn(() => true),
+    addListener: jest.fn(() => () => undefined),
   };
 }
 

@@ -74,18 +74,41 @@ export interface Page {
   limit: number;
 }
 
-/** Newest first; `page` walks back through older bookings. */
+export type ListedBooking = BookingRecord & { unread_count: number | string | bigint | null };
+
+/**
+ * A party's bookings, newest first (`page` walks back through older ones), each with how many of
+ * the other party's messages `readerId` has not read.
+ */
 export async function listBookings(
   db: Db,
   party: { customerId: number } | { workerId: number },
+  readerId: number,
   page: Page = { beforeId: null, limit: BOOKING_LIST_LIMIT },
-): Promise<BookingRecord[]> {
+): Promise<ListedBooking[]> {
   let query =
     'customerId' in party
       ? selectBooking(db).where('bookings.customer_id', '=', party.customerId)
       : selectBooking(db).where('bookings.worker_id', '=', party.workerId);
   if (page.beforeId !== null) query = query.where('bookings.id', '<', page.beforeId);
-  return query.orderBy('bookings.id', 'desc').limit(page.limit).execute();
+  return query
+    .select((eb) =>
+      eb
+        .selectFrom('messages')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('messages.booking_id', '=', 'bookings.id')
+        .where('messages.sender_id', '<>', readerId)
+        .where('messages.is_read', '=', 0)
+        .as('unread_count'),
+    )
+    .orderBy('bookings.id', 'desc')
+    .limit(page.limit)
+    .execute() as Promise<ListedBooking[]>;
+}
+
+/** The reader's unread count of a listed booking (PostgreSQL counts as text). */
+export function unreadCountOf(row: ListedBooking): number {
+  return Number(row.unread_count ?? 0);
 }
 
 /** The customer's pending bookings: with one worker, and in all. */

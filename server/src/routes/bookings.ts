@@ -15,6 +15,8 @@ import {
   countOpenBookings,
   findBooking,
   listBookings,
+  type ListedBooking,
+  unreadCountOf,
 } from '../db/bookings.js';
 import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
@@ -46,6 +48,14 @@ function validScheduledTime(text: string): string {
   const problem = scheduledTimeProblem(value, new Date());
   if (problem) throw badRequest(SCHEDULED_TIME_REFUSALS[problem]);
   return value;
+}
+
+/** Each list entry with the reader's count of unread messages. */
+function withUnread<T extends object>(bookings: T[], rows: readonly ListedBooking[]) {
+  return bookings.map((booking, index) => ({
+    ...booking,
+    unreadCount: unreadCountOf(rows[index]),
+  }));
 }
 
 export function bookingRoutes(ctx: AppContext) {
@@ -113,10 +123,11 @@ export function bookingRoutes(ctx: AppContext) {
       const user = currentUser(request);
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       const rows =
-        user.role === 'customer' ? await listBookings(db, { customerId: user.id }, page) : [];
-      return ok({
-        bookings: await bookingReplies(db, await ctx.uploads.links(), rows, 'customer'),
-      });
+        user.role === 'customer'
+          ? await listBookings(db, { customerId: user.id }, user.id, page)
+          : [];
+      const bookings = await bookingReplies(db, await ctx.uploads.links(), rows, 'customer');
+      return ok({ bookings: withUnread(bookings, rows) });
     });
 
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
@@ -125,8 +136,9 @@ export function bookingRoutes(ctx: AppContext) {
       const rows =
         user.workerProfileId === null
           ? []
-          : await listBookings(db, { workerId: user.workerProfileId }, page);
-      return ok({ bookings: await bookingReplies(db, await ctx.uploads.links(), rows, 'worker') });
+          : await listBookings(db, { workerId: user.workerProfileId }, user.id, page);
+      const bookings = await bookingReplies(db, await ctx.uploads.links(), rows, 'worker');
+      return ok({ bookings: withUnread(bookings, rows) });
     });
 
     app.patch('/api/bookings/:id/status', { schema: updateStatusSchema }, async (request) => {

@@ -34,7 +34,15 @@ export const Booking = Type.Object(
 export type BookingJson = Static<typeof Booking>;
 
 const OneBooking = Ok({ booking: Booking });
-const BookingList = Ok({ bookings: Type.Array(Booking, { description: 'Newest first.' }) });
+const ListedBooking = Type.Intersect([
+  Booking,
+  Type.Object({
+    unreadCount: Type.Integer({
+      description: 'The other party’s messages the reader has not read.',
+    }),
+  }),
+]);
+const BookingList = Ok({ bookings: Type.Array(ListedBooking, { description: 'Newest first.' }) });
 
 export const createBookingSchema = {
   summary: 'A customer books a worker',

@@ -6,13 +6,24 @@ import { AppColors } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { LocaleProvider } from '../../providers/LocaleProvider';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
+import { openLiveStream, signInSaved } from '../../test/liveStream';
 import { ChatScreen, SEND_FAILED } from './ChatScreen';
+
+jest.mock('../../services/sseTransport', () => ({
+  sseTransport: jest.requireActual('../../test/liveStream').fakeSseTransport,
+}));
 
 // The worker's side of booking b1: the other party is the customer c1.
 const params = { bookingId: 'b1', receiverName: 'Ayesha', receiverId: 'c1' };
 
-function message(id: string, receiverId: string, text: string, timestamp = '2025-03-01T04:07:00Z') {
-  return { id, bookingId: 'b1', senderId: 'x', receiverId, messageText: text, timestamp };
+function message(
+  id: string,
+  receiverId: string,
+  text: string,
+  timestamp = '2025-03-01T04:07:00Z',
+  more: Record<string, unknown> = {},
+) {
+  return { id, bookingId: 'b1', senderId: 'x', receiverId, messageText: text, timestamp, ...more };
 }
 
 type Sent = { url: string; method: string; body: string | undefined };
@@ -39,8 +50,10 @@ function echo(body: Record<string, unknown>) {
   };
 }
 
-async function openChat(options: { urdu?: boolean } = {}) {
-  const registry = newRegistry();
+async function openChat(
+  options: { urdu?: boolean; registry?: ReturnType<typeof newRegistry> } = {},
+) {
+  const registry = options.registry ?? newRegistry();
   if (options.urdu) await registry.get(LocaleProvider).toggleLocale();
   const navigation = fakeNavigation();
   const props = {
@@ -48,7 +61,7 @@ async function openChat(options: { urdu?: boolean } = {}) {
     route: { key: 'Chat', name: 'Chat', params },
   } as unknown as ScreenProps<'Chat'>;
   const view = renderScreen(<ChatScreen {...props} />, registry);
-  return { navigation, view };
+  return { navigation, view, registry };
 }
 
 async function loaded() {
@@ -310,5 +323,121 @@ describe('ChatScreen after closing', () => {
     });
     expect(frame).not.toHaveBeenCalled();
     frame.mockRestore();
+  });
+});
+
+describe('ChatScreen live', () => {
+  let live: Awaited<ReturnType<typeof openLiveStream>> | undefined;
+  afterEach(() => live?.stop());
+
+  const reads = (sent: Sent[]) =>
+    sent.filter((s) => s.method === 'PATCH' && s.url.endsWith('/api/chat/b1/read')).length;
+  const bubbles = () =>
+    screen.queryAllByTestId(/^message-bubble-/).map((b) => b.props.testID as string);
+
+  it("shows the other party's messages as they are sent and marks them read while open", async () => {
+    const { sent } = backend({
+      success: true,
+      messages: [message('m1', 'w1', 'Assalam-o-Alaikum')],
+    });
+    const { registry } = await openChat();
+    await loaded();
+    // Opening the chat marks what is unread.
+    await waitFor(() => expect(reads(sent)).toBe(1));
+    live = await openLiveStream(registry);
+
+    live.send('message', { message: message('m2', 'w1', 'Is the gate open?') });
+    expect(screen.getByTestId('message-bubble-m2-other')).toHaveTextContent(/Is the gate open\?/);
+    await waitFor(() => expect(reads(sent)).toBe(2));
+
+    // The user's own, sent from another device, and the same message twice.
+    live.send('message', { message: message('m3', 'c1', 'Yes, come in') });
+    live.send('message', { message: message('m2', 'w1', 'Is the gate open?') });
+    // Another booking's conversation is not this one.
+    live.send('message', { message: { ...message('m4', 'w1', 'elsewhere'), bookingId: 'b2' } });
+    expect(bubbles()).toEqual([
+      'message-bubble-m1-other',
+      'message-bubble-m2-other',
+      'message-bubble-m3-own',
+    ]);
+    await act(async () => {});
+    expect(reads(sent)).toBe(2);
+  });
+
+  it('follows new messages to the end, unless the reader has scrolled up: then a marker that scrolls down', async () => {
+    backend({
+      success: true,
+      messages: [message('m1', 'c1', 'first'), message('m2', 'w1', 'second')],
+    });
+    const { registry } = await openChat();
+    await loaded();
+    live = await openLiveStream(registry);
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+    live.send('message', { message: message('m3', 'w1', 'third') });
+    await frame();
+    expect(scrollToEnd).toHaveBeenCalled();
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    scrollToEnd.mockClear();
+    live.send('message', { message: message('m4', 'w1', 'fourth') });
+    await frame();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(screen.getByTestId('new-messages')).toHaveTextContent(/New messages/);
+
+    fireEvent.press(screen.getByTestId('new-messages'));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(screen.queryByTestId('new-messages')).toBeNull();
+    scrollToEnd.mockRestore();
+  });
+
+  it('shows "Seen" under the last own message the other party has read', async () => {
+    const registry = newRegistry();
+    await signInSaved(registry, { id: 'u9', name: 'Imran', role: 'worker' });
+    backend({
+      success: true,
+      messages: [
+        message('m1', 'c1', 'On my way', '2025-03-01T09:00:00Z', { isRead: true }),
+        message('m2', 'c1', 'Outside now', '2025-03-01T09:10:00Z'),
+        message('m3', 'w1', 'Coming down', '2025-03-01T09:11:00Z'),
+      ],
+    });
+    await openChat({ registry });
+    await loaded();
+    live = await openLiveStream(registry);
+    // The bubbles and the mark in the order drawn.
+    const order = () =>
+      screen
+        .queryAllByTestId(/^(message-bubble-|seen-mark)/)
+        .map((node) => String(node.props.testID));
+    expect(order()).toEqual([
+      'message-bubble-m1-own',
+      'seen-mark',
+      'message-bubble-m2-own',
+      'message-bubble-m3-other',
+    ]);
+
+    // The user's own read mark says nothing about what the other party has seen.
+    live.send('read', { bookingId: 'b1', readerId: 'u9', upTo: '2025-03-01T09:11:00Z' });
+    expect(order()[1]).toBe('seen-mark');
+    live.send('read', { bookingId: 'b2', readerId: 'u2', upTo: '2025-03-01T09:10:00Z' });
+    expect(order()[1]).toBe('seen-mark');
+
+    live.send('read', { bookingId: 'b1', readerId: 'u2', upTo: '2025-03-01T09:10:00Z' });
+    expect(order()).toEqual([
+      'message-bubble-m1-own',
+      'message-bubble-m2-own',
+      'seen-mark',
+      'message-bubble-m3-other',
+    ]);
+    expect(screen.getByTestId('seen-mark')).toHaveTextContent('Seen');
   });
 });

@@ -1,18 +1,23 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Chip, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../components/Notice';
+import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
@@ -22,7 +27,13 @@ import { useTextFont } from '../../core/ThemeRoot';
 import { readObject, readObjectList } from '../../models/json';
 import { MessageModel } from '../../models/MessageModel';
 import type { ScreenProps } from '../../navigation/types';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useRead } from '../../providers/holders';
+import { useFallbackRefresh, useLiveEvents } from '../../providers/useLive';
 import { ApiService } from '../../services/ApiService';
+import { isAppActive, watchAppActivity } from '../../services/appActivity';
+import type { LiveEvent } from '../../services/EventStream';
+import { markSeenUpTo, withMessage } from './conversation';
 import { MessageBubble } from './MessageBubble';
 
 export const QUICK_REPLIES = [
@@ -34,6 +45,9 @@ export const QUICK_REPLIES = [
 
 export const EMPTY_CHAT_TEXT = 'No messages yet. Say Assalam-o-Alaikum!';
 export const SEND_FAILED = 'Your message could not be sent. Please try again.';
+
+// How close to the end the reader must be for the list to follow new messages.
+const FOLLOW_DISTANCE = 80;
 
 // A reply member that cannot be read as messages counts as no member at all.
 function readOrNull<T>(read: () => T): T | null {
@@ -48,6 +62,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const { bookingId, receiverName, receiverId } = route.params;
   const appLocale = useAppLocale();
   const font = useTextFont();
+  const auth = useRead(AuthProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
   const [draft, setMessageController] = useState('');
@@ -58,14 +73,27 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   // Set when the newest message should come into view. A browser lays the list out after the next
   // frame, so the scroll also waits for the list to report its laid-out content.
   const scrollPending = useRef(false);
+  // Whether the reader is at the end of the list; new messages then scroll into view.
+  const atEnd = useRef(true);
+  const [hasNewBelow, setHasNewBelow] = useState(false);
+  const latestMessages = useRef<readonly MessageModel[]>(messages);
+  latestMessages.current = messages;
 
+  // Counted requests, so that the frame is awaited only once the new messages are drawn.
+  const [scrollRequest, setScrollRequest] = useState(0);
   const scrollToBottom = useCallback(() => {
     scrollPending.current = true;
-    requestAnimationFrame(() => {
+    setScrollRequest((count) => count + 1);
+  }, []);
+
+  useEffect(() => {
+    if (scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => {
       // Nothing to scroll when the list is not on screen (still empty, or the screen has closed).
       listRef.current?.scrollToEnd({ animated: true });
     });
-  }, []);
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequest]);
 
   const scrollOnceLaidOut = useCallback(() => {
     if (!scrollPending.current) return;
@@ -73,26 +101,96 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     listRef.current?.scrollToEnd({ animated: true });
   }, []);
 
-  const fetchMessages = useCallback(async () => {
-    setIsLoading(true);
-    // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
-    const reply = await ApiService.get(`/api/chat/${encodeURIComponent(bookingId)}`);
-    if (!mounted.current) return;
-    const raw = reply.messages;
-    const loaded =
-      reply.success === true && raw !== undefined && raw !== null
-        ? readOrNull(() => readObjectList(raw, 'messages', MessageModel.fromJson))
-        : null;
-    if (loaded !== null) {
-      setMessages(loaded);
-      scrollToBottom();
-    }
-    setIsLoading(false);
-  }, [bookingId, mounted, scrollToBottom]);
+  // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
+  const chatPath = `/api/chat/${encodeURIComponent(bookingId)}`;
+
+  // The other party's messages count as seen only while the person can see the screen.
+  const markRead = useCallback(
+    (list: readonly MessageModel[]) => {
+      if (!isAppActive()) return;
+      if (!list.some((message) => message.receiverId !== receiverId && !message.isRead)) return;
+      void ApiService.patch(`${chatPath}/read`, {});
+    },
+    [chatPath, receiverId],
+  );
+
+  const fetchMessages = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setIsLoading(true);
+      const reply = await ApiService.get(chatPath);
+      if (!mounted.current) return;
+      const raw = reply.messages;
+      const loaded =
+        reply.success === true && raw !== undefined && raw !== null
+          ? readOrNull(() => readObjectList(raw, 'messages', MessageModel.fromJson))
+          : null;
+      if (loaded !== null) {
+        setMessages(loaded);
+        if (!quiet || atEnd.current) scrollToBottom();
+        markRead(loaded);
+      }
+      if (!quiet) setIsLoading(false);
+    },
+    [chatPath, mounted, scrollToBottom, markRead],
+  );
 
   useEffect(() => {
     void fetchMessages();
   }, [fetchMessages]);
+
+  // Back in front (a phone app, a browser tab): what arrived meanwhile is seen now.
+  useEffect(
+    () =>
+      watchAppActivity((active) => {
+        if (active) markRead(latestMessages.current);
+      }),
+    [markRead],
+  );
+
+  useFallbackRefresh(
+    () => void fetchMessages(true),
+    () => navigation.isFocused(),
+  );
+
+  const receive = (message: MessageModel) => {
+    // The reply to the user's own send may have brought it already.
+    if (withMessage(latestMessages.current, message) === latestMessages.current) return;
+    const isOwn = message.receiverId === receiverId;
+    setMessages((previous) => withMessage(previous, message));
+    if (isOwn || atEnd.current) {
+      scrollToBottom();
+    } else {
+      setHasNewBelow(true);
+    }
+    if (!isOwn) markRead([message]);
+  };
+
+  useLiveEvents((event: LiveEvent) => {
+    if (event.type === 'message') {
+      if (event.message.bookingId !== bookingId) return;
+      const message = readOrNull(() => MessageModel.fromJson(event.message));
+      if (message !== null) receive(message);
+    } else if (event.type === 'read') {
+      // The other party's read mark: the user's own messages up to it are seen.
+      if (event.bookingId !== bookingId || event.readerId === auth.user?.id) return;
+      setMessages((previous) => markSeenUpTo(previous, receiverId, event.upTo));
+    } else if (event.type === 'reset') {
+      void fetchMessages(true);
+    }
+  });
+
+  const followScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const distance = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    atEnd.current = distance <= FOLLOW_DISTANCE;
+    if (atEnd.current) setHasNewBelow(false);
+  };
+
+  const showNewMessages = () => {
+    setHasNewBelow(false);
+    atEnd.current = true;
+    listRef.current?.scrollToEnd({ animated: true });
+  };
 
   const sendMessage = async (quickText?: string) => {
     const text = quickText ?? draft.trim();
@@ -117,7 +215,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       return;
     }
     if (sent === null) return;
-    setMessages((previous) => [...previous, sent]);
+    // The stream may have brought it already.
+    setMessages((previous) => withMessage(previous, sent));
+    atEnd.current = true;
     scrollToBottom();
   };
 
@@ -156,6 +256,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       </View>
     );
   } else {
+    const lastSeen = messages.findLastIndex(
+      (message) => message.receiverId === receiverId && message.isRead,
+    );
     messageArea = (
       <FlatList
         ref={listRef}
@@ -165,14 +268,26 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         // One booking's messages are few: all are laid out at once, so the end is known at once.
         initialNumToRender={messages.length}
         onContentSizeChange={scrollOnceLaidOut}
+        onScroll={followScroll}
+        testID="message-list"
+        scrollEventThrottle={100}
         // Messages are only ever appended, so the position keeps keys unique even for empty ids.
         keyExtractor={(message, index) => `${index}:${message.id}`}
-        renderItem={({ item }) => (
-          <MessageBubble
-            message={item}
-            isOwn={item.receiverId === receiverId}
-            isRightToLeft={appLocale.isRightToLeft}
-          />
+        renderItem={({ item, index }) => (
+          <>
+            <MessageBubble
+              message={item}
+              isOwn={item.receiverId === receiverId}
+              isRightToLeft={appLocale.isRightToLeft}
+            />
+            {index === lastSeen ? (
+              <View style={styles.seenRow}>
+                <Text style={styles.seen} testID="seen-mark">
+                  {appLocale.translate('seen')}
+                </Text>
+              </View>
+            ) : null}
+          </>
         )}
       />
     );
@@ -185,6 +300,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         subtitle="Live Chat & Updates"
         onBack={() => navigation.goBack()}
       />
+      <ReconnectingLine />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <ScrollView
           horizontal
@@ -195,7 +311,20 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         >
           {QUICK_REPLIES.map(renderQuickChip)}
         </ScrollView>
-        <View style={styles.flex}>{messageArea}</View>
+        <View style={styles.flex}>
+          {messageArea}
+          {hasNewBelow && !isLoading ? (
+            <Pressable
+              style={styles.newMessages}
+              onPress={showNewMessages}
+              accessibilityRole="button"
+              testID="new-messages"
+            >
+              <MaterialIcons name="arrow-downward" size={16} color={AppColors.white} />
+              <Text style={styles.newMessagesText}>{appLocale.translate('newMessages')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
         <View style={styles.inputBar}>
           <TextInput
             style={[styles.input, font]}
@@ -238,6 +367,23 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: AppColors.mutedText, fontSize: 15, textAlign: 'center' },
   list: { paddingHorizontal: 12, paddingVertical: 12 },
+  // Pinned left to right like the bubble rows: under the user's own bubbles, in both languages.
+  seenRow: { direction: 'ltr', alignItems: 'flex-end', paddingRight: 4 },
+  seen: { color: AppColors.mutedText, fontSize: 11 },
+  newMessages: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: AppColors.primary,
+    elevation: 3,
+  },
+  newMessagesText: { color: AppColors.white, fontSize: 13, fontWeight: 'bold' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { StatusPill } from '../../components/StatusPill';
+import { UnreadBadge } from '../../components/UnreadBadge';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
@@ -10,7 +11,12 @@ import type { BookingModel } from '../../models/BookingModel';
 import { useTextStart } from '../../core/useTextStart';
 
 /** One row of the customer's booking list. */
-export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: () => void }) {
+export function BookingCard(props: {
+  booking: BookingModel;
+  unreadCount: number;
+  onTap: () => void;
+}) {
+  const { booking, unreadCount, onTap } = props;
   const appLocale = useAppLocale();
   const start = useTextStart();
   const id = `booking-card-${booking.id}`;
@@ -37,6 +43,7 @@ export function BookingCard({ booking, onTap }: { booking: BookingModel; onTap: 
             </Text>
             <StatusPill status={booking.status} testID={`${id}-status`} />
           </View>
+          <UnreadBadge count={unreadCount} testID={`${id}-unread`} />
           <MaterialIcons
             name={appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right'}
             size={24}

@@ -17,6 +17,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { PaymentService } from '../../services/PaymentService';
+import { askNotificationPermission } from '../../services/systemNotice';
 import { initialOf } from '../../core/initialOf';
 import { PaymentOption } from './PaymentOption';
 import { useTextStart } from '../../core/useTextStart';
@@ -95,6 +96,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     setErrors(found);
     if (found.description || found.address) return;
 
+    // A customer who has just booked wants to hear of its progress, also from a hidden tab.
+    askNotificationPermission();
     setSubmitting(true);
     const booking = await bookings.createBooking({
       workerId: worker.id,

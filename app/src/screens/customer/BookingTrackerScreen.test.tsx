@@ -6,9 +6,15 @@ import { AppColors } from '../../core/AppTheme';
 import { BookingModel } from '../../models/BookingModel';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
+import { LiveSession } from '../../providers/LiveSession';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { openLiveStream, signInSaved } from '../../test/liveStream';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { BookingTrackerScreen } from './BookingTrackerScreen';
+
+jest.mock('../../services/sseTransport', () => ({
+  sseTransport: jest.requireActual('../../test/liveStream').fakeSseTransport,
+}));
 
 function bookingOf(fields: Record<string, unknown> = {}) {
   return BookingModel.fromJson({
@@ -282,5 +288,57 @@ describe('BookingTrackerScreen payment', () => {
   it('says nothing of a refund for a paid booking', async () => {
     await openTracker(bookingOf({ paymentStatus: 'paid' }));
     expect(screen.queryByTestId('refund-due') === null).toBe(true);
+  });
+});
+
+describe('BookingTrackerScreen live', () => {
+  afterEach(() => live?.stop());
+  let live: Awaited<ReturnType<typeof openLiveStream>> | undefined;
+
+  it('follows the booking as the worker moves it, offers the review once completed, and says when it is cancelled', async () => {
+    const registry = newRegistry();
+    await signInSaved(registry, { id: 'c1', name: 'Ayesha', role: 'customer' });
+    const navigation = fakeNavigation();
+    const props = {
+      navigation,
+      route: {
+        key: 'BookingTracker',
+        name: 'BookingTracker',
+        params: { booking: bookingOf({ status: 'pending' }) },
+      },
+    } as unknown as ScreenProps<'BookingTracker'>;
+    renderScreen(
+      <>
+        <LiveSession onSignedOut={jest.fn()} />
+        <BookingTrackerScreen {...props} />
+      </>,
+      registry,
+    );
+    await act(async () => {});
+    live = await openLiveStream(registry);
+    expect(screen.getByTestId('status-pill')).toHaveTextContent('PENDING');
+    expect(reached(2)).toBe(false);
+
+    const record = { ...bookingOf().toJson(), status: 'en_route' };
+    live.send('booking', { booking: record });
+    expect(screen.getByTestId('status-pill')).toHaveTextContent('EN ROUTE');
+    expect([1, 2, 3, 4, 5].map(reached)).toEqual([true, true, true, false, false]);
+    expect(screen.queryByTestId('rate-button')).toBeNull();
+
+    // Another booking's event leaves this one alone.
+    live.send('booking', { booking: { ...record, id: 'b8', status: 'cancelled' } });
+    expect(screen.getByTestId('status-pill')).toHaveTextContent('EN ROUTE');
+
+    live.send('booking', { booking: { ...record, status: 'completed' } });
+    expect(screen.getByTestId('rate-button')).toBeTruthy();
+    live.send('booking', { booking: { ...record, status: 'completed', ratingSubmitted: true } });
+    expect(screen.queryByTestId('rate-button')).toBeNull();
+    expect(screen.queryByTestId('tracker-cancelled')).toBeNull();
+
+    live.send('booking', { booking: { ...record, status: 'cancelled' } });
+    expect(
+      within(screen.getByTestId('tracker-cancelled')).getByText('This booking was cancelled.'),
+    ).toBeTruthy();
+    expect([1, 2, 3, 4, 5].map(reached)).toEqual([true, false, false, false, false]);
   });
 });

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../components/Notice';
+import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { StatusPill } from '../../components/StatusPill';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
@@ -15,7 +16,8 @@ import { formatRupees } from '../../core/format';
 import { useTextFont } from '../../core/ThemeRoot';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
-import { useRead } from '../../providers/holders';
+import { useRead, useWatch } from '../../providers/holders';
+import { useFallbackRefresh } from '../../providers/useLive';
 import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
 import { isStepReached, TIMELINE_STEPS, TimelineStep } from './tracker/TimelineStep';
@@ -28,17 +30,24 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   const font = useTextFont();
   const t = (key: TranslationKey) => appLocale.translate(key);
   const bookings = useRead(BookingProvider);
+  const bookingState = useWatch(BookingProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  // Taken once: the tracker shows the record it was opened with, not later re-reads.
-  const [currentBooking] = useState(route.params.booking);
   const [rating, setRating] = useState(5);
   const [comment, setCommentController] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
   // The record shown stays the one opened, but an accepted review must not be offered again.
   const [reviewAccepted, setReviewAccepted] = useState(false);
 
-  const booking = currentBooking;
+  // The booking as the customer's list now holds it, so that the tracker follows every change the
+  // stream or a re-read brings; the record it was opened with until the list has it.
+  const opened = route.params.booking;
+  const booking = bookingState.customerBookings.find((held) => held.id === opened.id) ?? opened;
+  const isCancelled = booking.status === BookingStatus.cancelled;
+  useFallbackRefresh(
+    () => void bookings.fetchCustomerBookings({ quiet: true }),
+    () => navigation.isFocused(),
+  );
   const canReview =
     booking.status === BookingStatus.completed &&
     booking.ratingSubmitted !== true &&
@@ -73,6 +82,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="tracker-screen">
       <TopBar title="Live Booking Status" onBack={() => navigation.goBack()} />
+      <ReconnectingLine />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[AppStyles.card, styles.header]}>
           <View style={styles.badge}>
@@ -86,6 +96,17 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
             </View>
           </View>
         </View>
+
+        {isCancelled ? (
+          <View
+            style={styles.cancelled}
+            accessibilityLiveRegion="polite"
+            testID="tracker-cancelled"
+          >
+            <MaterialIcons name="cancel" size={20} color={AppColors.error} />
+            <Text style={styles.cancelledText}>{t('bookingCancelledNote')}</Text>
+          </View>
+        ) : null}
 
         <View style={styles.actions}>
           <Button
@@ -186,6 +207,16 @@ const styles = StyleSheet.create({
   workerName: { color: AppColors.darkText, fontSize: 18, fontWeight: 'bold' },
   category: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
   pill: { marginTop: 8 },
+  cancelled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.error, 0.08),
+  },
+  cancelledText: { flexShrink: 1, color: AppColors.error, fontSize: 14, fontWeight: 'bold' },
   // Side by side on a phone; one above the other when a large text size leaves too little room.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 16 },
   action: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },

@@ -8,13 +8,20 @@ import { AppColors, AppStyles } from '../../core/AppTheme';
 import type { BookingModel } from '../../models/BookingModel';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useWatch } from '../../providers/holders';
+import { useFallbackRefresh } from '../../providers/useLive';
 import { BookingCard } from './BookingCard';
 
-type Props = { onOpenBooking: (booking: BookingModel) => void; onFindWorker: () => void };
+type Props = {
+  onOpenBooking: (booking: BookingModel) => void;
+  onFindWorker: () => void;
+  /** Whether the home is the screen in front, for the re-reads while the stream is down. */
+  isFocused: () => boolean;
+};
 
-export function BookingsTab({ onOpenBooking, onFindWorker }: Props) {
+export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
   const bookings = useWatch(BookingProvider);
   const refresh = useCallback(() => bookings.fetchCustomerBookings(), [bookings]);
+  useFallbackRefresh(() => void bookings.fetchCustomerBookings({ quiet: true }), isFocused);
 
   // Only the list can be pulled; the busy and empty states stand still.
   if (bookings.isLoading) {
@@ -47,7 +54,15 @@ export function BookingsTab({ onOpenBooking, onFindWorker }: Props) {
     <RefreshableList
       data={bookings.customerBookings}
       keyExtractor={bookingKey}
-      renderItem={({ item }) => <BookingCard booking={item} onTap={() => onOpenBooking(item)} />}
+      renderItem={({ item }) => (
+        <BookingCard
+          booking={item}
+          unreadCount={bookings.unreadCount(item.id)}
+          onTap={() => onOpenBooking(item)}
+        />
+      )}
+      // Unread counts live beside the records, so a change to them alone redraws the cards too.
+      extraData={bookings.getVersion()}
       contentContainerStyle={styles.list}
       onRefresh={refresh}
       testID="bookings-list"

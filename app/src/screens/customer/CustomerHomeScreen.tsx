@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { TopBar, topBarTitleStyle } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
@@ -102,11 +103,16 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
           },
         ]}
       />
+      <ReconnectingLine />
       <View style={styles.body}>
         {shownIndex === 0 ? (
           <ExploreTab searchText={searchText} onOpenWorker={openWorker} />
         ) : shownIndex === 1 ? (
-          <BookingsTab onOpenBooking={openBooking} onFindWorker={() => setCurrentIndex(0)} />
+          <BookingsTab
+            onOpenBooking={openBooking}
+            onFindWorker={() => setCurrentIndex(0)}
+            isFocused={() => navigation.isFocused()}
+          />
         ) : (
           <ProfileTab />
         )}

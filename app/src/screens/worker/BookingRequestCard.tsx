@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { StatusPill } from '../../components/StatusPill';
+import { UnreadBadge } from '../../components/UnreadBadge';
 import type { AppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
@@ -13,21 +14,30 @@ import { requestAction } from './RequestActions';
 type Props = {
   booking: BookingModel;
   appLocale: AppLocale;
+  /** Came in after the dashboard was last looked at. */
+  isNew: boolean;
+  unreadCount: number;
   onUpdateStatus: (status: string) => void;
   onChat: () => void;
 };
 
 /** One of the worker's bookings, with the action that moves it to its next stage. */
-export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat }: Props) {
+export function BookingRequestCard(props: Props) {
+  const { booking, appLocale, isNew, unreadCount, onUpdateStatus, onChat } = props;
   const id = booking.id;
   const action = requestAction(booking.status);
   const start = useTextStart();
   return (
-    <View style={styles.card} testID={`request-card-${id}`}>
+    <View style={[styles.card, isNew && styles.newCard]} testID={`request-card-${id}`}>
       <View style={styles.headLine}>
         <Text style={[styles.customer, start]} numberOfLines={1}>
           {booking.customerName}
         </Text>
+        {isNew ? (
+          <View style={styles.newMark} testID={`new-${id}`}>
+            <Text style={styles.newMarkText}>{appLocale.translate('newRequest')}</Text>
+          </View>
+        ) : null}
         <StatusPill status={booking.status} testID={`status-${id}`} />
       </View>
       <Text style={[styles.description, start]}>{booking.serviceDescription}</Text>
@@ -39,16 +49,19 @@ export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat 
         <Text style={[styles.bill, start]} testID={`bill-${id}`}>
           {`Bill: ${formatRupees(booking.totalPrice)} (${booking.paymentMethod.toUpperCase()})`}
         </Text>
-        <Button
-          icon="chat-bubble"
-          textColor={AppColors.primary}
-          onPress={onChat}
-          style={styles.touch}
-          contentStyle={styles.touch}
-          testID={`chat-${id}`}
-        >
-          Chat
-        </Button>
+        <View style={styles.chatAction}>
+          <UnreadBadge count={unreadCount} testID={`unread-${id}`} />
+          <Button
+            icon="chat-bubble"
+            textColor={AppColors.primary}
+            onPress={onChat}
+            style={styles.touch}
+            contentStyle={styles.touch}
+            testID={`chat-${id}`}
+          >
+            Chat
+          </Button>
+        </View>
       </View>
       <Divider style={styles.divider} />
       {action.kind === 'answer' ? (
@@ -99,18 +112,35 @@ export function BookingRequestCard({ booking, appLocale, onUpdateStatus, onChat 
 
 const styles = StyleSheet.create({
   card: { ...AppStyles.card, padding: 16, marginBottom: 12 },
+  newCard: { borderWidth: 1.5, borderColor: AppColors.accent },
+  newMark: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: AppColors.accent,
+  },
+  newMarkText: { color: AppColors.white, fontSize: 11, fontWeight: 'bold' },
+  chatAction: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   headLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
   },
-  customer: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: AppColors.darkText },
+  customer: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: AppColors.darkText,
+  },
   description: { marginTop: 6, fontSize: 14, color: AppColors.darkText },
   addressLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   address: { flexShrink: 1, fontSize: 12, color: AppColors.mutedText },
+  // At a large text size the chat action takes a line of its own rather than spilling over.
   billLine: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 8,

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
+import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { RefreshableScrollView } from '../../components/RefreshableList';
 import { SessionsCard } from '../../components/SessionsCard';
 import { TopBar } from '../../components/TopBar';
@@ -18,7 +19,9 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { useFallbackRefresh } from '../../providers/useLive';
 import { useSignOut } from '../../providers/useSignOut';
+import { askNotificationPermission } from '../../services/systemNotice';
 import { useTextStart } from '../../core/useTextStart';
 import { BookingRequestCard } from './BookingRequestCard';
 import { filterCompleted, totalEarnings } from './CompletedFilter';
@@ -58,7 +61,28 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     void bookings.fetchWorkerBookings();
   }, [bookings]);
 
+  // What the worker has had in front of them is no longer new once they leave the dashboard.
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('blur', () => bookings.markRequestsSeen());
+    return () => {
+      unsubscribe();
+      bookings.markRequestsSeen();
+    };
+  }, [navigation, bookings]);
+
+  useFallbackRefresh(
+    () => void bookings.fetchWorkerBookings({ quiet: true }),
+    () => navigation.isFocused(),
+  );
+
+  const updateStatus = (bookingId: string, status: string) => {
+    // Acting on requests is when being told of the next one, in a hidden tab, makes sense.
+    askNotificationPermission();
+    void bookings.updateStatus(bookingId, status);
+  };
+
   const setOnline = async (value: boolean) => {
+    if (value) askNotificationPermission();
     setRequestedOnline(value);
     const saved = await auth.setAvailability(value);
     if (!mounted.current) return;
@@ -76,7 +100,9 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
       key={booking.id}
       booking={booking}
       appLocale={appLocale}
-      onUpdateStatus={(status) => void bookings.updateStatus(booking.id, status)}
+      isNew={bookingState.isNewRequest(booking.id)}
+      unreadCount={bookingState.unreadCount(booking.id)}
+      onUpdateStatus={(status) => updateStatus(booking.id, status)}
       onChat={() =>
         navigation.push('Chat', {
           bookingId: booking.id,
@@ -127,6 +153,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           },
         ]}
       />
+      <ReconnectingLine />
       <RefreshableScrollView
         contentContainerStyle={styles.body}
         onRefresh={() => bookings.fetchWorkerBookings()}
