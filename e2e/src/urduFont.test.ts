@@ -308,7 +308,8 @@ describe('the bundled Urdu face', () => {
     await page.getByTestId('login-button').click();
     await page.getByTestId('worker-dashboard').waitFor();
     await urduScreen(page, 'worker-dashboard');
-    await page.reload();
+    // A reload keeps the dashboard; the splash belongs to the root address.
+    await page.goto(server.url);
     await page.getByTestId('splash-screen').waitFor();
     await urduScreen(page, 'splash');
     await context.close();

@@ -5,6 +5,7 @@ import { useAppLocale } from '../core/AppLocale';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { formatReal, formatRupees, placeText } from '../core/format';
 import { initialOf } from '../core/initialOf';
+import { useTextFont } from '../core/ThemeRoot';
 import { useTextStart } from '../core/useTextStart';
 import type { WorkerModel } from '../models/WorkerModel';
 
@@ -23,6 +24,8 @@ export function WorkerCard({ worker, onTap }: Props) {
   const id = `worker-card-${worker.id}`;
   const availability = worker.isAvailable ? AVAILABLE_COLOR : BUSY_COLOR;
   const textStart = useTextStart();
+  // The translated texts take the bundled Urdu face while Urdu is shown.
+  const font = useTextFont();
 
   return (
     <Pressable
@@ -79,7 +82,7 @@ export function WorkerCard({ worker, onTap }: Props) {
 
       <View style={styles.footer}>
         <View>
-          <Text style={styles.rateLabel}>{locale.translate('hourlyRate')}</Text>
+          <Text style={[styles.rateLabel, font]}>{locale.translate('hourlyRate')}</Text>
           <Text testID={`${id}-price`} style={styles.price}>
             {`${formatRupees(worker.hourlyRate)} / hr`}
           </Text>
@@ -92,7 +95,7 @@ export function WorkerCard({ worker, onTap }: Props) {
             <View style={[styles.dot, { backgroundColor: availability }]} />
             <Text
               testID={`${id}-availability-text`}
-              style={[styles.markingText, { color: availability }]}
+              style={[styles.markingText, font, { color: availability }]}
             >
               {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
             </Text>
