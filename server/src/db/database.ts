@@ -102,6 +102,9 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // PostgreSQL flushes each commit itself (and groups concurrent ones) before it answers.
     const pool = new pg.Pool({ connectionString: databaseUrl, max: POSTGRES_POOL_SIZE });
+    // An idle connection that the server ends (a restart, an administrator) is dropped from the
+    // pool and replaced at the next query; without a listener its error would end the process.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', durable: async () => undefined, close: () => db.destroy() };
   }
