@@ -67,6 +67,8 @@ test('500 clients stalling mid-body neither starve a normal client nor keep thei
     HEADERS_TIMEOUT_MS: '1000',
     MAX_CONNECTIONS_PER_ADDRESS: '50',
   });
+  // One request first, so the timed ones below do not include the route's first-use work.
+  expect((await fetch(`${base}/api/workers/categories`)).status).toBe(200);
   // Five loopback addresses of 100 stallers each: half of them over the cap.
   const stallers: Staller[] = [];
   for (let batch = 0; batch < 5; batch += 1) {

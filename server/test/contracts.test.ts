@@ -127,7 +127,8 @@ describe('replies carry only the listed members', () => {
     // The worker's own record is the one place their real CNIC appears.
     expect(me.user.workerProfile.cnicNumber).toBe('35202-1234567-1');
     for (const listed of list.workers) expect(Object.keys(listed)).toEqual(WORKER_MEMBERS);
-    expect(Object.keys(customerList.bookings[0])).toEqual(BOOKING_MEMBERS);
+    // A list entry adds the reader's count of unread messages.
+    expect(Object.keys(customerList.bookings[0])).toEqual([...BOOKING_MEMBERS, 'unreadCount']);
   });
 });
 
