@@ -61,8 +61,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const title = appLocale.translate('appName');
   const tagline = appLocale.translate('tagline');
   useLayoutEffect(() => {
-    if (adopted) pageSplash.showTexts(title, tagline);
-  }, [adopted, title, tagline]);
+    if (adopted) pageSplash.showTexts(title, tagline, font.fontFamily);
+  }, [adopted, title, tagline, font.fontFamily]);
   // Gone in the same frame as the next screen appears.
   useLayoutEffect(() => (adopted ? () => pageSplash.remove() : undefined), [adopted]);
 

@@ -2,6 +2,6 @@
 export const pageSplash = {
   /** When the page's splash was first drawn, on `performance.now()`'s clock; null without one. */
   shownAt: (): number | null => null,
-  showTexts: (_title: string, _tagline: string): void => undefined,
+  showTexts: (_title: string, _tagline: string, _fontFamily?: string): void => undefined,
   remove: (): void => undefined,
 };

@@ -16,11 +16,17 @@ export const pageSplash = {
     // Before the first frame has run the splash is about to be drawn: its wait starts now.
     return window.tolvanaSplashShownAt ?? performance.now();
   },
-  showTexts(title: string, tagline: string): void {
-    const titleElement = element('page-splash-title');
-    const taglineElement = element('page-splash-tagline');
-    if (titleElement) titleElement.textContent = title;
-    if (taglineElement) taglineElement.textContent = tagline;
+  showTexts(title: string, tagline: string, fontFamily?: string): void {
+    for (const [id, text] of [
+      ['page-splash-title', title],
+      ['page-splash-tagline', tagline],
+    ] as const) {
+      const found = element(id);
+      if (!found) continue;
+      found.textContent = text;
+      // The Urdu texts take the bundled face, as the app's own texts do.
+      found.style.fontFamily = fontFamily ?? '';
+    }
   },
   remove(): void {
     element('page-splash')?.remove();
