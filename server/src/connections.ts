@@ -1,14 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import type { FastifyHttpOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
-
-/**
- * Paths whose replies stay open for long (the server-sent event stream). They are exempt from the
- * idle time-out, since they may stay quiet between events; they still count towards the cap on
- * connections. A GET carries no body, so the time-out for receiving a request never holds them.
- */
-export const LONG_LIVED_PATHS: ReadonlySet<string> = new Set(['/api/events']);
 
 /** The Fastify options that bound how long a client may take and how long it may idle. */
 export function timeoutOptions(config: ServerConfig): FastifyHttpOptions<Server> {
@@ -41,13 +34,5 @@ export function capConnectionsPerAddress(server: Server, max: number): void {
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
-  });
-}
-
-/** Lifts the idle time-out for the long-lived paths. */
-export function exemptLongLivedRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?', 1)[0];
-    if (LONG_LIVED_PATHS.has(path)) request.raw.socket.setTimeout(0);
   });
 }

@@ -12,11 +12,7 @@ import { createAuthGuard } from './auth/guard.js';
 import { SessionCache } from './auth/sessionCache.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
-import {
-  capConnectionsPerAddress,
-  exemptLongLivedRequests,
-  timeoutOptions,
-} from './connections.js';
+import { capConnectionsPerAddress, timeoutOptions } from './connections.js';
 import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
 import { ApiError, type ErrorDetails } from './errors.js';
@@ -145,7 +141,6 @@ export async function buildServer(
     ...timeoutOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
-  exemptLongLivedRequests(app);
 
   app.addHook('onClose', () => ctx.events.close());
   if (!options.database) app.addHook('onClose', () => database.close());

@@ -37,7 +37,8 @@ export function eventRoutes(ctx: AppContext) {
         }
       };
       reply.hijack();
-      // Streams outlive every request time-out.
+      // Streams outlive every idle and request time-out; they still count towards the cap on
+      // connections per address.
       request.raw.socket.setTimeout(0);
       const connection = new EventConnection(hub, user.id, reply.raw, checkSession, request.log);
       await connection.start(parseLastEventId(request.headers['last-event-id']));
