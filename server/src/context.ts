@@ -1,3 +1,4 @@
+import type { BookingExpiry } from './bookingExpiry.js';
 import type { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
@@ -11,6 +12,7 @@ export interface AppContext {
   gateway: PaymentGateway;
   catalogue: CatalogueCache;
   events: EventHub;
+  expiry: BookingExpiry;
   /** Milliseconds since the epoch; tests move it to skip waits. */
   clock: () => number;
 }

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
+import { startBookingExpiry } from './bookingExpiry.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import {
@@ -31,6 +32,7 @@ import { chatReadRoutes } from './routes/chatRead.js';
 import { eventRoutes } from './routes/events.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { scheduleRoutes } from './routes/schedule.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { workerRoutes } from './routes/workers.js';
 import { registerApiDocs } from './schemas/apiDocs.js';
@@ -96,18 +98,27 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
+  const events = createEventHub(
+    database,
+    config.databaseUrl,
+    (err) => app.log.warn({ err }, 'event listener failed'),
+    options.eventHeartbeatMs,
+  );
+  const clock = options.clock ?? Date.now;
   const ctx: AppContext = {
     config,
     database,
     gateway: options.gateway ?? createSandboxGateway(),
     catalogue: new CatalogueCache(),
-    events: createEventHub(
+    events,
+    expiry: startBookingExpiry({
       database,
-      config.databaseUrl,
-      (err) => app.log.warn({ err }, 'event listener failed'),
-      options.eventHeartbeatMs,
-    ),
-    clock: options.clock ?? Date.now,
+      events,
+      responseMinutes: config.bookingResponseMinutes,
+      clock,
+      onError: (err) => app.log.warn({ err }, 'expiring unanswered requests failed'),
+    }),
+    clock,
   };
 
   const app = Fastify({
@@ -136,7 +147,10 @@ export async function buildServer(
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   exemptLongLivedRequests(app);
 
-  app.addHook('onClose', () => ctx.events.close());
+  app.addHook('onClose', async () => {
+    await ctx.expiry.stop();
+    await ctx.events.close();
+  });
   if (!options.database) app.addHook('onClose', () => database.close());
 
   app.decorateRequest('authUser', null);
@@ -201,6 +215,7 @@ export async function buildServer(
   await app.register(sessionRoutes(ctx));
   await app.register(workerRoutes(ctx));
   await app.register(bookingRoutes(ctx));
+  await app.register(scheduleRoutes(ctx));
   await app.register(reviewRoutes(ctx));
   await app.register(paymentRoutes(ctx));
   await app.register(chatRoutes(ctx));

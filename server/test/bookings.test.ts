@@ -74,6 +74,8 @@ describe('create', () => {
         paymentMethod: 'payfast',
         paymentStatus: 'pending',
         ratingSubmitted: false,
+        cancelledBy: null,
+        cancelReason: null,
       },
     });
   });
@@ -146,7 +148,7 @@ describe('lists', () => {
     const second = await createBooking(server.app, fresh.token, worker.workerId);
     const mine = await call(server.app, 'GET', '/api/bookings/customer', { token: fresh.token });
     expect(mine.body.bookings.map((b: Json) => b.id)).toEqual([second.id, first.id]);
-    for (const booking of mine.body.bookings) expect(Object.keys(booking)).toHaveLength(15);
+    for (const booking of mine.body.bookings) expect(Object.keys(booking)).toHaveLength(17);
 
     const asWorker = await call(server.app, 'GET', '/api/bookings/worker', { token: fresh.token });
     expect(asWorker.body).toEqual({ success: true, bookings: [] });

@@ -89,6 +89,8 @@ const BOOKING_MEMBERS = [
   'paymentMethod',
   'paymentStatus',
   'ratingSubmitted',
+  'cancelledBy',
+  'cancelReason',
 ];
 
 describe('replies carry only the listed members', () => {
@@ -141,6 +143,7 @@ describe('the published API', () => {
     ['get', '/api/bookings/customer'],
     ['get', '/api/bookings/worker'],
     ['patch', '/api/bookings/{id}/status'],
+    ['get', '/api/workers/{id}/schedule'],
     ['post', '/api/reviews'],
     ['post', '/api/payments/create-intent'],
     ['get', '/api/chat/{bookingId}'],

@@ -2,6 +2,8 @@ import type { Transaction } from 'kysely';
 import {
   type BookingRecord,
   bookingJson,
+  type Cancellation,
+  expireUnanswered,
   findBooking,
   insertBooking,
   moveBookingStatus,
@@ -72,11 +74,26 @@ export function recordStatusMove(
   booking: Pick<BookingRecord, 'id' | 'status'>,
   to: string,
   now: string,
+  cancellation: Cancellation | null = null,
 ): Promise<boolean> {
   return events.write(async (trx, emit) => {
-    const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now);
+    const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
     if (moved) emit(await bookingEvents(trx, booking.id));
     return moved;
+  });
+}
+
+/** Cancels the requests unanswered since before `cutoff`; each one's event goes out once. */
+export function recordExpiredRequests(
+  events: EventHub,
+  cutoff: string,
+  now: string,
+  reason: string,
+): Promise<number> {
+  return events.write(async (trx, emit) => {
+    const ids = await expireUnanswered(trx, cutoff, now, reason);
+    for (const id of ids) emit(await bookingEvents(trx, id));
+    return ids.length;
   });
 }
 
