@@ -1,9 +1,12 @@
+import { BOOKING_DAYS, BookingStatus, type Interval } from '@tolvana/domain';
+
 import { BookingModel } from '../models/BookingModel';
 import { readObject, readObjectList, type JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
 import { ChangeNotifier } from './ChangeNotifier';
 
 const CREATE_FAILED = 'Failed to place booking.';
+const CANCEL_FAILED = 'The booking could not be cancelled. Please try again.';
 
 export type NewBooking = {
   readonly workerId: string;
@@ -16,6 +19,11 @@ export type NewBooking = {
   readonly paymentMethod: string;
   readonly estimatedHours: number;
 };
+
+// The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
+function statusPath(bookingId: string): string {
+  return `/api/bookings/${encodeURIComponent(bookingId)}/status`;
+}
 
 function succeeded(reply: JsonObject): boolean {
   return reply.success === true;
@@ -120,14 +128,43 @@ export class BookingProvider extends ChangeNotifier {
   }
 
   /** The new status reaches the screens through both lists, read again. */
-  async updateStatus(bookingId: string, status: string): Promise<boolean> {
-    // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
-    const path = `/api/bookings/${encodeURIComponent(bookingId)}/status`;
-    const reply = await ApiService.patch(path, { status });
+  async updateStatus(bookingId: string, status: string, cancelReason?: string): Promise<boolean> {
+    const body = cancelReason === undefined ? { status } : { status, cancelReason };
+    const reply = await ApiService.patch(statusPath(bookingId), body);
     if (!succeeded(reply)) return false;
     await this.fetchCustomerBookings();
     await this.fetchWorkerBookings();
     return true;
+  }
+
+  /**
+   * The customer calls a booking off with a reason; null when done, else the refusal to show
+   * (the worker may have set out meanwhile). The cancelled booking reaches the list, read again.
+   */
+  async cancelBooking(bookingId: string, reason: string): Promise<string | null> {
+    const reply = await ApiService.patch(statusPath(bookingId), {
+      status: BookingStatus.cancelled,
+      cancelReason: reason,
+    });
+    if (!succeeded(reply)) return typeof reply.message === 'string' ? reply.message : CANCEL_FAILED;
+    await this.fetchCustomerBookings();
+    return null;
+  }
+
+  /** When the worker is already booked in the days the form offers; null when it cannot be read. */
+  async fetchWorkerSchedule(workerId: string): Promise<Interval[] | null> {
+    const path = `/api/workers/${encodeURIComponent(workerId)}/schedule?days=${BOOKING_DAYS}`;
+    const reply = await ApiService.get(path);
+    if (!succeeded(reply) || !Array.isArray(reply.intervals)) return null;
+    const intervals: Interval[] = [];
+    for (const item of reply.intervals as unknown[]) {
+      const { start, end } = (item ?? {}) as { start?: unknown; end?: unknown };
+      if (typeof start !== 'string' || typeof end !== 'string') return null;
+      const interval = { start: Date.parse(start), end: Date.parse(end) };
+      if (Number.isNaN(interval.start) || Number.isNaN(interval.end)) return null;
+      intervals.push(interval);
+    }
+    return intervals;
   }
 
   async submitReview(bookingId: string, rating: number, comment: string): Promise<boolean> {

@@ -52,6 +52,7 @@ export type FakeNavigation = {
   navigate: jest.Mock;
   setParams: jest.Mock;
   canGoBack: jest.Mock;
+  popTo: jest.Mock;
 };
 
 export function fakeNavigation(): FakeNavigation {
@@ -63,6 +64,7 @@ export function fakeNavigation(): FakeNavigation {
     navigate: jest.fn(),
     setParams: jest.fn(),
     canGoBack: jest.fn(() => true),
+    popTo: jest.fn(),
   };
 }
 
