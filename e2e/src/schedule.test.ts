@@ -116,6 +116,7 @@ describe('choosing when', () => {
     await expect(first.getByTestId('chosen-time').innerText()).resolves.toBe(
       `${jobTimeText(day, '10:00')} (Pakistan time)`,
     );
+    await first.getByTestId('slot-picker').scrollIntoViewIfNeeded();
     await screenshot(first, 'booking-slots-en');
     const bookingId = await book(first, day, '1000', 'Fit two ceiling fans');
     await expect(first.getByTestId('tracker-time').innerText()).resolves.toBe(
@@ -137,6 +138,7 @@ describe('choosing when', () => {
     }
     await second.getByTestId('slot-1000').click({ force: true });
     await expect(second.getByTestId('chosen-time').innerText()).resolves.not.toContain('10:00 AM');
+    await second.getByTestId('slot-picker').scrollIntoViewIfNeeded();
     await screenshot(second, 'booking-slot-taken-en');
     expect(bookingId).toMatch(/^b\d+$/);
     await first.context().close();
@@ -177,6 +179,7 @@ describe('choosing when', () => {
     await openBookingForm(customer, electrician);
     await customer.getByTestId(`day-${day}`).click();
     await expect(slotDisabled(customer, '1430')).resolves.toBe('true');
+    await customer.getByTestId('slot-picker').scrollIntoViewIfNeeded();
     await screenshot(customer, 'booking-slots-ur');
 
     const worker = await newPage();
@@ -208,6 +211,7 @@ describe('cancelling, cash and booking again', () => {
     await expect(info.innerText()).resolves.toContain('Cancelled by you');
     await expect(info.innerText()).resolves.toContain('I found someone else');
     await expect(customer.getByTestId('cancel-booking').count()).resolves.toBe(0);
+    await customer.getByTestId('cancel-info').scrollIntoViewIfNeeded();
     await screenshot(customer, 'tracker-cancelled-en');
 
     const worker = await newPage();
@@ -250,6 +254,7 @@ describe('cancelling, cash and booking again', () => {
     await customer.reload();
     await customer.getByTestId('tracker-screen').waitFor();
     await expect(customer.getByTestId('payment-state').innerText()).resolves.toBe('Cash paid');
+    await customer.getByTestId('payment-state').scrollIntoViewIfNeeded();
     await screenshot(customer, 'tracker-cash-paid-en');
 
     await customer.getByTestId('book-again').click();
@@ -306,6 +311,7 @@ describe('a request nobody answers', () => {
     const info = await customer.getByTestId('cancel-info').innerText();
     expect(info).toContain('Cancelled automatically');
     expect(info).toContain('No response from the worker');
+    await customer.getByTestId('cancel-info').scrollIntoViewIfNeeded();
     await screenshot(customer, 'tracker-expired-en');
 
     await customer.getByTestId('choose-another').click();
@@ -324,6 +330,7 @@ describe('a request nobody answers', () => {
     await expect(customer.getByTestId('cancel-reason').innerText()).resolves.toBe(
       'تولوانا کی طرف سے کوئی جواب نہیں آیا',
     );
+    await customer.getByTestId('cancel-info').scrollIntoViewIfNeeded();
     await screenshot(customer, 'tracker-expired-ur');
     await customer.context().close();
   });

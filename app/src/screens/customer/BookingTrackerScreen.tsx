@@ -213,8 +213,8 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
             textColor={AppColors.error}
             onPress={() => setCancelVisible(true)}
             style={[AppStyles.outlinedButton, styles.cancelButton]}
-            contentStyle={AppStyles.filledButtonContent}
-            labelStyle={AppStyles.filledButtonLabel}
+            contentStyle={AppStyles.outlinedButtonContent}
+            labelStyle={[styles.outlinedLabel, { color: AppColors.error }]}
             testID="cancel-booking"
           >
             {t('cancelBooking')}
@@ -228,8 +228,8 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
             textColor={AppColors.primary}
             onPress={bookAgain}
             style={[AppStyles.outlinedButton, styles.stacked]}
-            contentStyle={AppStyles.filledButtonContent}
-            labelStyle={AppStyles.filledButtonLabel}
+            contentStyle={AppStyles.outlinedButtonContent}
+            labelStyle={[styles.outlinedLabel, { color: AppColors.primary }]}
             testID="book-again"
           >
             {t('bookAgain')}
@@ -329,5 +329,6 @@ const styles = StyleSheet.create({
   cancelBy: { color: AppColors.error, fontSize: 15, fontWeight: 'bold' },
   cancelReason: { color: AppColors.darkText, fontSize: 14, marginTop: 4 },
   cancelButton: { borderColor: AppColors.error, marginBottom: 12 },
+  outlinedLabel: { fontSize: 15, fontWeight: 'bold' },
   stacked: { alignSelf: 'stretch', marginTop: 12, marginBottom: 4 },
 });
