@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Karachi';
 
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.zoneEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

@@ -83,6 +83,8 @@ describe('a booking from request to review', () => {
     await worker.getByTestId(`accept-${bookingId}`).click();
     for (const label of ['EN ROUTE', 'IN PROGRESS', 'COMPLETED']) {
       await worker.getByTestId(`advance-${bookingId}`).click();
+      // A cash job is completed once the worker confirms the cash is in hand.
+      if (label === 'COMPLETED') await worker.getByTestId(`cash-received-${bookingId}`).click();
       await expect
         .poll(() => worker.getByTestId(`request-card-${bookingId}`).innerText())
         .toContain(label);

@@ -36,6 +36,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Per-account limits on bookings and chat. */
   limits: AccountLimits;
+  /** A request its worker has not answered in this many minutes is cancelled. */
+  bookingResponseMinutes: number;
   demoCustomerIdentifier: string;
   demoWorkerIdentifier: string;
   demoPassword: string;
@@ -91,6 +93,17 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** A number of minutes above zero; fractions let a test wait seconds rather than minutes. */
+function minutes(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0) || value > max) {
+    throw new Error(`${name} must be a number of minutes above 0 and at most ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -196,6 +209,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       openBookings: integer(env, 'OPEN_BOOKINGS_LIMIT', 20, 1, 1_000_000),
       messagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 1_000_000),
     },
+    bookingResponseMinutes: minutes(env, 'BOOKING_RESPONSE_MINUTES', 30, 7 * 24 * 60),
     demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
     demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),

@@ -1,4 +1,5 @@
 import type { SessionCache } from './auth/sessionCache.js';
+import type { BookingExpiry } from './bookingExpiry.js';
 import type { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
@@ -16,6 +17,7 @@ export interface AppContext {
   uploads: UploadService;
   /** Signed-in sessions recently read, forgotten on every server as soon as one ends. */
   sessions: SessionCache;
+  expiry: BookingExpiry;
   /** Milliseconds since the epoch; tests move it to skip waits. */
   clock: () => number;
 }

@@ -23,7 +23,8 @@ export const badRequest = (message: string, details?: ErrorDetails) =>
 export const unauthorized = (message = 'Please sign in to continue.') => new ApiError(401, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
-export const conflict = (message: string) => new ApiError(409, message);
+export const conflict = (message: string, details?: ErrorDetails) =>
+  new ApiError(409, message, details);
 export const tooManyRequests = (message: string, details: ErrorDetails) =>
   new ApiError(429, message, details);
 export const tooMany = (message: string) => new ApiError(429, message);

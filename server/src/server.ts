@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { SessionCache } from './auth/sessionCache.js';
+import { startBookingExpiry } from './bookingExpiry.js';
 import { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.js';
@@ -29,6 +30,7 @@ import { eventRoutes } from './routes/events.js';
 import { profileRoutes } from './routes/me.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { scheduleRoutes } from './routes/schedule.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { workerRoutes } from './routes/workers.js';
@@ -100,6 +102,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
   const clock = options.clock ?? Date.now;
+  const uploads = createUploadService(config, database.db, clock, options.uploadStore);
   const events = createEventHub(
     database,
     config.databaseUrl,
@@ -113,7 +116,15 @@ export async function buildServer(
     catalogue: new CatalogueCache(),
     events,
     sessions: new SessionCache(events.notifier),
-    uploads: createUploadService(config, database.db, clock, options.uploadStore),
+    uploads,
+    expiry: startBookingExpiry({
+      database,
+      events,
+      links: () => uploads.links(),
+      responseMinutes: config.bookingResponseMinutes,
+      clock,
+      onError: (err) => app.log.warn({ err }, 'expiring unanswered requests failed'),
+    }),
     clock,
   };
 
@@ -142,7 +153,10 @@ export async function buildServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  app.addHook('onClose', () => ctx.events.close());
+  app.addHook('onClose', async () => {
+    await ctx.expiry.stop();
+    await ctx.events.close();
+  });
   if (!options.database) app.addHook('onClose', () => database.close());
 
   app.decorateRequest('authUser', null);
@@ -210,6 +224,7 @@ export async function buildServer(
   await app.register(sessionRoutes(ctx));
   await app.register(workerRoutes(ctx));
   await app.register(bookingRoutes(ctx));
+  await app.register(scheduleRoutes(ctx));
   await app.register(reviewRoutes(ctx));
   await app.register(paymentRoutes(ctx));
   await app.register(chatRoutes(ctx));

@@ -3,6 +3,7 @@ import {
   type Account,
   call,
   createBooking,
+  freeScheduledTime,
   type Json,
   registerCustomer,
   registerWorker,
@@ -84,7 +85,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
         skillCategory: 'Electrician',
         serviceDescription: 'Socket sparks',
         address: 'House 9, F-8, Islamabad',
-        scheduledTime: '2030-03-01T10:30:00.000',
+        scheduledTime: freeScheduledTime(),
         paymentMethod: 'cash',
         estimatedHours: 1,
       },
@@ -105,6 +106,19 @@ const ENDPOINTS: Record<string, Endpoint> = {
     method: 'PATCH',
     request: (id) => ({ url: `/api/bookings/${id}/status`, body: { status: 'accepted' } }),
     expected: { anonymous: 401, customer: 403, worker: 200, otherCustomer: 404, otherWorker: 404 },
+  },
+  'PATCH /api/bookings/:id/status, cancelling': {
+    method: 'PATCH',
+    request: (id) => ({
+      url: `/api/bookings/${id}/status`,
+      body: { status: 'cancelled', cancelReason: 'I found someone else' },
+    }),
+    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 404, otherWorker: 404 },
+  },
+  'GET /api/workers/:id/schedule': {
+    method: 'GET',
+    request: () => ({ url: `/api/workers/${worker.workerId}/schedule?days=7` }),
+    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
   },
   'POST /api/reviews': {
     method: 'POST',

@@ -91,6 +91,8 @@ const BOOKING_MEMBERS = [
   'paymentStatus',
   'ratingSubmitted',
   'photoUrls',
+  'cancelledBy',
+  'cancelReason',
 ];
 
 describe('replies carry only the listed members', () => {
@@ -144,6 +146,7 @@ describe('the published API', () => {
     ['get', '/api/bookings/customer'],
     ['get', '/api/bookings/worker'],
     ['patch', '/api/bookings/{id}/status'],
+    ['get', '/api/workers/{id}/schedule'],
     ['post', '/api/reviews'],
     ['post', '/api/payments/create-intent'],
     ['get', '/api/chat/{bookingId}'],

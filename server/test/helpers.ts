@@ -174,13 +174,22 @@ export async function registerWorker(
   return { ...account, workerId: account.user.workerProfile.id };
 }
 
+let timeSerial = 0;
+
+/** A start time on a day of its own, so that a worker's test bookings never clash. */
+export function freeScheduledTime(): string {
+  timeSerial += 1;
+  const day = new Date(Date.UTC(2031, 0, 1) + timeSerial * 86_400_000).toISOString().slice(0, 10);
+  return `${day}T10:30:00.000+05:00`;
+}
+
 export function bookingBody(workerId: string, fields: Record<string, unknown> = {}) {
   return {
     workerId,
     skillCategory: 'Electrician',
     serviceDescription: 'Fix the fan wiring',
     address: 'House 1, Street 2, G-9, Islamabad',
-    scheduledTime: '2030-03-01T10:30:00.000',
+    scheduledTime: freeScheduledTime(),
     paymentMethod: 'cash',
     estimatedHours: 2,
     ...fields,

@@ -112,7 +112,8 @@ test(`${CUSTOMERS} customers and ${WORKERS} workers at once lose, duplicate and 
       skillCategory: 'Electrician',
       serviceDescription: `Job of customer ${i}`,
       address: `House ${i}, Islamabad`,
-      scheduledTime: '2030-05-01T09:00:00.000',
+      // A day per customer: a worker is never booked twice at one time.
+      scheduledTime: new Date(Date.UTC(2030, 4, 1, 4) + i * 86_400_000).toISOString(),
       paymentMethod: 'cash',
       estimatedHours: 1 + (i % 4),
     });

@@ -59,6 +59,7 @@ export type FakeNavigation = {
   canGoBack: jest.Mock;
   isFocused: jest.Mock;
   addListener: jest.Mock;
+  popTo: jest.Mock;
 };
 
 export function fakeNavigation(): FakeNavigation {
@@ -73,6 +74,7 @@ export function fakeNavigation(): FakeNavigation {
     canGoBack: jest.fn(() => true),
     isFocused: jest.fn(() => true),
     addListener: jest.fn(() => () => undefined),
+    popTo: jest.fn(),
   };
 }
 

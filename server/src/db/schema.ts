@@ -79,14 +79,19 @@ export interface BookingTable {
   skill_category: string;
   service_description: string;
   address: string;
-  /** As the app sent it: local or UTC ISO text. */
-  scheduled_time: string;
+  /** When the job starts: UTC ISO text, like every stored time, so that it sorts in time order. */
+  scheduled_time: IsoTime;
+  /** The start plus the estimated hours; the job holds its worker's time up to here. */
+  scheduled_end: IsoTime;
   estimated_hours: number;
   status: string;
   total_price: number;
   payment_method: 'cash' | 'payfast' | 'stripe';
   /** refund_due: paid online, then the booking was cancelled. */
   payment_status: 'pending' | 'paid' | 'failed' | 'refund_due';
+  /** Set with the move to cancelled; `system` when the worker never answered. */
+  cancelled_by: Generated<'customer' | 'worker' | 'system' | null>;
+  cancel_reason: Generated<string | null>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }

@@ -82,22 +82,30 @@ interface SeedBooking {
   method?: 'cash' | 'payfast' | 'stripe';
   paid?: boolean;
   createdDaysAgo: number;
+  /** When the request was made, if not at 09:00 UTC that day. */
+  createdAt?: string;
+  cancelledBy?: 'customer' | 'worker';
+  cancelReason?: string;
 }
 
 async function seedBooking(trx: Trx, booking: SeedBooking): Promise<number> {
-  const created = daysAgo(booking.createdDaysAgo, 9);
+  const created = booking.createdAt ?? daysAgo(booking.createdDaysAgo, 9);
+  const start = daysAgo(booking.createdDaysAgo - 1, 11);
   return insertBooking(trx, {
     customer_id: booking.customerId,
     worker_id: booking.workerId,
     skill_category: booking.worker.category,
     service_description: booking.description,
     address: booking.address,
-    scheduled_time: daysAgo(booking.createdDaysAgo - 1, 11),
+    scheduled_time: start,
+    scheduled_end: new Date(Date.parse(start) + booking.hours * 3_600_000).toISOString(),
     estimated_hours: booking.hours,
     status: booking.status,
     total_price: bookingTotal(booking.worker.hourlyRate, booking.hours),
     payment_method: booking.method ?? 'cash',
     payment_status: booking.paid ? 'paid' : 'pending',
+    cancelled_by: booking.cancelledBy ?? null,
+    cancel_reason: booking.cancelReason ?? null,
     created_at: created,
     updated_at: created,
   });
@@ -304,6 +312,8 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       status: 'cancelled',
       hours: 8,
       createdDaysAgo: 12,
+      cancelledBy: 'customer',
+      cancelReason: 'I found someone else',
     });
     const withImran = { ...forAyesha, workerId: imranWorker.id, worker: imranWorker };
     await seedBooking(trx, {
@@ -311,6 +321,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       description: 'Replace the wiring of the lounge ceiling fan',
       status: 'completed',
       hours: 2,
+      paid: true,
       createdDaysAgo: 3,
     });
     const accepted = await seedBooking(trx, {
@@ -327,6 +338,8 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       status: 'pending',
       hours: 3,
       createdDaysAgo: 0,
+      // Made just now, so that it waits for the worker's answer like a new request.
+      createdAt: now,
     });
     await seedBooking(trx, {
       customerId: customers[1],

@@ -114,7 +114,7 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
             isFocused={() => navigation.isFocused()}
           />
         ) : (
-          <ProfileTab />
+          <ProfileTab onOpenWorker={(workerId) => navigation.push('WorkerDetail', { workerId })} />
         )}
       </View>
       <BottomNavigation.Bar

@@ -8,7 +8,9 @@ import { SessionsCard } from '../../components/SessionsCard';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { BookingProvider } from '../../providers/BookingProvider';
 import { useWatch } from '../../providers/holders';
+import { workersBookedBefore } from './bookedBefore';
 import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
 
@@ -17,9 +19,10 @@ type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 // The rows give the usual tap feedback and lead nowhere yet.
 const ignoreTap = () => undefined;
 
-export function ProfileTab() {
+export function ProfileTab({ onOpenWorker }: { onOpenWorker: (workerId: string) => void }) {
   const appLocale = useAppLocale();
   const user = useWatch(AuthProvider).user;
+  const booked = workersBookedBefore(useWatch(BookingProvider).customerBookings);
   const start = useTextStart();
   const forward = appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right';
   const { notice, showNotice } = useNotice();
@@ -40,6 +43,42 @@ export function ProfileTab() {
           </Text>
         </View>
         <Divider style={styles.divider} />
+        {booked.length > 0 ? (
+          <View testID="booked-before">
+            <Text style={[styles.section, start]} accessibilityRole="header">
+              {appLocale.translate('bookedBefore')}
+            </Text>
+            {booked.map((worker) => (
+              <List.Item
+                key={worker.workerId}
+                title={worker.workerName}
+                description={worker.skillCategory}
+                titleStyle={[styles.rowTitle, start]}
+                descriptionStyle={[styles.rowDescription, start]}
+                left={(p) => (
+                  <MaterialIcons
+                    name="handyman"
+                    size={24}
+                    color={AppColors.primary}
+                    style={p.style}
+                  />
+                )}
+                right={(p) => (
+                  <MaterialIcons
+                    name={forward}
+                    size={24}
+                    color={AppColors.mutedText}
+                    style={p.style}
+                  />
+                )}
+                onPress={() => onOpenWorker(worker.workerId)}
+                style={styles.row}
+                testID={`booked-worker-${worker.workerId}`}
+              />
+            ))}
+            <Divider style={styles.divider} />
+          </View>
+        ) : null}
         <ProfileRow
           icon="verified-user"
           title="Safety & Verification Policy"
@@ -110,6 +149,13 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 20, color: AppColors.darkText, marginTop: 12 },
   phone: { color: AppColors.mutedText, marginTop: 4 },
   divider: { marginVertical: 20 },
+  section: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: AppColors.darkText,
+    paddingHorizontal: 16,
+    marginBottom: 4,
+  },
   row: { paddingHorizontal: 8, minHeight: 56 },
   rowTitle: { color: AppColors.darkText, fontWeight: '600' },
   rowDescription: { color: AppColors.mutedText },
