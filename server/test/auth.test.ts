@@ -46,11 +46,12 @@ describe('register', () => {
       email: 'Hina@Example.com',
       role: 'customer',
       avatar: '',
+      phoneVerified: false,
       workerProfile: null,
     });
   });
 
-  test('a worker gets a profile with all 18 members, the default rate and their own CNIC', async () => {
+  test('a worker gets a profile with all 19 members, the default rate and their own CNIC', async () => {
     const { user } = await registerWorker(server.app, {
       name: '  Asif Mistri ',
       skillCategory: 'mason',
@@ -70,8 +71,9 @@ describe('register', () => {
       dailyRate: 3000,
       bio: '',
       cnicNumber: '35202-7654321-5',
-      isVerified: false,
-      verificationStatus: 'pending',
+      isVerified: true,
+      verificationStatus: 'verified',
+      rejectionReason: '',
       isAvailable: true,
       latitude: 31.5204,
       longitude: 74.3587,

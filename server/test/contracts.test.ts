@@ -64,6 +64,7 @@ const WORKER_MEMBERS = [
   'cnicNumber',
   'isVerified',
   'verificationStatus',
+  'rejectionReason',
   'isAvailable',
   'latitude',
   'longitude',
@@ -72,7 +73,16 @@ const WORKER_MEMBERS = [
   'ratingCount',
   'distanceKm',
 ];
-const USER_MEMBERS = ['id', 'name', 'phone', 'email', 'role', 'avatar', 'workerProfile'];
+const USER_MEMBERS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'role',
+  'avatar',
+  'phoneVerified',
+  'workerProfile',
+];
 const BOOKING_MEMBERS = [
   'id',
   'customerId',

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { deleteSession, findSessionUser, type SessionUser, touchSession } from '../db/sessions.js';
 import type { Database } from '../db/schema.js';
-import { unauthorized } from '../errors.js';
+import { accountSuspended, unauthorized } from '../errors.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
 export type AuthUser = Omit<SessionUser, 'expiresAt' | 'lastUsedAt'>;
@@ -37,6 +37,10 @@ export function createAuthGuard({ db, config, clock }: GuardOptions) {
     if (token === null) throw unauthorized();
     const session = await findSessionUser(db, tokenHash(token));
     if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
+    if (session.suspended) {
+      await deleteSession(db, session.sessionId);
+      throw accountSuspended();
+    }
     const now = clock();
     const idleUntil = Date.parse(session.lastUsedAt) + config.tokenIdleDays * DAY_MS;
     if (session.expiresAt <= new Date(now).toISOString() || idleUntil <= now) {

@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
+import { addTrust } from './trustMigration.js';
 import type { Database } from './schema.js';
 
 /** Steps of the average in the SQLite rank (see `catalogueRank`): 5 x 419,430, below 2^21. */
@@ -303,6 +304,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '006_trust': { up: (db: AnyDb) => addTrust(db, kind) },
   };
 }
 

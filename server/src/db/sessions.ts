@@ -7,7 +7,9 @@ type Db = Kysely<Database> | Transaction<Database>;
 export interface SessionUser {
   id: number;
   name: string;
-  role: 'customer' | 'worker';
+  role: 'customer' | 'worker' | 'operator';
+  phoneVerified: boolean;
+  suspended: boolean;
   workerProfileId: number | null;
   sessionId: number;
   expiresAt: string;
@@ -81,6 +83,8 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
       'users.id as id',
       'users.name as name',
       'users.role as role',
+      'users.phone_verified as phone_verified',
+      'users.status as status',
       'worker_profiles.id as worker_profile_id',
       'sessions.id as session_id',
       'sessions.expires_at as expires_at',
@@ -93,6 +97,8 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
     id: row.id,
     name: row.name,
     role: row.role,
+    phoneVerified: row.phone_verified === 1,
+    suspended: row.status === 'suspended',
     workerProfileId: row.worker_profile_id,
     sessionId: row.session_id,
     expiresAt: row.expires_at,
@@ -113,6 +119,10 @@ export async function touchSession(
     .where('id', '=', sessionId)
     .where('last_used_at', '<', unlessAfter)
     .execute();
+}
+
+export async function deleteAccountSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 export async function deleteSession(db: Db, sessionId: number): Promise<void> {

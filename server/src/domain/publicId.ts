@@ -1,8 +1,8 @@
 /**
  * Records travel with a kind prefix (u: account, w: worker profile, b: booking, m: message,
- * s: signed-in session) so that ids of different kinds never compare equal in the app.
+ * s: signed-in session, r: report, a: audit entry) so that ids of different kinds never compare equal in the app.
  */
-export type IdKind = 'u' | 'w' | 'b' | 'm' | 's';
+export type IdKind = 'u' | 'w' | 'b' | 'm' | 's' | 'r' | 'a';
 
 const MAX_ROW_ID = 2_147_483_647;
 

@@ -8,6 +8,7 @@ import {
   transitionRefusal,
 } from '@tolvana/domain';
 import { currentUser } from '../auth/guard.js';
+import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
@@ -54,6 +55,7 @@ export function bookingRoutes(ctx: AppContext) {
     app.post('/api/bookings', { schema: createBookingSchema }, async (request, reply) => {
       const user = currentUser(request);
       if (user.role !== 'customer') throw forbidden('Only customers can book a Tolvana.');
+      requireProvenPhone(user);
       const body = request.body;
       const serviceDescription = body.serviceDescription.trim();
       if (serviceDescription === '') throw badRequest('Please describe the work you need done.');
@@ -62,7 +64,7 @@ export function bookingRoutes(ctx: AppContext) {
       const scheduledTime = validScheduledTime(body.scheduledTime);
       const workerRowId = parsePublicId('w', body.workerId);
       const worker = workerRowId === null ? undefined : await findWorkerById(db, workerRowId);
-      if (!worker) throw notFound('This Tolvana could not be found.');
+      if (!worker || worker.is_listed !== 1) throw notFound('This Tolvana could not be found.');
       if (worker.is_available !== 1) {
         throw conflict('This Tolvana is not available right now. Please choose another.');
       }
@@ -128,6 +130,7 @@ export function bookingRoutes(ctx: AppContext) {
         throw forbidden('Only the booked Tolvana can change the status of this booking.');
       }
       const next = request.body.status;
+      if (next === 'accepted') requireProvenPhone(user);
       if (!canTransition(booking.status, next, party)) {
         throw conflict(transitionRefusal(booking.status, next));
       }
