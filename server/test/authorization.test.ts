@@ -4,10 +4,14 @@ import {
   call,
   createBooking,
   type Json,
+  operatorToken,
+  provePhone,
   registerCustomer,
+  registerUnproven,
   registerWorker,
   startTestServer,
   type TestServer,
+  uniqueCnic,
   type WorkerAccount,
 } from './helpers.js';
 
@@ -16,6 +20,7 @@ let customer: Account;
 let worker: WorkerAccount;
 let otherCustomer: Account;
 let otherWorker: WorkerAccount;
+let operator: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -23,16 +28,18 @@ beforeAll(async () => {
   worker = await registerWorker(server.app);
   otherCustomer = await registerCustomer(server.app);
   otherWorker = await registerWorker(server.app);
+  operator = await operatorToken(server.app);
 });
 afterAll(() => server.close());
 
-type Actor = 'anonymous' | 'customer' | 'worker' | 'otherCustomer' | 'otherWorker';
+type Actor = 'anonymous' | 'customer' | 'worker' | 'otherCustomer' | 'otherWorker' | 'operator';
 const ACTORS: readonly Actor[] = [
   'anonymous',
   'customer',
   'worker',
   'otherCustomer',
   'otherWorker',
+  'operator',
 ];
 const tokenOf = (actor: Actor) =>
   ({
@@ -41,13 +48,54 @@ const tokenOf = (actor: Actor) =>
     worker: worker.token,
     otherCustomer: otherCustomer.token,
     otherWorker: otherWorker.token,
+    operator,
   })[actor];
 
 interface Endpoint {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT';
   /** The request for a booking id (a fresh pending cash booking of customer with worker). */
-  request: (bookingId: string, actor: Actor) => { url: string; body?: unknown };
+  request: (
+    bookingId: string,
+    actor: Actor,
+  ) => { url: string; body?: unknown } | Promise<{ url: string; body?: unknown }>;
   expected: Record<Actor, number>;
+}
+
+function signedIn(status: number): Record<Actor, number> {
+  return {
+    anonymous: status,
+    customer: status,
+    worker: status,
+    otherCustomer: status,
+    otherWorker: status,
+    operator: status,
+  };
+}
+
+/** The console's endpoints: refused to everyone but an operator. */
+function operatorOnly(requests: Record<string, Endpoint['request']>): Record<string, Endpoint> {
+  return Object.fromEntries(
+    Object.entries(requests).map(([name, request]) => [
+      name,
+      {
+        method: name.split(' ')[0] as Endpoint['method'],
+        request,
+        expected: { ...signedIn(403), anonymous: 401, operator: 200 },
+      },
+    ]),
+  );
+}
+
+/** A new worker with a proven phone, waiting for the operator. */
+async function pendingWorker(): Promise<string> {
+  const account = await registerUnproven(server.app, {
+    role: 'worker',
+    skillCategory: 'Plumber',
+    hourlyRate: 600,
+    address: 'Lahore',
+    cnicNumber: uniqueCnic(),
+  });
+  return (await provePhone(server.app, account)).user.workerProfile.id;
 }
 
 const receiverFor = (actor: Actor) =>
@@ -57,22 +105,50 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'GET /api/auth/me': {
     method: 'GET',
     request: () => ({ url: '/api/auth/me' }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'GET /api/workers/categories': {
     method: 'GET',
     request: () => ({ url: '/api/workers/categories' }),
-    expected: { anonymous: 200, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 200,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'GET /api/workers': {
     method: 'GET',
     request: () => ({ url: '/api/workers?search=wasim&' }),
-    expected: { anonymous: 200, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 200,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'PATCH /api/workers/me/availability': {
     method: 'PATCH',
     request: () => ({ url: '/api/workers/me/availability', body: { isAvailable: true } }),
-    expected: { anonymous: 401, customer: 403, worker: 200, otherCustomer: 403, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 403,
+      worker: 200,
+      otherCustomer: 403,
+      otherWorker: 200,
+      operator: 403,
+    },
   },
   'POST /api/bookings': {
     method: 'POST',
@@ -88,27 +164,62 @@ const ENDPOINTS: Record<string, Endpoint> = {
         estimatedHours: 1,
       },
     }),
-    expected: { anonymous: 401, customer: 201, worker: 403, otherCustomer: 201, otherWorker: 403 },
+    expected: {
+      anonymous: 401,
+      customer: 201,
+      worker: 403,
+      otherCustomer: 201,
+      otherWorker: 403,
+      operator: 403,
+    },
   },
   'GET /api/bookings/customer, paged': {
     method: 'GET',
     request: (id) => ({ url: `/api/bookings/customer?limit=2&before=${id}` }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'GET /api/bookings/worker, paged': {
     method: 'GET',
     request: (id) => ({ url: `/api/bookings/worker?limit=2&before=${id}` }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'PATCH /api/bookings/:id/status': {
     method: 'PATCH',
     request: (id) => ({ url: `/api/bookings/${id}/status`, body: { status: 'accepted' } }),
-    expected: { anonymous: 401, customer: 403, worker: 200, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 403,
+      worker: 200,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'POST /api/reviews': {
     method: 'POST',
     request: (id) => ({ url: '/api/reviews', body: { bookingId: id, rating: 5, comment: '' } }),
-    expected: { anonymous: 401, customer: 409, worker: 403, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 409,
+      worker: 403,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'POST /api/payments/create-intent': {
     method: 'POST',
@@ -116,12 +227,26 @@ const ENDPOINTS: Record<string, Endpoint> = {
       url: '/api/payments/create-intent',
       body: { bookingId: id, paymentMethod: 'cash' },
     }),
-    expected: { anonymous: 401, customer: 200, worker: 403, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 403,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'GET /api/chat/:bookingId, paged': {
     method: 'GET',
     request: (id) => ({ url: `/api/chat/${id}?limit=5` }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'POST /api/chat': {
     method: 'POST',
@@ -129,8 +254,81 @@ const ENDPOINTS: Record<string, Endpoint> = {
       url: '/api/chat',
       body: { bookingId: id, receiverId: receiverFor(actor), messageText: 'hello' },
     }),
-    expected: { anonymous: 401, customer: 201, worker: 201, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 201,
+      worker: 201,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
+  'POST /api/reports': {
+    method: 'POST',
+    request: (id) => ({
+      url: '/api/reports',
+      body: { bookingId: id, category: 'other', description: 'Came late.' },
+    }),
+    expected: { ...signedIn(404), anonymous: 401, customer: 201, worker: 201 },
+  },
+  'GET /api/reports/mine': {
+    method: 'GET',
+    request: () => ({ url: '/api/reports/mine' }),
+    expected: { ...signedIn(200), anonymous: 401 },
+  },
+  'POST /api/auth/phone/code (already proven)': {
+    method: 'POST',
+    request: () => ({ url: '/api/auth/phone/code', body: {} }),
+    expected: { ...signedIn(409), anonymous: 401 },
+  },
+  'PUT /api/workers/me/verification (not sent back)': {
+    method: 'PUT',
+    request: () => ({
+      url: '/api/workers/me/verification',
+      body: { cnicNumber: '11111-1111111-1', address: 'Lahore' },
+    }),
+    expected: { ...signedIn(403), anonymous: 401, worker: 409, otherWorker: 409 },
+  },
+  ...operatorOnly({
+    'GET /api/operator/verifications': () => ({ url: '/api/operator/verifications' }),
+    'POST /api/operator/workers/:id/approve': async () => ({
+      url: `/api/operator/workers/${await pendingWorker()}/approve`,
+      body: {},
+    }),
+    'POST /api/operator/workers/:id/reject': async () => ({
+      url: `/api/operator/workers/${await pendingWorker()}/reject`,
+      body: { reason: 'The CNIC is not readable.' },
+    }),
+    'POST /api/operator/accounts/:id/suspend': async () => ({
+      url: `/api/operator/accounts/${(await registerCustomer(server.app)).user.id}/suspend`,
+      body: { reason: 'Fraud.' },
+    }),
+    'POST /api/operator/accounts/:id/restore': async () => {
+      const { user } = await registerCustomer(server.app);
+      await call(server.app, 'POST', `/api/operator/accounts/${user.id}/suspend`, {
+        token: operator,
+        body: { reason: 'Fraud.' },
+      });
+      return { url: `/api/operator/accounts/${user.id}/restore`, body: { reason: 'Cleared.' } };
+    },
+    'GET /api/operator/bookings': () => ({ url: '/api/operator/bookings?status=pending' }),
+    'GET /api/operator/bookings/:id/messages': (id) => ({
+      url: `/api/operator/bookings/${id}/messages`,
+    }),
+    'GET /api/operator/reports': () => ({ url: '/api/operator/reports?status=open' }),
+    'POST /api/operator/reports/:id/resolve': async (id) => {
+      const filed = await call(server.app, 'POST', '/api/reports', {
+        token: customer.token,
+        body: { bookingId: id, category: 'damage', description: 'Broke a tile.' },
+      });
+      return {
+        url: `/api/operator/reports/${filed.body.report.id}/resolve`,
+        body: { outcome: 'dismissed', note: 'No damage found.' },
+      };
+    },
+    'GET /api/operator/accounts': () => ({ url: '/api/operator/accounts?search=wasim' }),
+    'GET /api/operator/audit': () => ({ url: '/api/operator/audit' }),
+  }),
 };
 
 const cases = Object.entries(ENDPOINTS).flatMap(([name, endpoint]) =>
@@ -140,13 +338,13 @@ const cases = Object.entries(ENDPOINTS).flatMap(([name, endpoint]) =>
 describe('who may do what', () => {
   test.each(cases)('%s by %s: %i', async (_name, actor, status, endpoint) => {
     const booking = await createBooking(server.app, customer.token, worker.workerId);
-    const { url, body } = endpoint.request(booking.id, actor);
+    const { url, body } = await endpoint.request(booking.id, actor);
     const reply = await call(server.app, endpoint.method, url, { token: tokenOf(actor), body });
     expect(reply.status).toBe(status);
     expect(reply.body.success).toBe(status < 400);
     if (status === 404) {
       // Someone else's booking reads exactly like a booking that does not exist.
-      const unknown = endpoint.request('b999999', actor);
+      const unknown = await endpoint.request('b999999', actor);
       const missing = await call(server.app, endpoint.method, unknown.url, {
         token: tokenOf(actor),
         body: unknown.body,

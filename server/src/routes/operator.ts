@@ -137,16 +137,14 @@ export function operatorRoutes(ctx: AppContext) {
             action === 'suspend' ? 'This account is already suspended.' : 'This account is active.',
           );
         }
-        await db
-          .transaction()
-          .execute((trx) =>
-            changeAccountStatus(trx, {
-              operatorId: operator.id,
-              userId: account.id,
-              status,
-              reason,
-            }),
-          );
+        await db.transaction().execute((trx) =>
+          changeAccountStatus(trx, {
+            operatorId: operator.id,
+            userId: account.id,
+            status,
+            reason,
+          }),
+        );
         ctx.catalogue.invalidate();
         return ok({
           message: action === 'suspend' ? 'The account is suspended.' : 'The account is restored.',
