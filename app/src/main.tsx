@@ -15,6 +15,8 @@ import type { RootStackParamList } from './navigation/types';
 import { AuthProvider } from './providers/AuthProvider';
 import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
+import { OperatorProvider } from './providers/OperatorProvider';
+import { ReportProvider } from './providers/TrustProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
 import * as screens from './screens';
@@ -31,6 +33,10 @@ const gatedScreens = {
   BookingCreate: gated('BookingCreate', screens.BookingCreate),
   BookingTracker: gated('BookingTracker', screens.BookingTracker),
   Chat: gated('Chat', screens.Chat),
+  PhoneCode: gated('PhoneCode', screens.PhoneCode),
+  ResetPassword: gated('ResetPassword', screens.ResetPassword),
+  OperatorConsole: gated('OperatorConsole', screens.OperatorConsole),
+  Report: gated('Report', screens.Report),
 };
 
 function Shell() {
@@ -59,6 +65,10 @@ function Shell() {
             <Stack.Screen name="BookingCreate" component={gatedScreens.BookingCreate} />
             <Stack.Screen name="BookingTracker" component={gatedScreens.BookingTracker} />
             <Stack.Screen name="Chat" component={gatedScreens.Chat} />
+            <Stack.Screen name="PhoneCode" component={gatedScreens.PhoneCode} />
+            <Stack.Screen name="ResetPassword" component={gatedScreens.ResetPassword} />
+            <Stack.Screen name="OperatorConsole" component={gatedScreens.OperatorConsole} />
+            <Stack.Screen name="Report" component={gatedScreens.Report} />
           </Stack.Navigator>
         </NavigationContainer>
       </DirectionRoot>
@@ -69,7 +79,16 @@ function Shell() {
 export function TolvanaApp() {
   return (
     <SafeAreaProvider>
-      <HoldersProvider holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]}>
+      <HoldersProvider
+        holders={[
+          LocaleProvider,
+          AuthProvider,
+          WorkerProvider,
+          BookingProvider,
+          ReportProvider,
+          OperatorProvider,
+        ]}
+      >
         <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <AddressMemoryProvider>
             <Shell />

@@ -52,7 +52,7 @@ const tokenOf = (actor: Actor) =>
   })[actor];
 
 interface Endpoint {
-  method: 'GET' | 'POST' | 'PATCH' | 'PUT';
+  method: 'GET' | 'POST' | 'PATCH';
   /** The request for a booking id (a fresh pending cash booking of customer with worker). */
   request: (
     bookingId: string,
@@ -281,8 +281,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
     request: () => ({ url: '/api/auth/phone/code', body: {} }),
     expected: { ...signedIn(409), anonymous: 401 },
   },
-  'PUT /api/workers/me/verification (not sent back)': {
-    method: 'PUT',
+  'POST /api/workers/me/verification (not sent back)': {
+    method: 'POST',
     request: () => ({
       url: '/api/workers/me/verification',
       body: { cnicNumber: '11111-1111111-1', address: 'Lahore' },

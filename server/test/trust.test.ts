@@ -263,7 +263,7 @@ describe('operators', () => {
       verificationStatus: 'rejected',
       rejectionReason: reason,
     });
-    const resubmitted = await call(app(), 'PUT', '/api/workers/me/verification', {
+    const resubmitted = await call(app(), 'POST', '/api/workers/me/verification', {
       token: fresh.token,
       body: { cnicNumber: uniqueCnic(), address: 'Multan Cantt' },
     });

@@ -21,6 +21,10 @@ export type RootStackParamList = {
   BookingCreate: { worker: WorkerModel } | { workerId: string };
   BookingTracker: { booking: BookingModel } | { bookingId: string };
   Chat: { bookingId: string; receiverName: string; receiverId: string } | { bookingId: string };
+  PhoneCode: undefined;
+  ResetPassword: undefined;
+  OperatorConsole: undefined;
+  Report: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -36,6 +40,10 @@ export type ScreenParamList = {
   BookingCreate: { worker: WorkerModel };
   BookingTracker: { booking: BookingModel };
   Chat: { bookingId: string; receiverName: string; receiverId: string };
+  PhoneCode: undefined;
+  ResetPassword: undefined;
+  OperatorConsole: undefined;
+  Report: undefined;
 };
 
 export type ScreenProps<Name extends RouteName> = {

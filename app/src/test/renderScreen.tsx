@@ -8,12 +8,21 @@ import { AppTheme } from '../core/AppTheme';
 import { paperSettings } from '../core/paperSettings';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import { ReportProvider } from '../providers/TrustProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { WorkerProvider } from '../providers/WorkerProvider';
 
 export function newRegistry(): HolderRegistry {
-  return new HolderRegistry([LocaleProvider, AuthProvider, WorkerProvider, BookingProvider]);
+  return new HolderRegistry([
+    LocaleProvider,
+    AuthProvider,
+    WorkerProvider,
+    BookingProvider,
+    ReportProvider,
+    OperatorProvider,
+  ]);
 }
 
 function LocaleShell(props: { children: ReactElement }) {

@@ -23,7 +23,7 @@ export function workerVerificationRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
-    app.put('/api/workers/me/verification', { schema: resubmitSchema }, async (request) => {
+    app.post('/api/workers/me/verification', { schema: resubmitSchema }, async (request) => {
       const user = currentUser(request);
       if (user.workerProfileId === null) {
         throw forbidden('Only a Tolvana sends a profile to be checked.');

@@ -108,7 +108,7 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
         ) : shownIndex === 1 ? (
           <BookingsTab onOpenBooking={openBooking} onFindWorker={() => setCurrentIndex(0)} />
         ) : (
-          <ProfileTab />
+          <ProfileTab onOpen={(screen) => navigation.push(screen)} />
         )}
       </View>
       <BottomNavigation.Bar

@@ -9,13 +9,16 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatch } from '../../providers/holders';
 import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
+import { PhoneProofNotice } from '../auth/PhoneProofNotice';
+import { MyReports } from '../reports/MyReports';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 // The rows give the usual tap feedback and lead nowhere yet.
 const ignoreTap = () => undefined;
 
-export function ProfileTab() {
+/** `onOpen` opens a screen above the home: the code screen, or a new report. */
+export function ProfileTab({ onOpen }: { onOpen: (screen: 'PhoneCode' | 'Report') => void }) {
   const appLocale = useAppLocale();
   const user = useWatch(AuthProvider).user;
   const start = useTextStart();
@@ -35,6 +38,8 @@ export function ProfileTab() {
           {user?.phone ?? ''}
         </Text>
       </View>
+      <PhoneProofNotice onConfirm={() => onOpen('PhoneCode')} />
+      <MyReports onReport={() => onOpen('Report')} />
       <Divider style={styles.divider} />
       <ProfileRow
         icon="verified-user"

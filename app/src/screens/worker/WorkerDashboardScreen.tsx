@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
+import { PhoneProofNotice } from '../auth/PhoneProofNotice';
+import { VerificationNotice } from './VerificationNotice';
 import { RefreshableScrollView } from '../../components/RefreshableList';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
@@ -119,6 +121,12 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
             testID: 'language-toggle',
           },
           {
+            icon: 'report',
+            label: t('reportProblem'),
+            onPress: () => navigation.push('Report'),
+            testID: 'report-problem',
+          },
+          {
             icon: 'logout',
             label: 'Sign out',
             onPress: () => void signOut(),
@@ -130,6 +138,8 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         contentContainerStyle={styles.body}
         onRefresh={() => bookings.fetchWorkerBookings()}
       >
+        <PhoneProofNotice onConfirm={() => navigation.push('PhoneCode')} />
+        <VerificationNotice />
         <View
           style={[styles.availability, isOnline ? styles.onlineCard : styles.offlineCard]}
           testID="availability-card"
