@@ -263,6 +263,7 @@ const styles = StyleSheet.create({
   chipLabel: { color: AppColors.darkText, fontSize: 14, fontWeight: '500' },
   forgot: {
     alignSelf: 'flex-end',
+    minHeight: 48,
     color: AppColors.primary,
     fontWeight: 'bold',
     fontSize: 14,

@@ -117,6 +117,7 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   link: {
+    minHeight: 48,
     color: AppColors.primary,
     fontWeight: 'bold',
     fontSize: 15,

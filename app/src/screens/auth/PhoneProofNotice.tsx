@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, color: AppColors.darkText },
   button: {
     alignSelf: 'flex-start',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 10,

@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12, width: '100%', maxWidth: 960, alignSelf: 'center' },
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tab: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 22,
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   status: { color: AppColors.primary, fontWeight: 'bold' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   action: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 10,

@@ -56,10 +56,12 @@ export function MyReports({ onReport }: { onReport: () => void }) {
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  heading: { gap: 8 },
   title: { fontSize: 18, fontWeight: 'bold', color: AppColors.darkText },
   button: {
-    minHeight: 44,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 10,

@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: 22,
