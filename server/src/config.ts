@@ -40,7 +40,16 @@ export interface ServerConfig {
   bookingResponseMinutes: number;
   demoCustomerIdentifier: string;
   demoWorkerIdentifier: string;
+  demoOperatorIdentifier: string;
   demoPassword: string;
+  /** How codes reach phones: `log` (server log, and the dev outbox off production) or `http`. */
+  smsGateway: 'log' | 'http';
+  smsHttpUrl: string | null;
+  smsHttpToken: string | null;
+  /** A phone code's life; 300 s, shorter in tests of expiry. */
+  phoneCodeTtlSeconds: number;
+  /** Off production, `GET /api/dev/outbox` shows what the `log` gateway sent. */
+  devOutbox: boolean;
   paymentGateway: 'sandbox';
   /**
    * The address customers reach this server at, for links such as the checkout page; when null
@@ -128,6 +137,26 @@ function timeouts(env: Env): Timeouts {
   };
 }
 
+type SmsSettings = Pick<ServerConfig, 'smsGateway' | 'smsHttpUrl' | 'smsHttpToken' | 'devOutbox'>;
+
+function smsSettings(env: Env): SmsSettings {
+  const gateway = text(env, 'SMS_GATEWAY', 'log');
+  if (gateway !== 'log' && gateway !== 'http') {
+    throw new Error(`SMS_GATEWAY "${gateway}" is not supported (available: log, http)`);
+  }
+  const url = env.SMS_HTTP_URL?.trim() || null;
+  const token = env.SMS_HTTP_TOKEN?.trim() || null;
+  if (gateway === 'http' && (!url || !/^https?:\/\//i.test(url))) {
+    throw new Error('SMS_HTTP_URL must be an http(s) address when SMS_GATEWAY=http');
+  }
+  return {
+    smsGateway: gateway,
+    smsHttpUrl: url,
+    smsHttpToken: token,
+    devOutbox: gateway === 'log' && env.NODE_ENV !== 'production',
+  };
+}
+
 /** postgres(ql):// as it stands, or `sqlite:<path>` with a relative path taken from the repository. */
 export function resolveDatabaseUrl(raw: string | undefined): string {
   const value = raw?.trim();
@@ -212,7 +241,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bookingResponseMinutes: minutes(env, 'BOOKING_RESPONSE_MINUTES', 30, 7 * 24 * 60),
     demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
     demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
+    demoOperatorIdentifier: text(env, 'DEMO_OPERATOR_IDENTIFIER', '+923005550100'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),
+    ...smsSettings(env),
+    phoneCodeTtlSeconds: integer(env, 'PHONE_CODE_TTL_SECONDS', 300, 1, 86_400),
     paymentGateway: gateway,
     publicBaseUrl,
     logLevel,

@@ -6,12 +6,14 @@ import type { DatabaseHandle } from './db/database.js';
 import type { EventHub } from './events/hub.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import type { UploadService } from './uploads/service.js';
+import type { SmsGateway } from './sms/gateway.js';
 
 /** What every route plugin is given; the server itself keeps no other state. */
 export interface AppContext {
   config: ServerConfig;
   database: DatabaseHandle;
   gateway: PaymentGateway;
+  sms: SmsGateway;
   catalogue: CatalogueCache;
   events: EventHub;
   uploads: UploadService;

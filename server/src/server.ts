@@ -20,6 +20,7 @@ import { ApiError, type ErrorDetails } from './errors.js';
 import { createEventHub } from './events/hub.js';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors.js';
 import type { PaymentGateway } from './payments/gateway.js';
+import type { SmsGateway } from './sms/gateway.js';
 import { sandboxCheckoutRoutes, withoutPaymentReference } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
 import { authRoutes } from './routes/auth.js';
@@ -36,6 +37,11 @@ import { uploadRoutes } from './routes/uploads.js';
 import { workerRoutes } from './routes/workers.js';
 import { createUploadService } from './uploads/service.js';
 import type { UploadStore } from './uploads/store.js';
+import { operatorRoutes } from './routes/operator.js';
+import { phoneRoutes } from './routes/phone.js';
+import { reportRoutes } from './routes/reports.js';
+import { workerVerificationRoutes } from './routes/workerVerification.js';
+import { createSmsGateway } from './sms/gateway.js';
 import { registerApiDocs } from './schemas/apiDocs.js';
 import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
@@ -45,6 +51,8 @@ export interface ServerOptions {
   /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
   database?: DatabaseHandle;
   gateway?: PaymentGateway;
+  /** Where phone codes go; by default the one `config.smsGateway` names. */
+  sms?: SmsGateway;
   /** How often an open event stream sends a comment and re-checks its token. */
   eventHeartbeatMs?: number;
   /** Milliseconds since the epoch; defaults to the system clock. */
@@ -113,6 +121,7 @@ export async function buildServer(
     config,
     database,
     gateway: options.gateway ?? createSandboxGateway(),
+    sms: options.sms ?? createSmsGateway(config, database.db, () => app.log),
     catalogue: new CatalogueCache(),
     events,
     sessions: new SessionCache(events.notifier),
@@ -232,6 +241,10 @@ export async function buildServer(
   await app.register(eventRoutes(ctx));
   await app.register(uploadRoutes(ctx));
   await app.register(profileRoutes(ctx));
+  await app.register(phoneRoutes(ctx));
+  await app.register(workerVerificationRoutes(ctx));
+  await app.register(reportRoutes(ctx));
+  await app.register(operatorRoutes(ctx));
   if (ctx.gateway.name === 'sandbox') {
     await app.register(sandboxCheckoutRoutes(database.db, ctx.events, config, ctx.uploads));
   }

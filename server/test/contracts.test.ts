@@ -64,6 +64,7 @@ const WORKER_MEMBERS = [
   'cnicNumber',
   'isVerified',
   'verificationStatus',
+  'rejectionReason',
   'isAvailable',
   'latitude',
   'longitude',
@@ -73,7 +74,16 @@ const WORKER_MEMBERS = [
   'distanceKm',
   'avatar',
 ];
-const USER_MEMBERS = ['id', 'name', 'phone', 'email', 'role', 'avatar', 'workerProfile'];
+const USER_MEMBERS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'role',
+  'avatar',
+  'phoneVerified',
+  'workerProfile',
+];
 const BOOKING_MEMBERS = [
   'id',
   'customerId',

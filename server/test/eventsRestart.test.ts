@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { bookingBody, createTestDatabase, type Json, type TestDatabase } from './helpers.js';
-import { http, type RunningServer, startServerProcess } from './process.js';
+import { http, type RunningServer, startServerProcess, trustOverHttp } from './process.js';
 import { contentEvents, openEventStream } from './sse.js';
 
 let database: TestDatabase;
@@ -33,7 +33,7 @@ async function register(fields: Record<string, unknown>): Promise<Json> {
     cnicNumber: null,
     ...fields,
   });
-  return reply.body;
+  return trustOverHttp(server.base, reply.body);
 }
 
 test('a client that reconnects after a kill receives every event stored meanwhile, once, in order', async () => {

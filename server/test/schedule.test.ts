@@ -18,6 +18,7 @@ import {
   testConfig,
   type TestServer,
   type WorkerAccount,
+  useTestDatabase,
 } from './helpers.js';
 
 let server: TestServer;
@@ -342,6 +343,7 @@ describe('requests nobody answers', () => {
     const first = createDatabase(testDb.url);
     await migrateToLatest(first.db, first.kind);
     const app = await buildServer(config, { database: first });
+    useTestDatabase(app, first);
     const buyer = await registerCustomer(app);
     const worker = await registerWorker(app);
     const old = await createBooking(app, buyer.token, worker.workerId);

@@ -21,6 +21,10 @@ export type RootStackParamList = {
   BookingCreate: ({ worker: WorkerModel } | { workerId: string }) & { again?: RepeatBooking };
   BookingTracker: { booking: BookingModel } | { bookingId: string };
   Chat: { bookingId: string; receiverName: string; receiverId: string } | { bookingId: string };
+  PhoneCode: undefined;
+  ResetPassword: undefined;
+  OperatorConsole: undefined;
+  Report: undefined;
 };
 
 /** What "Book Again" carries over from an earlier booking; held in the app, not the address. */
@@ -39,6 +43,10 @@ export type ScreenParamList = {
   BookingCreate: { worker: WorkerModel; again?: RepeatBooking };
   BookingTracker: { booking: BookingModel };
   Chat: { bookingId: string; receiverName: string; receiverId: string };
+  PhoneCode: undefined;
+  ResetPassword: undefined;
+  OperatorConsole: undefined;
+  Report: undefined;
 };
 
 export type ScreenProps<Name extends RouteName> = {

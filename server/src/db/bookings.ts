@@ -54,7 +54,7 @@ export function bookingJson(
 }
 
 /** Names and phone come from the accounts at read time, so they always match them. */
-function selectBooking(db: Db) {
+export function selectBooking(db: Db) {
   return db
     .selectFrom('bookings')
     .innerJoin('users as customer', 'customer.id', 'bookings.customer_id')

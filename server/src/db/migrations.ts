@@ -10,6 +10,7 @@ import {
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
+import { addTrust } from './trustMigration.js';
 import type { Database } from './schema.js';
 
 /** Steps of the average in the SQLite rank (see `catalogueRank`): 5 x 419,430, below 2^21. */
@@ -332,6 +333,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     },
     '005_uploads': { up: (db: AnyDb) => createUploads(db, kind) },
     '006_schedule': { up: addBookingSchedule },
+    '007_trust': { up: (db: AnyDb) => addTrust(db, kind) },
   };
 }
 

@@ -53,6 +53,7 @@ export async function insertSeedWorkers(
         email: '',
         passwordHash: NO_PASSWORD,
         role: 'worker',
+        phoneVerified: true,
         worker: {
           category: worker.category,
           hourlyRate: worker.hourlyRate,
@@ -60,7 +61,7 @@ export async function insertSeedWorkers(
           cnicNumber: worker.cnicNumber,
           bio: worker.bio,
           experienceYears: worker.experienceYears,
-          isVerified: worker.isVerified,
+          isVerified: true,
           isAvailable: worker.isAvailable,
         },
       },
@@ -228,7 +229,13 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
   await db.transaction().execute(async (trx) => {
     const ayesha = await createAccount(
       trx,
-      { name: 'Ayesha Khan', ...customerContact, passwordHash: demoHash, role: 'customer' },
+      {
+        name: 'Ayesha Khan',
+        ...customerContact,
+        passwordHash: demoHash,
+        role: 'customer',
+        phoneVerified: true,
+      },
       now,
     );
     const imranAddress = 'G-9 Markaz, Islamabad';
@@ -239,6 +246,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
         ...workerContact,
         passwordHash: demoHash,
         role: 'worker',
+        phoneVerified: true,
         worker: {
           category: electrician,
           hourlyRate: 900,
@@ -271,7 +279,13 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     for (const customer of SEED_CUSTOMERS) {
       const created = await createAccount(
         trx,
-        { ...customer, email: '', passwordHash: NO_PASSWORD, role: 'customer' },
+        {
+          ...customer,
+          email: '',
+          passwordHash: NO_PASSWORD,
+          role: 'customer',
+          phoneVerified: true,
+        },
         now,
       );
       customers.push(created.userId);
@@ -369,5 +383,16 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     }
     await applyTallies(trx, tallies);
     await bumpCatalogueVersion(trx);
+    await createAccount(
+      trx,
+      {
+        name: 'Tolvana Operator',
+        ...demoContact(config.demoOperatorIdentifier, '+923005550100', 'operator@example.com'),
+        passwordHash: demoHash,
+        role: 'operator',
+        phoneVerified: true,
+      },
+      now,
+    );
   });
 }

@@ -10,6 +10,7 @@ import {
   transitionRefusal,
 } from '@tolvana/domain';
 import { currentUser } from '../auth/guard.js';
+import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
@@ -72,6 +73,7 @@ export function bookingRoutes(ctx: AppContext) {
     app.post('/api/bookings', { schema: createBookingSchema }, async (request, reply) => {
       const user = currentUser(request);
       if (user.role !== 'customer') throw forbidden('Only customers can book a Tolvana.');
+      requireProvenPhone(user);
       const body = request.body;
       const serviceDescription = body.serviceDescription.trim();
       if (serviceDescription === '') throw badRequest('Please describe the work you need done.');
@@ -80,7 +82,7 @@ export function bookingRoutes(ctx: AppContext) {
       const job = bookingInterval(validScheduledTime(body.scheduledTime), body.estimatedHours);
       const workerRowId = parsePublicId('w', body.workerId);
       const worker = workerRowId === null ? undefined : await findWorkerById(db, workerRowId);
-      if (!worker) throw notFound('This Tolvana could not be found.');
+      if (!worker || worker.is_listed !== 1) throw notFound('This Tolvana could not be found.');
       if (worker.is_available !== 1) {
         throw conflict('This Tolvana is not available right now. Please choose another.');
       }
@@ -171,6 +173,7 @@ export function bookingRoutes(ctx: AppContext) {
       if (reason !== null && next !== 'cancelled') {
         throw badRequest('A cancel reason goes only with the status "cancelled".');
       }
+      if (next === 'accepted') requireProvenPhone(user);
       if (!canTransition(booking.status, next, party)) {
         const tooLate =
           party === 'customer' && ['en_route', 'in_progress'].includes(booking.status);

@@ -13,13 +13,22 @@ import { useWatch } from '../../providers/holders';
 import { workersBookedBefore } from './bookedBefore';
 import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
+import { PhoneProofNotice } from '../auth/PhoneProofNotice';
+import { MyReports } from '../reports/MyReports';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 // The rows give the usual tap feedback and lead nowhere yet.
 const ignoreTap = () => undefined;
 
-export function ProfileTab({ onOpenWorker }: { onOpenWorker: (workerId: string) => void }) {
+/** `onOpen` opens a screen above the home: the code screen, or a new report. */
+export function ProfileTab({
+  onOpen,
+  onOpenWorker,
+}: {
+  onOpen: (screen: 'PhoneCode' | 'Report') => void;
+  onOpenWorker: (workerId: string) => void;
+}) {
   const appLocale = useAppLocale();
   const user = useWatch(AuthProvider).user;
   const booked = workersBookedBefore(useWatch(BookingProvider).customerBookings);
@@ -42,6 +51,8 @@ export function ProfileTab({ onOpenWorker }: { onOpenWorker: (workerId: string) 
             {user?.phone ?? ''}
           </Text>
         </View>
+        <PhoneProofNotice onConfirm={() => onOpen('PhoneCode')} />
+        <MyReports onReport={() => onOpen('Report')} />
         <Divider style={styles.divider} />
         {booked.length > 0 ? (
           <View testID="booked-before">
