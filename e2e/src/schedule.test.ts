@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { phoneContext, screenshot, signIn, startServer, type RunningServer } from './harness';
-import { useServerAndBrowser } from './journey';
+import { codeSentTo, useServerAndBrowser } from './journey';
 
 const journey = useServerAndBrowser();
 
@@ -11,10 +11,17 @@ const PKT_MS = 5 * 3_600_000;
 
 type Json = Record<string, unknown>;
 
-async function api(base: string, path: string, init: { method?: string; body?: unknown } = {}) {
+async function api(
+  base: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+) {
   const response = await fetch(base + path, {
     method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   return (await response.json()) as Json;
@@ -99,6 +106,16 @@ async function registerCustomer(base: string, phone: string, password: string) {
     },
   });
   expect(reply.success).toBe(true);
+  // Booking needs a proven phone: the code from the demo server's outbox proves it.
+  const token = reply.token as string;
+  await api(base, '/api/auth/phone/code', { method: 'POST', body: {}, token });
+  const code = await codeSentTo(base, (reply.user as { phone: string }).phone);
+  const proved = await api(base, '/api/auth/phone/verify', {
+    method: 'POST',
+    body: { code },
+    token,
+  });
+  expect(proved.success).toBe(true);
 }
 
 const slotDisabled = (page: Page, slot: string) =>

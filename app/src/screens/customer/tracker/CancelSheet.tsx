@@ -1,7 +1,7 @@
 import { CUSTOMER_CANCEL_REASONS, MAX_CANCEL_REASON_LENGTH } from '@tolvana/domain';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, RadioButton } from 'react-native-paper';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, RadioButton, Text } from 'react-native-paper';
 
 import { FormField } from '../../../components/FormField';
 import { useAppLocale, type TranslationKey } from '../../../core/AppLocale';
