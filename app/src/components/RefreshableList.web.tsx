@@ -12,7 +12,7 @@ import {
 export type { RefreshableListProps, RefreshableScrollViewProps } from './RefreshableList.shared';
 
 // A browser has no pull gesture, so the web build floats a refresh button over the list.
-function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
+export function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
   return (
     <FAB
       icon="refresh"

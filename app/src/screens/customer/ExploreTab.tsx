@@ -3,8 +3,8 @@ import { memo, useCallback, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
 
-import { RefreshableList } from '../../components/RefreshableList';
 import { TouchTarget } from '../../components/TouchTarget';
+import { WindowedList } from '../../components/WindowedList';
 import { WorkerCard } from '../../components/WorkerCard';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
@@ -96,7 +96,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   );
 
   return (
-    <RefreshableList
+    <WindowedList
       data={catalogue.isLoading ? EMPTY : catalogue.workers}
       keyExtractor={workerKey}
       renderItem={renderItem}

@@ -1,0 +1,253 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { RefreshButton } from './RefreshableList.web';
+import { useRefresh } from './RefreshableList.shared';
+import { rowOffsets, rowsBetween, type RowRange } from './rowOffsets';
+import type { WindowedListProps } from './WindowedList.shared';
+
+export type { WindowedListProps } from './WindowedList.shared';
+
+// Rows not drawn yet are taken to be as tall as the last one drawn; before any, this tall.
+const FIRST_GUESS_PX = 160;
+// Rows are drawn this many screens beyond each edge of the view, so a fast scroll meets drawn rows.
+const OVERSCAN_SCREENS = 1;
+// Taps and hovers come back this long after the last scroll event.
+const SCROLL_END_MS = 150;
+
+type Geometry = { scrollTop: number; viewportHeight: number; rowsTop: number };
+type Measures = { heights: Map<string, number>; typical: number };
+
+function windowOf(offsets: Float64Array, geometry: Geometry): RowRange {
+  const margin = geometry.viewportHeight * OVERSCAN_SCREENS;
+  const top = geometry.scrollTop - geometry.rowsTop;
+  return rowsBetween(offsets, top - margin, top + geometry.viewportHeight + margin);
+}
+
+// React Native Web's views are the page's elements; the types only know React Native's.
+const asView = (ref: RefObject<HTMLElement | null>) => ref as unknown as RefObject<View>;
+
+/**
+ * The web's list: React Native Web's own reads the scroll size on every scroll event and measures
+ * every new row, which forces a layout each time and fills a slow phone's frames. This one places
+ * the rows itself in one tall box, from heights that a ResizeObserver reports after the browser's
+ * own layout, and reads the scroll position once an animation frame.
+ */
+export function WindowedList<T>({
+  data,
+  keyExtractor,
+  renderItem,
+  ListHeaderComponent,
+  ListEmptyComponent,
+  contentContainerStyle,
+  onRefresh,
+  testID,
+}: WindowedListProps<T>) {
+  const [refreshing, refresh] = useRefresh(onRefresh);
+  const scroller = useRef<HTMLElement>(null);
+  const content = useRef<HTMLElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const geometry = useRef<Geometry>({
+    scrollTop: 0,
+    viewportHeight: window.innerHeight,
+    rowsTop: 0,
+  });
+  const [measures, setMeasures] = useState<Measures>(() => ({
+    heights: new Map(),
+    typical: FIRST_GUESS_PX,
+  }));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const keys = useMemo(() => data.map(keyExtractor), [data, keyExtractor]);
+  const offsets = useMemo(
+    () => rowOffsets(keys, measures.heights, measures.typical),
+    [keys, measures],
+  );
+  // The window always holds as many rows as the widest one so far, so that a row scrolled out
+  // hands its element to the row scrolled in: React then changes a few texts rather than
+  // building a card.
+  const band = windowOf(offsets, geometry.current);
+  const slots = useRef(0);
+  slots.current = Math.max(slots.current, band.end - band.first);
+  const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
+  // What is drawn, for the handlers to tell whether a new position needs another window.
+  const drawn = useRef({ offsets, range });
+  useLayoutEffect(() => {
+    drawn.current = { offsets, range };
+  });
+
+  const redrawIfMoved = useCallback(() => {
+    const { offsets: current, range: shown } = drawn.current;
+    const next = windowOf(current, geometry.current);
+    if (next.first !== shown.first || next.end > shown.end) redraw();
+  }, []);
+
+  const rowKeys = useRef(new Map<Element, string>());
+  const observer = useRef<ResizeObserver>(null);
+  const resizeObserver = useCallback(() => {
+    observer.current ??= new ResizeObserver((entries) => {
+      const sizes: [string, number][] = [];
+      let frameMoved = false;
+      for (const entry of entries) {
+        const key = rowKeys.current.get(entry.target);
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        // A hidden list (a screen covered, content held back while a screen loads) has no size.
+        if (height === 0) continue;
+        if (key === undefined) frameMoved = true;
+        else sizes.push([key, height]);
+      }
+      if (frameMoved && scroller.current && header.current) {
+        // Read after the browser's layout, so nothing is laid out again for it.
+        geometry.current.viewportHeight = scroller.current.clientHeight;
+        geometry.current.rowsTop = header.current.offsetTop + header.current.offsetHeight;
+        redrawIfMoved();
+      }
+      if (sizes.length > 0) setMeasures((current) => withSizes(current, sizes));
+    });
+    return observer.current;
+  }, [redrawIfMoved]);
+
+  const observeRow = useCallback(
+    (key: string, element: HTMLElement) => {
+      rowKeys.current.set(element, key);
+      resizeObserver().observe(element);
+      return () => {
+        rowKeys.current.delete(element);
+        resizeObserver().unobserve(element);
+      };
+    },
+    [resizeObserver],
+  );
+
+  useEffect(() => {
+    const frame = scroller.current;
+    const shell = content.current;
+    const top = header.current;
+    if (!frame || !shell || !top) return;
+    resizeObserver().observe(frame);
+    resizeObserver().observe(top);
+    let pending = 0;
+    let scrollEnd: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      // Cards passing under a still pointer would each take hover and press events.
+      if (scrollEnd === undefined) shell.style.pointerEvents = 'none';
+      clearTimeout(scrollEnd);
+      scrollEnd = setTimeout(() => {
+        scrollEnd = undefined;
+        shell.style.pointerEvents = '';
+      }, SCROLL_END_MS);
+      if (pending !== 0) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        geometry.current.scrollTop = frame.scrollTop;
+        redrawIfMoved();
+      });
+    };
+    frame.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      frame.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(pending);
+      clearTimeout(scrollEnd);
+      resizeObserver().unobserve(frame);
+      resizeObserver().unobserve(top);
+    };
+  }, [resizeObserver, redrawIfMoved]);
+
+  const rows: ReactElement[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    rows.push(
+      <Row
+        key={index % slots.current}
+        rowKey={keys[index]}
+        item={data[index]}
+        index={index}
+        top={offsets[index]}
+        renderItem={renderItem}
+        observe={observeRow}
+      />,
+    );
+  }
+
+  return (
+    <View style={styles.frame}>
+      <View ref={asView(scroller)} style={styles.scroller} testID={testID}>
+        <View ref={asView(content)} style={[contentContainerStyle, styles.buttonRoom]}>
+          <View ref={asView(header)}>{ListHeaderComponent}</View>
+          {data.length === 0 ? (
+            ListEmptyComponent
+          ) : (
+            <View style={[styles.rows, { height: offsets[data.length] }]}>{rows}</View>
+          )}
+        </View>
+      </View>
+      <RefreshButton refreshing={refreshing} onPress={refresh} />
+    </View>
+  );
+}
+
+// New heights from drawn rows; the same object when none differs from what was assumed.
+function withSizes(current: Measures, sizes: [string, number][]): Measures {
+  let next = current;
+  for (const [key, height] of sizes) {
+    const assumed = current.heights.get(key) ?? current.typical;
+    if (Math.abs(assumed - height) < 0.5) {
+      current.heights.set(key, assumed);
+      continue;
+    }
+    if (next === current) next = { heights: new Map(current.heights), typical: current.typical };
+    next.heights.set(key, height);
+    next.typical = height;
+  }
+  return next;
+}
+
+type RowProps<T> = {
+  rowKey: string;
+  item: T;
+  index: number;
+  top: number;
+  renderItem: WindowedListProps<T>['renderItem'];
+  observe: (key: string, element: HTMLElement) => () => void;
+};
+
+// A row redraws only when it moves or shows another entry.
+const Row = memo(function Row<T>({ rowKey, item, index, top, renderItem, observe }: RowProps<T>) {
+  const measure = useCallback(
+    (element: View | null) =>
+      element ? observe(rowKey, element as unknown as HTMLElement) : undefined,
+    [observe, rowKey],
+  );
+  return (
+    <View ref={measure} style={[styles.row, { transform: [{ translateY: top }] }]}>
+      {renderItem({ item, index })}
+    </View>
+  );
+}) as <T>(props: RowProps<T>) => ReactElement;
+
+// Styles React Native's types do not name; React Native Web passes them to the page.
+const webOnly = (style: Record<string, string | number>) => style as ViewStyle;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  scroller: {
+    flex: 1,
+    ...webOnly({ overflowX: 'hidden', overflowY: 'auto', overflowAnchor: 'none' }),
+  },
+  // Keeps the end of the content clear of the floating refresh button.
+  buttonRoom: { paddingBottom: 88 },
+  // One layer that the compositor moves as a whole while scrolling.
+  rows: { position: 'relative', ...webOnly({ willChange: 'transform' }) },
+  // What changes inside a row lays out and paints only that row.
+  row: { position: 'absolute', top: 0, left: 0, right: 0, ...webOnly({ contain: 'content' }) },
+});
