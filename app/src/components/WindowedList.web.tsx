@@ -82,9 +82,9 @@ export function WindowedList<T>({
   slots.current = Math.max(slots.current, band.end - band.first);
   const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
   // What is drawn, for the handlers to tell whether a new position needs another window.
-  const drawn = useRef({ offsets, range });
+  const drawn = useRef({ offsets, range, measures });
   useLayoutEffect(() => {
-    drawn.current = { offsets, range };
+    drawn.current = { offsets, range, measures };
   });
 
   const redrawIfMoved = useCallback(() => {
@@ -113,7 +113,10 @@ export function WindowedList<T>({
         geometry.current.rowsTop = header.current.offsetTop + header.current.offsetHeight;
         redrawIfMoved();
       }
-      if (sizes.length > 0) setMeasures((current) => withSizes(current, sizes));
+      // Most rows are as tall as assumed: then nothing is drawn again.
+      if (sizes.length > 0 && withSizes(drawn.current.measures, sizes) !== drawn.current.measures) {
+        setMeasures((current) => withSizes(current, sizes));
+      }
     });
     return observer.current;
   }, [redrawIfMoved]);
@@ -139,14 +142,24 @@ export function WindowedList<T>({
     resizeObserver().observe(top);
     let pending = 0;
     let scrollEnd: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    // One timer for a whole scroll, not one per event: it waits again while scrolling goes on.
+    const endScroll = () => {
+      const left = lastScroll + SCROLL_END_MS - performance.now();
+      if (left > 0) {
+        scrollEnd = setTimeout(endScroll, left);
+        return;
+      }
+      scrollEnd = undefined;
+      shell.style.pointerEvents = '';
+    };
     const onScroll = () => {
+      lastScroll = performance.now();
       // Cards passing under a still pointer would each take hover and press events.
-      if (scrollEnd === undefined) shell.style.pointerEvents = 'none';
-      clearTimeout(scrollEnd);
-      scrollEnd = setTimeout(() => {
-        scrollEnd = undefined;
-        shell.style.pointerEvents = '';
-      }, SCROLL_END_MS);
+      if (scrollEnd === undefined) {
+        shell.style.pointerEvents = 'none';
+        scrollEnd = setTimeout(endScroll, SCROLL_END_MS);
+      }
       if (pending !== 0) return;
       pending = requestAnimationFrame(() => {
         pending = 0;
