@@ -22,7 +22,7 @@ type Props = { worker: WorkerModel; onTap: () => void };
 export function WorkerCard({ worker, onTap }: Props) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
-  const availability = worker.isAvailable ? AVAILABLE_COLOR : BUSY_COLOR;
+  const marking = worker.isAvailable ? availableStyles : busyStyles;
   const textStart = useTextStart();
   // The translated texts take the bundled Urdu face while Urdu is shown.
   const font = useTextFont();
@@ -88,15 +88,9 @@ export function WorkerCard({ worker, onTap }: Props) {
           </Text>
         </View>
         <View style={styles.trailing}>
-          <View
-            testID={`${id}-availability`}
-            style={[styles.marking, { backgroundColor: withOpacity(availability, 0.12) }]}
-          >
-            <View style={[styles.dot, { backgroundColor: availability }]} />
-            <Text
-              testID={`${id}-availability-text`}
-              style={[styles.markingText, font, { color: availability }]}
-            >
+          <View testID={`${id}-availability`} style={marking.marking}>
+            <View style={marking.dot} />
+            <Text testID={`${id}-availability-text`} style={[marking.text, font]}>
               {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
             </Text>
           </View>
@@ -119,6 +113,23 @@ const pressedStyle = ({ pressed }: { pressed: boolean }) =>
   pressed ? [styles.card, styles.pressed] : styles.card;
 
 const font = AppTheme.lightTheme.fonts.default;
+
+// Built once, so that a card drawn in a scrolling list brings no styles of its own to resolve.
+const markingStyles = (color: string) =>
+  StyleSheet.create({
+    marking: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 12,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      backgroundColor: withOpacity(color, 0.12),
+    },
+    dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6, backgroundColor: color },
+    text: { ...font, fontSize: 12, fontWeight: '600', color },
+  });
+const availableStyles = markingStyles(AVAILABLE_COLOR);
+const busyStyles = markingStyles(BUSY_COLOR);
 
 const styles = StyleSheet.create({
   card: {
@@ -163,15 +174,6 @@ const styles = StyleSheet.create({
   rateLabel: { ...font, color: AppColors.mutedText, fontSize: 11 },
   price: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  marking: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6 },
-  markingText: { ...font, fontSize: 12, fontWeight: '600' },
   arrow: { marginStart: 8 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });
