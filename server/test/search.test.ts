@@ -97,7 +97,11 @@ describe('a catalogue of one worker per skill', () => {
 
   test('a worker who signs up later is found with a slip too', async () => {
     await server.database.db.transaction().execute(async (trx) => {
-      await insertSeedWorkers(trx, [worker('Shahzad Qureshi', 'Plumber')], new Date().toISOString());
+      await insertSeedWorkers(
+        trx,
+        [worker('Shahzad Qureshi', 'Plumber')],
+        new Date().toISOString(),
+      );
     });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await found(server.app, search('Qureshy'))).map(([who]) => who)).toEqual([
@@ -112,7 +116,14 @@ describe('at 10,000 workers', () => {
 
   beforeAll(async () => {
     big = await startTestServer();
-    const catalogue = generateWorkers(10_000, '351');
+    // Names as varied as a real catalogue's: one made-up first name per worker.
+    const syllables = ['ba', 'ka', 'ra', 'sha', 'za', 'mi', 'nu', 'lo', 'ta', 'fe'];
+    const made = (n: number) =>
+      [1000, 100, 10, 1].map((place) => syllables[Math.floor(n / place) % 10]).join('');
+    const catalogue = generateWorkers(10_000, '351').map((w, i) => ({
+      ...w,
+      name: `${made(i)[0].toUpperCase()}${made(i).slice(1)} ${w.name.split(' ')[1]}`,
+    }));
     names = catalogue.map((w) => w.name);
     await big.database.db.transaction().execute(async (trx) => {
       await insertSeedWorkers(trx, catalogue, new Date().toISOString());
@@ -123,7 +134,7 @@ describe('at 10,000 workers', () => {
 
   test('the words near a slip are found through the trigram index', async () => {
     const { db, kind } = big.database;
-    const compiled = nearWordsQuery(kind, 'mehmod').compile(db);
+    const compiled = nearWordsQuery(kind, 'kashmiraz').compile(db);
     const explain = kind === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
     const result = await db.executeQuery<Record<string, string>>(
       CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]),
@@ -132,13 +143,13 @@ describe('at 10,000 workers', () => {
     if (kind === 'sqlite') {
       expect(plan.join('\n')).toMatch(/SCAN search_word_grams VIRTUAL TABLE INDEX \d+:M/);
     } else {
-      expect(plan.join('\n')).toMatch(/Bitmap Index Scan on search_words_trigrams/);
+      expect(plan.join('\n')).toMatch(/Index Scan using search_words_trigrams/);
       expect(plan.join('\n')).not.toMatch(/Seq Scan/);
     }
   });
 
   test('a name with a slip finds the workers of that name', async () => {
-    const name = names.find((n) => n.split(' ')[0].length >= 6)!;
+    const name = names[4321];
     const [first] = name.split(' ');
     // One letter dropped from the middle of the first name.
     const slip = first.slice(0, 2) + first.slice(3);

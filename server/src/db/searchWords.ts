@@ -44,8 +44,8 @@ function trigramQuery(word: string): string {
 /** Catalogue words that share trigrams with `word`, found through the trigram index. */
 export function nearWordsQuery(kind: DialectKind, word: string) {
   return kind === 'postgres'
-    ? sql<{ word: string }>`SELECT word FROM search_words WHERE word % ${word}
-        ORDER BY similarity(word, ${word}) DESC LIMIT ${CANDIDATES}`
+    ? sql<{ word: string }>`SELECT word FROM search_words
+        ORDER BY word <-> ${word} LIMIT ${CANDIDATES}`
     : sql<{ word: string }>`SELECT word FROM search_word_grams
         WHERE search_word_grams MATCH ${trigramQuery(word)} ORDER BY rank LIMIT ${CANDIDATES}`;
 }

@@ -18,7 +18,8 @@ export async function addSearchWords(db: AnyDb, kind: DialectKind): Promise<void
     .execute();
   if (kind === 'postgres') {
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-    await sql`CREATE INDEX search_words_trigrams ON search_words USING GIN (word gin_trgm_ops)`.execute(
+    // GiST, so that the nearest words come out of the index in order (a K-nearest scan).
+    await sql`CREATE INDEX search_words_trigrams ON search_words USING GIST (word gist_trgm_ops)`.execute(
       db,
     );
   } else {
