@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { phoneContext, screenshot, signIn } from './harness';
 import { useServerAndBrowser } from './journey';
@@ -106,12 +106,20 @@ const scrollToTop = (page: Page, testId: string) => scrollAll(page, testId, -1);
 const olderRead = (page: Page, path: RegExp) =>
   page.waitForResponse((r) => path.test(r.url()) && r.url().includes('before=') && r.ok());
 
-describe('lists longer than a page', () => {
-  let seeded: { oldest: string; talked: string };
+let seeded: { oldest: string; talked: string };
+beforeAll(async () => {
+  seeded = await seedThroughTheApi();
+}, 120_000);
 
+describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language) => {
   it('the customer scrolls back to the first booking and the start of a long chat', async () => {
-    seeded = await seedThroughTheApi();
     const page = await (await phoneContext(journey.browser)).newPage();
+    if (language === 'ur') {
+      await page.goto(journey.server.url);
+      await page.getByTestId('login-screen').waitFor();
+      await page.getByTestId('language-toggle').click();
+      await page.getByText('لاگ ان کریں').first().waitFor();
+    }
     // Older pages are held back a moment, so the loading line can be seen.
     await page.route(/before=/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 600));
@@ -127,7 +135,7 @@ describe('lists longer than a page', () => {
     const older = olderRead(page, /\/api\/bookings\/customer\?/);
     await scrollToEnd(page, 'bookings-list');
     await page.getByTestId('loading-older').waitFor();
-    await screenshot(page, 'paging-bookings-loading-older-en');
+    await screenshot(page, `paging-bookings-loading-older-${language}`);
     const page2 = (await (await older).json()) as { bookings: { id: string }[] };
     expect(page2.bookings.length).toBeLessThan(200);
     await page.getByTestId('loading-older').waitFor({ state: 'detached' });
@@ -137,10 +145,17 @@ describe('lists longer than a page', () => {
         return page.getByTestId(`booking-card-${seeded.oldest}`).count();
       })
       .toBe(1);
-    await screenshot(page, 'paging-bookings-oldest-en');
+    await screenshot(page, `paging-bookings-oldest-${language}`);
 
     // The long conversation: its last page first, the start once the reader scrolls up.
+    // Searching as one types: the clear action is there with the first letters.
     await page.getByTestId('tab-explore').click();
+    const searched = page.waitForResponse((r) => /\/api\/workers\?search=bijli/.test(r.url()));
+    await page.getByTestId('search-input').pressSequentially('bijli');
+    await page.getByTestId('search-clear').waitFor();
+    await searched;
+    await page.locator('[data-testid^="worker-card-"]').first().waitFor();
+    await screenshot(page, `paging-search-as-typed-${language}`);
     await page.goto(`${journey.server.url}/bookings/${seeded.talked}/chat`);
     await page.getByTestId('chat-screen').waitFor();
     await page.getByText('Paged message number 520').waitFor();
@@ -149,11 +164,11 @@ describe('lists longer than a page', () => {
     await page.waitForTimeout(500);
     await scrollToTop(page, 'message-list');
     await page.getByTestId('loading-older').waitFor();
-    await screenshot(page, 'paging-chat-loading-older-en');
+    await screenshot(page, `paging-chat-loading-older-${language}`);
     await olderMessages;
     await page.getByText('Paged message number 1', { exact: true }).waitFor();
     await scrollToTop(page, 'message-list');
-    await screenshot(page, 'paging-chat-first-message-en');
+    await screenshot(page, `paging-chat-first-message-${language}`);
     await page.context().close();
   });
 });
