@@ -160,8 +160,9 @@ describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language)
     await page.getByTestId('chat-screen').waitFor();
     await page.getByText('Paged message number 520').waitFor();
     expect(await page.getByText('Paged message number 1', { exact: true }).count()).toBe(0);
+    // The chat opens at its end; older messages are asked for once the reader heads back up.
+    await scrollToEnd(page, 'message-list');
     const olderMessages = olderRead(page, /\/api\/chat\/[^/?]+\?/);
-    await page.waitForTimeout(500);
     await scrollToTop(page, 'message-list');
     await page.getByTestId('loading-older').waitFor();
     await screenshot(page, `paging-chat-loading-older-${language}`);
@@ -169,6 +170,30 @@ describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language)
     await page.getByText('Paged message number 1', { exact: true }).waitFor();
     await scrollToTop(page, 'message-list');
     await screenshot(page, `paging-chat-first-message-${language}`);
+    await page.context().close();
+  });
+
+  it('the worker’s dashboard reads older requests as the worker scrolls down', async () => {
+    const page = await (await phoneContext(journey.browser)).newPage();
+    if (language === 'ur') {
+      await page.goto(journey.server.url);
+      await page.getByTestId('login-screen').waitFor();
+      await page.getByTestId('language-toggle').click();
+      await page.getByText('لاگ ان کریں').first().waitFor();
+    }
+    await page.route(/before=/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    const first = page.waitForResponse((r) => /\/api\/bookings\/worker$/.test(r.url()));
+    await signIn(page, journey.server.url, 'worker');
+    expect(((await (await first).json()) as { bookings: unknown[] }).bookings).toHaveLength(200);
+    const older = olderRead(page, /\/api\/bookings\/worker\?/);
+    await scrollToEnd(page, 'dashboard-scroll');
+    await page.getByTestId('loading-older').waitFor();
+    await screenshot(page, `paging-dashboard-loading-older-${language}`);
+    await older;
+    await page.getByTestId(`request-card-${seeded.oldest}`).waitFor();
     await page.context().close();
   });
 });

@@ -175,6 +175,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         onRefresh={() => bookings.fetchWorkerBookings()}
         onScroll={loadOlderNearEnd}
         scrollEventThrottle={200}
+        testID="dashboard-scroll"
       >
         <PhoneProofNotice onConfirm={() => navigation.push('PhoneCode')} />
         <VerificationNotice />
