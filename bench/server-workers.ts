@@ -50,7 +50,14 @@ function figures3(prefix: string, run: Run, goals: { rps: string; p99: string })
 
 async function serve(url: string): Promise<void> {
   const config = {
-    ...loadConfig({ LOG_LEVEL: 'warn', WEB_ROOT: tmpdir(), AUTH_RATE_LIMIT: '100000' }),
+    ...loadConfig({
+      LOG_LEVEL: 'warn',
+      WEB_ROOT: tmpdir(),
+      AUTH_RATE_LIMIT: '100000',
+      // One client address opens every connection; those of the previous run may still be
+      // closing when the next run opens its own.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    }),
     databaseUrl: url,
   };
   const app = await buildServer(config);

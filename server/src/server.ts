@@ -11,6 +11,7 @@ import Fastify, {
 import { createAuthGuard } from './auth/guard.js';
 import { SessionCache } from './auth/sessionCache.js';
 import { CatalogueCache } from './catalogueCache.js';
+import { CatalogueReader } from './catalogueReader.js';
 import type { ServerConfig } from './config.js';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.js';
 import type { AppContext } from './context.js';
@@ -100,6 +101,11 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
   const clock = options.clock ?? Date.now;
+  // SQLite answers on the calling thread: searches read on their own threads instead.
+  const reader =
+    database.file !== null && config.readThreads > 0
+      ? new CatalogueReader(database.file, config.readThreads)
+      : null;
   const events = createEventHub(
     database,
     config.databaseUrl,
@@ -110,7 +116,7 @@ export async function buildServer(
     config,
     database,
     gateway: options.gateway ?? createSandboxGateway(),
-    catalogue: new CatalogueCache(),
+    catalogue: new CatalogueCache({ reader, clock }),
     events,
     sessions: new SessionCache(events.notifier),
     uploads: createUploadService(config, database.db, clock, options.uploadStore),
@@ -143,6 +149,7 @@ export async function buildServer(
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   app.addHook('onClose', () => ctx.events.close());
+  if (reader) app.addHook('onClose', () => reader.close());
   if (!options.database) app.addHook('onClose', () => database.close());
 
   app.decorateRequest('authUser', null);
