@@ -246,6 +246,16 @@ async function measure(kind: string, workers: number): Promise<void> {
 
     const [, memory] = await peakMemory(server.pid, async () => {
       await load(base, { path: '/bench/bare/list' }, { seconds: 1 });
+      // Searches that match nothing and are never repeated: the readers start, nothing is cached.
+      let warm = 0;
+      await load(
+        base,
+        { path: '/api/workers?search=qx0&' },
+        {
+          next: () => ({ path: `/api/workers?search=qx${warm++}&` }),
+          seconds: 1,
+        },
+      );
       const bare = await load(base, { path: '/bench/bare/list' });
       figures3(`${label}-bare-list`, bare, { rps: 'reference', p99: 'reference' });
 
