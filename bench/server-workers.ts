@@ -365,8 +365,10 @@ async function measureFull(
   figures3(`${label}-auth-me`, authMe, { rps: 'reference', p99: 'reference' });
   figure(`${label}-auth-me-ratio`, authMe.rps / bareMe.rps, 'x', '>= 0.5');
 
-  const create = await load(base, {
-    method: 'POST',
+  // Each request takes the two hours after the last one's, as a worker is booked once at a time.
+  let slot = 0;
+  const createRequest = () => ({
+    method: 'POST' as const,
     path: '/api/bookings',
     token: booker.token,
     body: {
@@ -374,11 +376,12 @@ async function measureFull(
       skillCategory: 'Electrician',
       serviceDescription: 'Two fans and a socket',
       address: 'House 7, Street 3, F-7/2, Islamabad',
-      scheduledTime: '2030-05-02T10:00:00.000',
+      scheduledTime: new Date(Date.UTC(2030, 4, 2, 5) + 2 * 3_600_000 * slot++).toISOString(),
       paymentMethod: 'cash',
       estimatedHours: 2,
     },
   });
+  const create = await load(base, createRequest(), { next: createRequest });
   figures3(`${label}-booking-create`, create, { rps: '>= 2000', p99: '< 50' });
 
   // Every booking moves through the four steps; all first steps go out before any second one.

@@ -23,6 +23,10 @@ export const demoWorkerIdentifier: string = setting(
   process.env.EXPO_PUBLIC_DEMO_WORKER_IDENTIFIER,
   '+923125550101',
 );
+export const demoOperatorIdentifier: string = setting(
+  process.env.EXPO_PUBLIC_DEMO_OPERATOR_IDENTIFIER,
+  '+923005550100',
+);
 export const demoPassword: string = setting(
   process.env.EXPO_PUBLIC_DEMO_PASSWORD,
   'DemoLogin#4815qz',

@@ -17,6 +17,8 @@ import { BookingProvider } from './providers/BookingProvider';
 import { HoldersProvider, useWatch } from './providers/holders';
 import { LiveProvider } from './providers/LiveProvider';
 import { LiveSession } from './providers/LiveSession';
+import { OperatorProvider } from './providers/OperatorProvider';
+import { ReportProvider } from './providers/TrustProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
 import * as screens from './screens';
@@ -32,6 +34,10 @@ const gatedScreens = {
   BookingCreate: gated('BookingCreate', screens.BookingCreate),
   BookingTracker: gated('BookingTracker', screens.BookingTracker),
   Chat: gated('Chat', screens.Chat),
+  PhoneCode: gated('PhoneCode', screens.PhoneCode),
+  ResetPassword: gated('ResetPassword', screens.ResetPassword),
+  OperatorConsole: gated('OperatorConsole', screens.OperatorConsole),
+  Report: gated('Report', screens.Report),
 };
 
 function Shell() {
@@ -68,6 +74,10 @@ function Shell() {
               <Stack.Screen name="BookingCreate" component={gatedScreens.BookingCreate} />
               <Stack.Screen name="BookingTracker" component={gatedScreens.BookingTracker} />
               <Stack.Screen name="Chat" component={gatedScreens.Chat} />
+              <Stack.Screen name="PhoneCode" component={gatedScreens.PhoneCode} />
+              <Stack.Screen name="ResetPassword" component={gatedScreens.ResetPassword} />
+              <Stack.Screen name="OperatorConsole" component={gatedScreens.OperatorConsole} />
+              <Stack.Screen name="Report" component={gatedScreens.Report} />
             </Stack.Navigator>
           </NavigationContainer>
         </DirectionRoot>
@@ -80,7 +90,15 @@ export function TolvanaApp() {
   return (
     <SafeAreaProvider>
       <HoldersProvider
-        holders={[LocaleProvider, AuthProvider, WorkerProvider, BookingProvider, LiveProvider]}
+        holders={[
+          LocaleProvider,
+          AuthProvider,
+          WorkerProvider,
+          BookingProvider,
+          LiveProvider,
+          ReportProvider,
+          OperatorProvider,
+        ]}
       >
         <AddressMemoryProvider>
           <Shell />

@@ -27,6 +27,8 @@ const MOVES: readonly StatusMove[] = [
   { by: 'worker', from: ['accepted'], to: 'en_route' },
   { by: 'worker', from: ['en_route'], to: 'in_progress' },
   { by: 'worker', from: ['in_progress'], to: 'completed' },
+  // The customer may call a job off until the worker sets out.
+  { by: 'customer', from: ['pending', 'accepted'], to: 'cancelled' },
 ];
 
 export function isBookingStatus(value: string): value is BookingStatus {
@@ -42,6 +44,11 @@ export function nextStatuses(from: string, by: BookingParty): BookingStatus[] {
 
 export function canTransition(from: string, to: string, by: BookingParty): boolean {
   return nextStatuses(from, by).some((next) => next === to);
+}
+
+/** Whether `by` ever moves a booking to `to`, from some status. */
+export function canEverMoveTo(by: BookingParty, to: string): boolean {
+  return MOVES.some((move) => move.by === by && move.to === to);
 }
 
 /** Whether `by` may change a booking's status at all, from any status. */
@@ -75,13 +82,21 @@ const LABELS: Record<BookingStatus, string> = {
   cancelled: 'cancelled',
 };
 
-/** The refusal text for a move that `canTransition` rejects. */
-export function transitionRefusal(from: string, to: string): string {
+/** The refusal text for a move that `canTransition` rejects for `by`. */
+export function transitionRefusal(from: string, to: string, by: BookingParty = 'worker'): string {
   const fromLabel = isBookingStatus(from) ? LABELS[from] : from;
   if (!isBookingStatus(to)) return `"${to}" is not a booking status.`;
   if (from === to) return `This booking is already ${fromLabel}.`;
   if (isBookingStatus(from) && isFinalStatus(from)) {
     return `This booking is ${fromLabel} and can no longer change.`;
+  }
+  if (by === 'customer' && to === 'cancelled') {
+    if (from === 'en_route') {
+      return 'The Tolvana is already on the way, so this booking can no longer be cancelled.';
+    }
+    if (from === 'in_progress') {
+      return 'The work has started, so this booking can no longer be cancelled.';
+    }
   }
   return `A booking that is ${fromLabel} cannot be marked ${LABELS[to]}.`;
 }

@@ -100,8 +100,10 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.getByTestId('book-button').click();
       await page.getByTestId('booking-create').waitFor();
+      // The start times arrive with the worker's schedule and move what is below them.
+      await page.getByTestId('chosen-time').waitFor();
     },
-    keyTexts: ['hours-value', 'payment-*', 'total-estimate', 'confirm-booking'],
+    keyTexts: ['hours-value', 'chosen-time', 'payment-*', 'total-estimate', 'confirm-booking'],
   },
   {
     name: 'tracker',

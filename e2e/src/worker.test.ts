@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { phoneContext, screenshot, signIn } from './harness';
-import { useServerAndBrowser } from './journey';
+import { provePhoneOnScreen, useServerAndBrowser } from './journey';
 
-const journey = useServerAndBrowser();
+// The long chat sends more than a minute's share of messages at once.
+const journey = useServerAndBrowser({ CHAT_MESSAGES_PER_MINUTE: '1000' });
 
 type WorkerJson = { id: string; name: string; ratingAverage: number; ratingCount: number };
 
@@ -40,7 +41,7 @@ async function newPage(): Promise<Page> {
 }
 
 describe('registration', () => {
-  it('registers a new worker who lands on the dashboard with no way back to the forms', async () => {
+  it('registers a new worker who proves the phone and lands on the dashboard, pending, with no way back to the forms', async () => {
     const page = await newPage();
     await page.goto(journey.server.url);
     await page.getByTestId('signup-link').click();
@@ -52,7 +53,9 @@ describe('registration', () => {
     await page.getByTestId('register-cnic').fill('37405-1234567-1');
     await screenshot(page, 'register-worker-en');
     await page.getByTestId('register-submit').click();
+    await provePhoneOnScreen(page, journey.server.url, '+923017654321');
     await page.getByTestId('worker-dashboard').waitFor();
+    await page.getByTestId('verification-pending').waitFor();
     await screenshot(page, 'worker-dashboard-new-en');
     await expect(page.getByTestId('register-screen').count()).resolves.toBe(0);
     await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
@@ -83,6 +86,8 @@ describe('a booking from request to review', () => {
     await worker.getByTestId(`accept-${bookingId}`).click();
     for (const label of ['EN ROUTE', 'IN PROGRESS', 'COMPLETED']) {
       await worker.getByTestId(`advance-${bookingId}`).click();
+      // A cash job is completed once the worker confirms the cash is in hand.
+      if (label === 'COMPLETED') await worker.getByTestId(`cash-received-${bookingId}`).click();
       await expect
         .poll(() => worker.getByTestId(`request-card-${bookingId}`).innerText())
         .toContain(label);

@@ -28,9 +28,11 @@ const fold = (text: string) =>
 
 /**
  * Whether the worker could match the filter. It errs towards yes: every search word must occur
- * somewhere in the worker's folded words, which any index match implies.
+ * somewhere in the worker's folded words, which any index match implies. An unlisted worker
+ * matches nothing.
  */
 function mayMatch(filter: WorkerFilter, worker: WorkerPlace): boolean {
+  if (worker.is_listed !== 1) return false;
   if (filter.categoryKey !== null && worker.skill_category_key !== filter.categoryKey) return false;
   const words = ` ${fold(worker.search_text)}`;
   return filter.terms.every((term) => words.includes(fold(term)));

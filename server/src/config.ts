@@ -39,9 +39,20 @@ export interface ServerConfig {
   readThreads: number;
   /** Per-account limits on bookings and chat. */
   limits: AccountLimits;
+  /** A request its worker has not answered in this many minutes is cancelled. */
+  bookingResponseMinutes: number;
   demoCustomerIdentifier: string;
   demoWorkerIdentifier: string;
+  demoOperatorIdentifier: string;
   demoPassword: string;
+  /** How codes reach phones: `log` (server log, and the dev outbox off production) or `http`. */
+  smsGateway: 'log' | 'http';
+  smsHttpUrl: string | null;
+  smsHttpToken: string | null;
+  /** A phone code's life; 300 s, shorter in tests of expiry. */
+  phoneCodeTtlSeconds: number;
+  /** Off production, `GET /api/dev/outbox` shows what the `log` gateway sent. */
+  devOutbox: boolean;
   paymentGateway: 'sandbox';
   /**
    * The address customers reach this server at, for links such as the checkout page; when null
@@ -98,6 +109,17 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** A number of minutes above zero; fractions let a test wait seconds rather than minutes. */
+function minutes(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0) || value > max) {
+    throw new Error(`${name} must be a number of minutes above 0 and at most ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
 type Timeouts = Pick<
   ServerConfig,
   'requestTimeoutMs' | 'headersTimeoutMs' | 'connectionTimeoutMs' | 'keepAliveTimeoutMs'
@@ -115,6 +137,26 @@ function timeouts(env: Env): Timeouts {
     headersTimeoutMs,
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+  };
+}
+
+type SmsSettings = Pick<ServerConfig, 'smsGateway' | 'smsHttpUrl' | 'smsHttpToken' | 'devOutbox'>;
+
+function smsSettings(env: Env): SmsSettings {
+  const gateway = text(env, 'SMS_GATEWAY', 'log');
+  if (gateway !== 'log' && gateway !== 'http') {
+    throw new Error(`SMS_GATEWAY "${gateway}" is not supported (available: log, http)`);
+  }
+  const url = env.SMS_HTTP_URL?.trim() || null;
+  const token = env.SMS_HTTP_TOKEN?.trim() || null;
+  if (gateway === 'http' && (!url || !/^https?:\/\//i.test(url))) {
+    throw new Error('SMS_HTTP_URL must be an http(s) address when SMS_GATEWAY=http');
+  }
+  return {
+    smsGateway: gateway,
+    smsHttpUrl: url,
+    smsHttpToken: token,
+    devOutbox: gateway === 'log' && env.NODE_ENV !== 'production',
   };
 }
 
@@ -206,9 +248,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       openBookings: integer(env, 'OPEN_BOOKINGS_LIMIT', 20, 1, 1_000_000),
       messagesPerMinute: integer(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 1_000_000),
     },
+    bookingResponseMinutes: minutes(env, 'BOOKING_RESPONSE_MINUTES', 30, 7 * 24 * 60),
     demoCustomerIdentifier: text(env, 'DEMO_CUSTOMER_IDENTIFIER', '+923331234567'),
     demoWorkerIdentifier: text(env, 'DEMO_WORKER_IDENTIFIER', '+923125550101'),
+    demoOperatorIdentifier: text(env, 'DEMO_OPERATOR_IDENTIFIER', '+923005550100'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'DemoLogin#4815qz'),
+    ...smsSettings(env),
+    phoneCodeTtlSeconds: integer(env, 'PHONE_CODE_TTL_SECONDS', 300, 1, 86_400),
     paymentGateway: gateway,
     publicBaseUrl,
     logLevel,

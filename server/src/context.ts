@@ -1,21 +1,25 @@
 import type { SessionCache } from './auth/sessionCache.js';
+import type { BookingExpiry } from './bookingExpiry.js';
 import type { CatalogueCache } from './catalogueCache.js';
 import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { EventHub } from './events/hub.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import type { UploadService } from './uploads/service.js';
+import type { SmsGateway } from './sms/gateway.js';
 
 /** What every route plugin is given; the server itself keeps no other state. */
 export interface AppContext {
   config: ServerConfig;
   database: DatabaseHandle;
   gateway: PaymentGateway;
+  sms: SmsGateway;
   catalogue: CatalogueCache;
   events: EventHub;
   uploads: UploadService;
   /** Signed-in sessions recently read, forgotten on every server as soon as one ends. */
   sessions: SessionCache;
+  expiry: BookingExpiry;
   /** Milliseconds since the epoch; tests move it to skip waits. */
   clock: () => number;
 }

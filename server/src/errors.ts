@@ -12,8 +12,9 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly details: ErrorDetails = {},
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ApiError';
   }
 }
@@ -21,12 +22,19 @@ export class ApiError extends Error {
 export const badRequest = (message: string, details?: ErrorDetails) =>
   new ApiError(400, message, details);
 export const unauthorized = (message = 'Please sign in to continue.') => new ApiError(401, message);
-export const forbidden = (message: string) => new ApiError(403, message);
+export const forbidden = (message: string, details?: ErrorDetails) =>
+  new ApiError(403, message, details);
 export const notFound = (message: string) => new ApiError(404, message);
-export const conflict = (message: string) => new ApiError(409, message);
+export const conflict = (message: string, details?: ErrorDetails) =>
+  new ApiError(409, message, details);
 export const tooManyRequests = (message: string, details: ErrorDetails) =>
   new ApiError(429, message, details);
 export const tooMany = (message: string) => new ApiError(429, message);
+
+export const accountSuspended = () =>
+  new ApiError(403, 'This account is suspended. Please contact Tolvana support.', {
+    code: 'account_suspended',
+  });
 
 /** A row written a moment ago; its absence is our fault, answered as a 500. */
 export function written<T>(row: T | undefined): T {

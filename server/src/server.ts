@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { createAuthGuard } from './auth/guard.js';
 import { SessionCache } from './auth/sessionCache.js';
+import { startBookingExpiry } from './bookingExpiry.js';
 import { CatalogueCache } from './catalogueCache.js';
 import { CatalogueReader } from './catalogueReader.js';
 import type { ServerConfig } from './config.js';
@@ -20,6 +21,7 @@ import { ApiError, type ErrorDetails } from './errors.js';
 import { createEventHub } from './events/hub.js';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors.js';
 import type { PaymentGateway } from './payments/gateway.js';
+import type { SmsGateway } from './sms/gateway.js';
 import { sandboxCheckoutRoutes, withoutPaymentReference } from './payments/sandboxCheckout.js';
 import { createSandboxGateway } from './payments/sandboxGateway.js';
 import { authRoutes } from './routes/auth.js';
@@ -30,11 +32,17 @@ import { eventRoutes } from './routes/events.js';
 import { profileRoutes } from './routes/me.js';
 import { paymentRoutes } from './routes/payments.js';
 import { reviewRoutes } from './routes/reviews.js';
+import { scheduleRoutes } from './routes/schedule.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { workerRoutes } from './routes/workers.js';
 import { createUploadService } from './uploads/service.js';
 import type { UploadStore } from './uploads/store.js';
+import { operatorRoutes } from './routes/operator.js';
+import { phoneRoutes } from './routes/phone.js';
+import { reportRoutes } from './routes/reports.js';
+import { workerVerificationRoutes } from './routes/workerVerification.js';
+import { createSmsGateway } from './sms/gateway.js';
 import { registerApiDocs } from './schemas/apiDocs.js';
 import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
@@ -44,6 +52,8 @@ export interface ServerOptions {
   /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
   database?: DatabaseHandle;
   gateway?: PaymentGateway;
+  /** Where phone codes go; by default the one `config.smsGateway` names. */
+  sms?: SmsGateway;
   /** How often an open event stream sends a comment and re-checks its token. */
   eventHeartbeatMs?: number;
   /** Milliseconds since the epoch; defaults to the system clock. */
@@ -106,6 +116,7 @@ export async function buildServer(
     database.file !== null && config.readThreads > 0
       ? new CatalogueReader(database.file, config.readThreads)
       : null;
+  const uploads = createUploadService(config, database.db, clock, options.uploadStore);
   const events = createEventHub(
     database,
     config.databaseUrl,
@@ -116,10 +127,19 @@ export async function buildServer(
     config,
     database,
     gateway: options.gateway ?? createSandboxGateway(),
+    sms: options.sms ?? createSmsGateway(config, database.db, () => app.log),
     catalogue: new CatalogueCache({ reader, clock }),
     events,
     sessions: new SessionCache(events.notifier),
-    uploads: createUploadService(config, database.db, clock, options.uploadStore),
+    uploads,
+    expiry: startBookingExpiry({
+      database,
+      events,
+      links: () => uploads.links(),
+      responseMinutes: config.bookingResponseMinutes,
+      clock,
+      onError: (err) => app.log.warn({ err }, 'expiring unanswered requests failed'),
+    }),
     clock,
   };
 
@@ -148,7 +168,10 @@ export async function buildServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  app.addHook('onClose', () => ctx.events.close());
+  app.addHook('onClose', async () => {
+    await ctx.expiry.stop();
+    await ctx.events.close();
+  });
   if (reader) app.addHook('onClose', () => reader.close());
   if (!options.database) app.addHook('onClose', () => database.close());
 
@@ -217,6 +240,7 @@ export async function buildServer(
   await app.register(sessionRoutes(ctx));
   await app.register(workerRoutes(ctx));
   await app.register(bookingRoutes(ctx));
+  await app.register(scheduleRoutes(ctx));
   await app.register(reviewRoutes(ctx));
   await app.register(paymentRoutes(ctx));
   await app.register(chatRoutes(ctx));
@@ -224,6 +248,10 @@ export async function buildServer(
   await app.register(eventRoutes(ctx));
   await app.register(uploadRoutes(ctx));
   await app.register(profileRoutes(ctx));
+  await app.register(phoneRoutes(ctx));
+  await app.register(workerVerificationRoutes(ctx));
+  await app.register(reportRoutes(ctx));
+  await app.register(operatorRoutes(ctx));
   if (ctx.gateway.name === 'sandbox') {
     await app.register(sandboxCheckoutRoutes(database.db, ctx.events, config, ctx.uploads));
   }

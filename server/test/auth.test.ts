@@ -46,6 +46,7 @@ describe('register', () => {
       email: 'Hina@Example.com',
       role: 'customer',
       avatar: '',
+      phoneVerified: false,
       workerProfile: null,
     });
   });
@@ -70,8 +71,9 @@ describe('register', () => {
       dailyRate: 3000,
       bio: '',
       cnicNumber: '35202-7654321-5',
-      isVerified: false,
-      verificationStatus: 'pending',
+      isVerified: true,
+      verificationStatus: 'verified',
+      rejectionReason: '',
       isAvailable: true,
       latitude: 31.5204,
       longitude: 74.3587,

@@ -3,11 +3,16 @@ import {
   type Account,
   call,
   createBooking,
+  freeScheduledTime,
   type Json,
+  operatorToken,
+  provePhone,
   registerCustomer,
+  registerUnproven,
   registerWorker,
   startTestServer,
   type TestServer,
+  uniqueCnic,
   type WorkerAccount,
 } from './helpers.js';
 import { pngWithLocation } from './imageFixtures.js';
@@ -17,6 +22,7 @@ let customer: Account;
 let worker: WorkerAccount;
 let otherCustomer: Account;
 let otherWorker: WorkerAccount;
+let operator: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,16 +30,18 @@ beforeAll(async () => {
   worker = await registerWorker(server.app);
   otherCustomer = await registerCustomer(server.app);
   otherWorker = await registerWorker(server.app);
+  operator = await operatorToken(server.app);
 });
 afterAll(() => server.close());
 
-type Actor = 'anonymous' | 'customer' | 'worker' | 'otherCustomer' | 'otherWorker';
+type Actor = 'anonymous' | 'customer' | 'worker' | 'otherCustomer' | 'otherWorker' | 'operator';
 const ACTORS: readonly Actor[] = [
   'anonymous',
   'customer',
   'worker',
   'otherCustomer',
   'otherWorker',
+  'operator',
 ];
 const tokenOf = (actor: Actor) =>
   ({
@@ -42,13 +50,53 @@ const tokenOf = (actor: Actor) =>
     worker: worker.token,
     otherCustomer: otherCustomer.token,
     otherWorker: otherWorker.token,
+    operator,
   })[actor];
+
+type Request = { url: string; body?: unknown; photo?: Buffer };
 
 interface Endpoint {
   method: 'GET' | 'POST' | 'PATCH';
   /** The request for a booking id (a fresh pending cash booking of customer with worker). */
-  request: (bookingId: string, actor: Actor) => { url: string; body?: unknown; photo?: Buffer };
+  request: (bookingId: string, actor: Actor) => Request | Promise<Request>;
   expected: Record<Actor, number>;
+}
+
+function signedIn(status: number): Record<Actor, number> {
+  return {
+    anonymous: status,
+    customer: status,
+    worker: status,
+    otherCustomer: status,
+    otherWorker: status,
+    operator: status,
+  };
+}
+
+/** The console's endpoints: refused to everyone but an operator. */
+function operatorOnly(requests: Record<string, Endpoint['request']>): Record<string, Endpoint> {
+  return Object.fromEntries(
+    Object.entries(requests).map(([name, request]) => [
+      name,
+      {
+        method: name.split(' ')[0] as Endpoint['method'],
+        request,
+        expected: { ...signedIn(403), anonymous: 401, operator: 200 },
+      },
+    ]),
+  );
+}
+
+/** A new worker with a proven phone, waiting for the operator. */
+async function pendingWorker(): Promise<string> {
+  const account = await registerUnproven(server.app, {
+    role: 'worker',
+    skillCategory: 'Plumber',
+    hourlyRate: 600,
+    address: 'Lahore',
+    cnicNumber: uniqueCnic(),
+  });
+  return (await provePhone(server.app, account)).user.workerProfile.id;
 }
 
 const receiverFor = (actor: Actor) =>
@@ -58,22 +106,50 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'GET /api/auth/me': {
     method: 'GET',
     request: () => ({ url: '/api/auth/me' }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'GET /api/workers/categories': {
     method: 'GET',
     request: () => ({ url: '/api/workers/categories' }),
-    expected: { anonymous: 200, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 200,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'GET /api/workers': {
     method: 'GET',
     request: () => ({ url: '/api/workers?search=wasim&' }),
-    expected: { anonymous: 200, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 200,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'PATCH /api/workers/me/availability': {
     method: 'PATCH',
     request: () => ({ url: '/api/workers/me/availability', body: { isAvailable: true } }),
-    expected: { anonymous: 401, customer: 403, worker: 200, otherCustomer: 403, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 403,
+      worker: 200,
+      otherCustomer: 403,
+      otherWorker: 200,
+      operator: 403,
+    },
   },
   'POST /api/bookings': {
     method: 'POST',
@@ -84,32 +160,87 @@ const ENDPOINTS: Record<string, Endpoint> = {
         skillCategory: 'Electrician',
         serviceDescription: 'Socket sparks',
         address: 'House 9, F-8, Islamabad',
-        scheduledTime: '2030-03-01T10:30:00.000',
+        scheduledTime: freeScheduledTime(),
         paymentMethod: 'cash',
         estimatedHours: 1,
       },
     }),
-    expected: { anonymous: 401, customer: 201, worker: 403, otherCustomer: 201, otherWorker: 403 },
+    expected: {
+      anonymous: 401,
+      customer: 201,
+      worker: 403,
+      otherCustomer: 201,
+      otherWorker: 403,
+      operator: 403,
+    },
   },
   'GET /api/bookings/customer, paged': {
     method: 'GET',
     request: (id) => ({ url: `/api/bookings/customer?limit=2&before=${id}` }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'GET /api/bookings/worker, paged': {
     method: 'GET',
     request: (id) => ({ url: `/api/bookings/worker?limit=2&before=${id}` }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 200,
+      otherWorker: 200,
+      operator: 200,
+    },
   },
   'PATCH /api/bookings/:id/status': {
     method: 'PATCH',
     request: (id) => ({ url: `/api/bookings/${id}/status`, body: { status: 'accepted' } }),
-    expected: { anonymous: 401, customer: 403, worker: 200, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 403,
+      worker: 200,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
+  },
+  'PATCH /api/bookings/:id/status, cancelling': {
+    method: 'PATCH',
+    request: (id) => ({
+      url: `/api/bookings/${id}/status`,
+      body: { status: 'cancelled', cancelReason: 'I found someone else' },
+    }),
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
+  },
+  'GET /api/workers/:id/schedule': {
+    method: 'GET',
+    request: () => ({ url: `/api/workers/${worker.workerId}/schedule?days=7` }),
+    expected: { ...signedIn(200), anonymous: 401 },
   },
   'POST /api/reviews': {
     method: 'POST',
     request: (id) => ({ url: '/api/reviews', body: { bookingId: id, rating: 5, comment: '' } }),
-    expected: { anonymous: 401, customer: 409, worker: 403, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 409,
+      worker: 403,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'POST /api/payments/create-intent': {
     method: 'POST',
@@ -117,12 +248,26 @@ const ENDPOINTS: Record<string, Endpoint> = {
       url: '/api/payments/create-intent',
       body: { bookingId: id, paymentMethod: 'cash' },
     }),
-    expected: { anonymous: 401, customer: 200, worker: 403, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 403,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'GET /api/chat/:bookingId, paged': {
     method: 'GET',
     request: (id) => ({ url: `/api/chat/${id}?limit=5` }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 200,
+      worker: 200,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'POST /api/chat': {
     method: 'POST',
@@ -130,24 +275,97 @@ const ENDPOINTS: Record<string, Endpoint> = {
       url: '/api/chat',
       body: { bookingId: id, receiverId: receiverFor(actor), messageText: 'hello' },
     }),
-    expected: { anonymous: 401, customer: 201, worker: 201, otherCustomer: 404, otherWorker: 404 },
+    expected: {
+      anonymous: 401,
+      customer: 201,
+      worker: 201,
+      otherCustomer: 404,
+      otherWorker: 404,
+      operator: 404,
+    },
   },
   'PATCH /api/me': {
     method: 'PATCH',
     request: () => ({ url: '/api/me', body: { avatar: '' } }),
-    expected: { anonymous: 401, customer: 200, worker: 200, otherCustomer: 200, otherWorker: 200 },
+    expected: { ...signedIn(200), anonymous: 401 },
   },
   'POST /api/uploads': {
     method: 'POST',
     request: () => ({ url: '/api/uploads', photo: pngWithLocation().original }),
-    expected: { anonymous: 401, customer: 201, worker: 201, otherCustomer: 201, otherWorker: 201 },
+    expected: { ...signedIn(201), anonymous: 401 },
   },
   // Image tags send no token: only a signature of this server opens a photo.
   'GET /api/uploads/:id, unsigned': {
     method: 'GET',
     request: () => ({ url: '/api/uploads/p1' }),
-    expected: { anonymous: 403, customer: 403, worker: 403, otherCustomer: 403, otherWorker: 403 },
+    expected: { ...signedIn(403), anonymous: 403 },
   },
+  'POST /api/reports': {
+    method: 'POST',
+    request: (id) => ({
+      url: '/api/reports',
+      body: { bookingId: id, category: 'other', description: 'Came late.' },
+    }),
+    expected: { ...signedIn(404), anonymous: 401, customer: 201, worker: 201 },
+  },
+  'GET /api/reports/mine': {
+    method: 'GET',
+    request: () => ({ url: '/api/reports/mine' }),
+    expected: { ...signedIn(200), anonymous: 401 },
+  },
+  'POST /api/auth/phone/code (already proven)': {
+    method: 'POST',
+    request: () => ({ url: '/api/auth/phone/code', body: {} }),
+    expected: { ...signedIn(409), anonymous: 401 },
+  },
+  'POST /api/workers/me/verification (not sent back)': {
+    method: 'POST',
+    request: () => ({
+      url: '/api/workers/me/verification',
+      body: { cnicNumber: '11111-1111111-1', address: 'Lahore' },
+    }),
+    expected: { ...signedIn(403), anonymous: 401, worker: 409, otherWorker: 409 },
+  },
+  ...operatorOnly({
+    'GET /api/operator/verifications': () => ({ url: '/api/operator/verifications' }),
+    'POST /api/operator/workers/:id/approve': async () => ({
+      url: `/api/operator/workers/${await pendingWorker()}/approve`,
+      body: {},
+    }),
+    'POST /api/operator/workers/:id/reject': async () => ({
+      url: `/api/operator/workers/${await pendingWorker()}/reject`,
+      body: { reason: 'The CNIC is not readable.' },
+    }),
+    'POST /api/operator/accounts/:id/suspend': async () => ({
+      url: `/api/operator/accounts/${(await registerCustomer(server.app)).user.id}/suspend`,
+      body: { reason: 'Fraud.' },
+    }),
+    'POST /api/operator/accounts/:id/restore': async () => {
+      const { user } = await registerCustomer(server.app);
+      await call(server.app, 'POST', `/api/operator/accounts/${user.id}/suspend`, {
+        token: operator,
+        body: { reason: 'Fraud.' },
+      });
+      return { url: `/api/operator/accounts/${user.id}/restore`, body: { reason: 'Cleared.' } };
+    },
+    'GET /api/operator/bookings': () => ({ url: '/api/operator/bookings?status=pending' }),
+    'GET /api/operator/bookings/:id/messages': (id) => ({
+      url: `/api/operator/bookings/${id}/messages`,
+    }),
+    'GET /api/operator/reports': () => ({ url: '/api/operator/reports?status=open' }),
+    'POST /api/operator/reports/:id/resolve': async (id) => {
+      const filed = await call(server.app, 'POST', '/api/reports', {
+        token: customer.token,
+        body: { bookingId: id, category: 'damage', description: 'Broke a tile.' },
+      });
+      return {
+        url: `/api/operator/reports/${filed.body.report.id}/resolve`,
+        body: { outcome: 'dismissed', note: 'No damage found.' },
+      };
+    },
+    'GET /api/operator/accounts': () => ({ url: '/api/operator/accounts?search=wasim' }),
+    'GET /api/operator/audit': () => ({ url: '/api/operator/audit' }),
+  }),
 };
 
 const BOUNDARY = '----authorization-test';
@@ -174,7 +392,7 @@ const cases = Object.entries(ENDPOINTS).flatMap(([name, endpoint]) =>
 describe('who may do what', () => {
   test.each(cases)('%s by %s: %i', async (_name, actor, status, endpoint) => {
     const booking = await createBooking(server.app, customer.token, worker.workerId);
-    const { url, body, photo } = endpoint.request(booking.id, actor);
+    const { url, body, photo } = await endpoint.request(booking.id, actor);
     const reply = photo
       ? await sendPhoto(url, photo, tokenOf(actor))
       : await call(server.app, endpoint.method, url, { token: tokenOf(actor), body });
@@ -182,7 +400,7 @@ describe('who may do what', () => {
     expect(reply.body.success).toBe(status < 400);
     if (status === 404) {
       // Someone else's booking reads exactly like a booking that does not exist.
-      const unknown = endpoint.request('b999999', actor);
+      const unknown = await endpoint.request('b999999', actor);
       const missing = await call(server.app, endpoint.method, unknown.url, {
         token: tokenOf(actor),
         body: unknown.body,

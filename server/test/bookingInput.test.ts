@@ -48,16 +48,16 @@ test.each([
 });
 
 test.each([
-  ['29 February of a leap year', '2028-02-29T10:00:00', '2028-02-29T10:00:00'],
-  ['the last minute of a day', '2030-03-01 23:59', '2030-03-01 23:59'],
-  ['an offset', '2030-03-01T10:30:00+05:00', '2030-03-01T10:30:00+05:00'],
+  ['29 February of a leap year', '2028-02-29T10:00:00', '2028-02-29T05:00:00.000Z'],
+  ['the last minute of a day', '2030-03-01 23:59', '2030-03-01T18:59:00.000Z'],
+  ['an offset', '2030-03-02T10:30:00+05:00', '2030-03-02T05:30:00.000Z'],
   [
     'a fraction and an offset without colon',
-    '2030-03-01T10:30:00.123+0500',
-    '2030-03-01T10:30:00.123+0500',
+    '2030-03-03T10:30:00.123+0500',
+    '2030-03-03T05:30:00.123Z',
   ],
-  ['blanks around it', '  2030-03-01T10:30:00  ', '2030-03-01T10:30:00'],
-])('takes %s as the scheduled time', async (_case, scheduledTime, stored) => {
+  ['blanks around it', '  2030-03-04T10:30:00  ', '2030-03-04T05:30:00.000Z'],
+])('takes %s as the scheduled time, stored as an instant', async (_case, scheduledTime, stored) => {
   const reply = await create({ scheduledTime });
   expect(reply.status).toBe(201);
   const row = await server.database.db

@@ -75,6 +75,8 @@ describe('create', () => {
         paymentStatus: 'pending',
         ratingSubmitted: false,
         photoUrls: [],
+        cancelledBy: null,
+        cancelReason: null,
       },
     });
   });
@@ -149,7 +151,7 @@ describe('lists', () => {
     expect(mine.body.bookings.map((b: Json) => b.id)).toEqual([second.id, first.id]);
     // The booking's members and the reader's unread count.
     for (const booking of mine.body.bookings) {
-      expect(Object.keys(booking)).toHaveLength(17);
+      expect(Object.keys(booking)).toHaveLength(19);
       expect(booking.unreadCount).toBe(0);
     }
 

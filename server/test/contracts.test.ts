@@ -64,6 +64,7 @@ const WORKER_MEMBERS = [
   'cnicNumber',
   'isVerified',
   'verificationStatus',
+  'rejectionReason',
   'isAvailable',
   'latitude',
   'longitude',
@@ -73,7 +74,16 @@ const WORKER_MEMBERS = [
   'distanceKm',
   'avatar',
 ];
-const USER_MEMBERS = ['id', 'name', 'phone', 'email', 'role', 'avatar', 'workerProfile'];
+const USER_MEMBERS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'role',
+  'avatar',
+  'phoneVerified',
+  'workerProfile',
+];
 const BOOKING_MEMBERS = [
   'id',
   'customerId',
@@ -91,6 +101,8 @@ const BOOKING_MEMBERS = [
   'paymentStatus',
   'ratingSubmitted',
   'photoUrls',
+  'cancelledBy',
+  'cancelReason',
 ];
 
 describe('replies carry only the listed members', () => {
@@ -144,6 +156,7 @@ describe('the published API', () => {
     ['get', '/api/bookings/customer'],
     ['get', '/api/bookings/worker'],
     ['patch', '/api/bookings/{id}/status'],
+    ['get', '/api/workers/{id}/schedule'],
     ['post', '/api/reviews'],
     ['post', '/api/payments/create-intent'],
     ['get', '/api/chat/{bookingId}'],

@@ -6,7 +6,7 @@ import {
   type Json,
   type TestDatabase,
 } from './helpers.js';
-import { http, type RunningServer, startServerProcess } from './process.js';
+import { http, type RunningServer, startServerProcess, trustOverHttp } from './process.js';
 import { openEventStream } from './sse.js';
 
 // Several API servers share one database only on PostgreSQL.
@@ -36,17 +36,20 @@ describeOnPostgres(
     const api = (method: string, path: string, token?: string, body?: unknown) =>
       http(first.base, method, path, token, body);
     const register = async (fields: Record<string, unknown>): Promise<Json> =>
-      (
-        await api('POST', '/api/auth/register', undefined, {
-          email: '',
-          password: 'cluster-pass',
-          skillCategory: null,
-          hourlyRate: null,
-          address: null,
-          cnicNumber: null,
-          ...fields,
-        })
-      ).body;
+      trustOverHttp(
+        first.base,
+        (
+          await api('POST', '/api/auth/register', undefined, {
+            email: '',
+            password: 'cluster-pass',
+            skillCategory: null,
+            hourlyRate: null,
+            address: null,
+            cnicNumber: null,
+            ...fields,
+          })
+        ).body,
+      );
     const customer = await register({ name: 'Hina', phone: '03451238001', role: 'customer' });
     const worker = await register({
       name: 'Kashif',

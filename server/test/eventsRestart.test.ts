@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { bookingBody, createTestDatabase, type Json, type TestDatabase } from './helpers.js';
-import { http, type RunningServer, startServerProcess } from './process.js';
+import { http, type RunningServer, startServerProcess, trustOverHttp } from './process.js';
 import { contentEvents, openEventStream } from './sse.js';
 
 let database: TestDatabase;
@@ -33,7 +33,7 @@ async function register(fields: Record<string, unknown>): Promise<Json> {
     cnicNumber: null,
     ...fields,
   });
-  return reply.body;
+  return trustOverHttp(server.base, reply.body);
 }
 
 test('a client that reconnects after a kill receives every event stored meanwhile, once, in order', async () => {
@@ -69,7 +69,7 @@ test('a client that reconnects after a kill receives every event stored meanwhil
   // A burst cut short by the kill: the acknowledged ones are stored, others may be.
   const acknowledged: Json[] = [];
   await Promise.allSettled(
-    Array.from({ length: 20 }, (_, i) =>
+    Array.from({ length: 200 }, (_, i) =>
       say(`burst ${i}`).then((reply) => {
         if (reply.status !== 201) return;
         acknowledged.push(reply.body.message);
@@ -78,7 +78,7 @@ test('a client that reconnects after a kill receives every event stored meanwhil
     ),
   );
   expect(await server.exited).toBe('SIGKILL');
-  expect(acknowledged.length).toBeLessThan(20);
+  expect(acknowledged.length).toBeLessThan(200);
   await before.ended;
   const resumeFrom = before.lastEventId()!;
 

@@ -6,6 +6,8 @@ import pg from 'pg';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { createAccount } from '../src/db/accounts.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const isPostgres = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '');
@@ -59,6 +61,9 @@ export function testConfig(databaseUrl: string, env: Record<string, string> = {}
   };
 }
 
+/** The database behind each test server, for fixtures no endpoint makes (operators). */
+const databases = new WeakMap<FastifyInstance, DatabaseHandle>();
+
 export interface TestServer {
   app: FastifyInstance;
   database: DatabaseHandle;
@@ -76,6 +81,7 @@ export async function startTestServer(
   const database = createDatabase(testDb.url);
   await migrateToLatest(database.db, database.kind);
   const app = await buildServer(config, { ...options, database });
+  databases.set(app, database);
   return {
     app,
     database,
@@ -86,6 +92,11 @@ export async function startTestServer(
       await testDb.drop();
     },
   };
+}
+
+/** For a server a test builds itself: lets `operatorToken` (and so `registerWorker`) use it. */
+export function useTestDatabase(app: FastifyInstance, database: DatabaseHandle): void {
+  databases.set(app, database);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -131,7 +142,71 @@ export interface Account {
   password: string;
 }
 
-export async function registerCustomer(
+/** The code last texted to the number, read from the log gateway's outbox. */
+export async function codeSentTo(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await call(app, 'GET', `/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  const text: string | undefined = reply.body.messages?.[0]?.text;
+  const code = /\b(\d{6})\b/.exec(text ?? '')?.[1];
+  if (!code) throw new Error(`no code was sent to ${phone}: ${JSON.stringify(reply.body)}`);
+  return code;
+}
+
+/** Proves the account's phone as the app does: a code is sent, read and entered. */
+export async function provePhone(app: FastifyInstance, account: Account): Promise<Account> {
+  const sent = await call(app, 'POST', '/api/auth/phone/code', {
+    token: account.token,
+    body: {},
+  });
+  if (sent.status !== 200) throw new Error(`code failed: ${JSON.stringify(sent.body)}`);
+  const code = await codeSentTo(app, account.user.phone);
+  const proved = await call(app, 'POST', '/api/auth/phone/verify', {
+    token: account.token,
+    body: { code },
+  });
+  if (proved.status !== 200) throw new Error(`verify failed: ${JSON.stringify(proved.body)}`);
+  return { ...account, user: proved.body.user };
+}
+
+const operatorTokens = new WeakMap<FastifyInstance, Promise<string>>();
+
+/** A signed-in operator of the test server (made once per server). */
+export function operatorToken(app: FastifyInstance): Promise<string> {
+  let token = operatorTokens.get(app);
+  if (!token) {
+    token = (async () => {
+      const database = databases.get(app);
+      if (!database) throw new Error('operatorToken needs a server from startTestServer');
+      const phone = uniquePhone();
+      const password = 'operator-pass-1';
+      const passwordHash = await hashPassword(password);
+      await database.db.transaction().execute((trx) =>
+        createAccount(
+          trx,
+          {
+            name: 'Omar Operator',
+            phone,
+            email: '',
+            passwordHash,
+            role: 'operator',
+            phoneVerified: true,
+          },
+          new Date().toISOString(),
+        ),
+      );
+      const reply = await call(app, 'POST', '/api/auth/login', {
+        body: { identifier: phone, password },
+      });
+      if (reply.status !== 200)
+        throw new Error(`operator login failed: ${JSON.stringify(reply.body)}`);
+      return reply.body.token as string;
+    })();
+    operatorTokens.set(app, token);
+  }
+  return token;
+}
+
+/** A new account as the sign-up leaves it: the phone not yet proven. */
+export async function registerUnproven(
   app: FastifyInstance,
   fields: Record<string, unknown> = {},
 ): Promise<Account> {
@@ -154,6 +229,22 @@ export async function registerCustomer(
   return { token: reply.body.token, user: reply.body.user, password };
 }
 
+/** A customer whose phone is proven, so that they may book and write. */
+export async function registerCustomer(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Promise<Account> {
+  return provePhone(app, await registerUnproven(app, fields));
+}
+
+let cnicSerial = 0;
+
+/** A CNIC no other worker of the test file holds. */
+export function uniqueCnic(): string {
+  cnicSerial += 1;
+  return `35202-${String(1_000_000 + cnicSerial).slice(-7)}-${(process.pid % 9) + 1}`;
+}
+
 export interface WorkerAccount extends Account {
   workerId: string;
 }
@@ -168,10 +259,26 @@ export async function registerWorker(
     skillCategory: 'Electrician',
     hourlyRate: 800,
     address: 'F-7, Islamabad',
-    cnicNumber: '35202-1234567-1',
+    cnicNumber: uniqueCnic(),
     ...fields,
   });
-  return { ...account, workerId: account.user.workerProfile.id };
+  const workerId: string = account.user.workerProfile.id;
+  const approved = await call(app, 'POST', `/api/operator/workers/${workerId}/approve`, {
+    token: await operatorToken(app),
+    body: {},
+  });
+  if (approved.status !== 200) throw new Error(`approve failed: ${JSON.stringify(approved.body)}`);
+  const me = await call(app, 'GET', '/api/auth/me', { token: account.token });
+  return { ...account, user: me.body.user, workerId };
+}
+
+let timeSerial = 0;
+
+/** A start time on a day of its own, so that a worker's test bookings never clash. */
+export function freeScheduledTime(): string {
+  timeSerial += 1;
+  const day = new Date(Date.UTC(2031, 0, 1) + timeSerial * 86_400_000).toISOString().slice(0, 10);
+  return `${day}T10:30:00.000+05:00`;
 }
 
 export function bookingBody(workerId: string, fields: Record<string, unknown> = {}) {
@@ -180,7 +287,7 @@ export function bookingBody(workerId: string, fields: Record<string, unknown> = 
     skillCategory: 'Electrician',
     serviceDescription: 'Fix the fan wiring',
     address: 'House 1, Street 2, G-9, Islamabad',
-    scheduledTime: '2030-03-01T10:30:00.000',
+    scheduledTime: freeScheduledTime(),
     paymentMethod: 'cash',
     estimatedHours: 2,
     ...fields,

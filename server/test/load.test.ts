@@ -89,6 +89,12 @@ test(`${CUSTOMERS} customers and ${WORKERS} workers at once lose, duplicate and 
   };
   const workers = await inBatches(WORKERS, 16, (i) => signUp('worker', i));
   const customers = await inBatches(CUSTOMERS, 16, (i) => signUp('customer', i));
+  // Codes and the operator's check have their own tests; here every sign-up is trusted at once.
+  await database.db.updateTable('users').set({ phone_verified: 1 }).execute();
+  await database.db
+    .updateTable('worker_profiles')
+    .set({ verification_status: 'verified', is_verified: 1, is_listed: 1 })
+    .execute();
 
   const sent: Sent[] = [];
   const moves: Array<{ bookingId: string; status: string }> = [];
@@ -112,7 +118,8 @@ test(`${CUSTOMERS} customers and ${WORKERS} workers at once lose, duplicate and 
       skillCategory: 'Electrician',
       serviceDescription: `Job of customer ${i}`,
       address: `House ${i}, Islamabad`,
-      scheduledTime: '2030-05-01T09:00:00.000',
+      // A day per customer: a worker is never booked twice at one time.
+      scheduledTime: new Date(Date.UTC(2030, 4, 1, 4) + i * 86_400_000).toISOString(),
       paymentMethod: 'cash',
       estimatedHours: 1 + (i % 4),
     });

@@ -85,3 +85,32 @@ export async function http(
   });
   return { status: reply.status, body: await reply.json() };
 }
+
+/**
+ * Makes a fresh sign-up of a server process able to book, accept and write: the phone proven by
+ * the code from the dev outbox and, for a worker, approved by the seeded demo operator.
+ */
+export async function trustOverHttp(base: string, signedUp: Json): Promise<Json> {
+  const { token, user } = signedUp;
+  await http(base, 'POST', '/api/auth/phone/code', token, {});
+  const outbox = await http(base, 'GET', `/api/dev/outbox?phone=${encodeURIComponent(user.phone)}`);
+  const code = /\b(\d{6})\b/.exec(outbox.body.messages?.[0]?.text ?? '')?.[1];
+  const proved = await http(base, 'POST', '/api/auth/phone/verify', token, { code });
+  if (proved.status !== 200) throw new Error(`verify failed: ${JSON.stringify(proved.body)}`);
+  if (user.workerProfile) {
+    const operator = await http(base, 'POST', '/api/auth/login', undefined, {
+      identifier: process.env.DEMO_OPERATOR_IDENTIFIER ?? '+923005550100',
+      password: process.env.DEMO_PASSWORD ?? 'DemoLogin#4815qz',
+    });
+    const approved = await http(
+      base,
+      'POST',
+      `/api/operator/workers/${user.workerProfile.id}/approve`,
+      operator.body.token,
+      {},
+    );
+    if (approved.status !== 200)
+      throw new Error(`approve failed: ${JSON.stringify(approved.body)}`);
+  }
+  return { ...signedUp, user: proved.body.user };
+}

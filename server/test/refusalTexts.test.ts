@@ -179,7 +179,8 @@ test('the availability reply carries the worker’s own CNIC; the public list do
     token: worker.token,
     body: { isAvailable: true },
   });
-  expect(reply.body.worker.cnicNumber).toBe('35202-1234567-1');
+  expect(reply.body.worker.cnicNumber).toBe(worker.user.workerProfile.cnicNumber);
+  expect(reply.body.worker.cnicNumber).toMatch(/^\d{5}-\d{7}-\d$/);
   const list = await call(server.app, 'GET', '/api/workers?');
   expect(list.body.workers.map((w: Json) => w.cnicNumber)).toEqual(['']);
 });

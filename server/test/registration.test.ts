@@ -8,6 +8,8 @@ import {
   registerWorker,
   startTestServer,
   type TestServer,
+  provePhone,
+  uniqueCnic,
   uniquePhone,
 } from './helpers.js';
 
@@ -28,7 +30,7 @@ const register = (fields: Record<string, unknown>) =>
       skillCategory: 'Mason',
       hourlyRate: 900,
       address: 'Lahore',
-      cnicNumber: '35202-1111111-1',
+      cnicNumber: uniqueCnic(),
       ...fields,
     },
   });
@@ -97,14 +99,23 @@ describe('the shared rules of every account', () => {
     expect(reply.body.message).toBe('An account with this e-mail already exists. Please sign in.');
   });
 
-  test('two sign-ups with one phone at the same moment make one account and a conflict', async () => {
+  test('two sign-ups with one phone at the same moment: the one that proves it keeps it', async () => {
     const phone = uniquePhone();
     const replies = await Promise.all([
       register({ role: 'customer', phone }),
       register({ role: 'customer', phone }),
     ]);
-    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409]);
-    expect(replies.find((reply) => reply.status === 409)?.body.success).toBe(false);
+    // An unproven sign-up holds no number, so neither is refused.
+    expect(replies.map((reply) => reply.status)).toEqual([201, 201]);
+    const [first, second] = replies.map((reply) => ({
+      token: reply.body.token,
+      user: reply.body.user,
+      password: 'faisal-pass',
+    }));
+    await provePhone(server.app, first!);
+    expect((await call(server.app, 'GET', '/api/auth/me', { token: second!.token })).status).toBe(
+      401,
+    );
   });
 });
 

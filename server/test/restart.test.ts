@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { bookingBody, createTestDatabase, type Json, type TestDatabase } from './helpers.js';
-import { http, type RunningServer, startServerProcess } from './process.js';
+import { http, type RunningServer, startServerProcess, trustOverHttp } from './process.js';
 
 let database: TestDatabase;
 let server: RunningServer;
@@ -51,17 +51,20 @@ async function burstThenKill(
 
 test('every acknowledged write of a booking journey survives the server being killed', async () => {
   const register = async (fields: Record<string, unknown>) =>
-    (
-      await api('POST', '/api/auth/register', undefined, {
-        email: '',
-        password: 'restart-pass',
-        skillCategory: null,
-        hourlyRate: null,
-        address: null,
-        cnicNumber: null,
-        ...fields,
-      })
-    ).body;
+    trustOverHttp(
+      server.base,
+      (
+        await api('POST', '/api/auth/register', undefined, {
+          email: '',
+          password: 'restart-pass',
+          skillCategory: null,
+          hourlyRate: null,
+          address: null,
+          cnicNumber: null,
+          ...fields,
+        })
+      ).body,
+    );
   const customer = await register({ name: 'Rida', phone: '03451230001', role: 'customer' });
   const worker = await register({
     name: 'Waqar',

@@ -23,6 +23,8 @@ const session = (sessionId: number): SessionUser => ({
   email: '',
   avatar: '',
   role: 'customer',
+  phoneVerified: true,
+  suspended: false,
   workerProfileId: null,
   sessionId,
   expiresAt: '2030-02-01T00:00:00.000Z',

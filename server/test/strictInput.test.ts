@@ -253,12 +253,10 @@ describe('registration rules', () => {
   });
 
   test.each([100, 100_000])('accepts a rate of %d', async (hourlyRate) => {
-    const reply = await registerWorkerWith({ hourlyRate, cnicNumber: ' 42101-7654321-3 ' });
+    const cnic = `42101-765432${hourlyRate === 100 ? 1 : 2}-3`;
+    const reply = await registerWorkerWith({ hourlyRate, cnicNumber: ` ${cnic} ` });
     expect(reply.status).toBe(201);
-    expect(reply.body.user.workerProfile).toMatchObject({
-      hourlyRate,
-      cnicNumber: '42101-7654321-3',
-    });
+    expect(reply.body.user.workerProfile).toMatchObject({ hourlyRate, cnicNumber: cnic });
   });
 });
 

@@ -34,7 +34,6 @@ const fixtureWorker = (
   bio: '',
   hourlyRate: 700,
   experienceYears: 4,
-  isVerified: false,
   isAvailable: true,
   cnicNumber: '12345-1234567-1',
   quality: 4,
@@ -148,11 +147,11 @@ describe('one worker by id', () => {
   );
 });
 
-test('the public list: 19 members of exact types, no CNIC, available first then best rated', async () => {
+test('the public list: 20 members of exact types, no CNIC, available first then best rated', async () => {
   const workers = await list('');
   expect(names(workers)).toEqual(ALL_IN_ORDER);
   for (const worker of workers) {
-    expect(Object.keys(worker)).toHaveLength(19);
+    expect(Object.keys(worker)).toHaveLength(20);
     expect(worker).toMatchObject({
       id: expect.stringMatching(/^w\d+$/),
       userId: expect.stringMatching(/^u\d+$/),

@@ -17,6 +17,8 @@ const FIELD_ORDER = [
   'paymentMethod',
   'paymentStatus',
   'ratingSubmitted',
+  'cancelledBy',
+  'cancelReason',
 ];
 
 const full = {
@@ -35,6 +37,8 @@ const full = {
   paymentMethod: 'payfast',
   paymentStatus: 'paid',
   ratingSubmitted: true,
+  cancelledBy: 'system',
+  cancelReason: 'No response from the worker',
 };
 
 const defaults = {
@@ -52,6 +56,8 @@ const defaults = {
   paymentMethod: 'cash',
   paymentStatus: 'pending',
   ratingSubmitted: false,
+  cancelledBy: '',
+  cancelReason: '',
 };
 
 describe('BookingModel.fromJson', () => {
@@ -97,7 +103,7 @@ describe('BookingModel.toJson', () => {
     expect(BookingModel.fromJson({ scheduledTime: sent }).toJson().scheduledTime).toBe(written);
   });
 
-  test('writes the 15 members in field order and reads back equal', () => {
+  test('writes the 17 members in field order and reads back equal', () => {
     const booking = BookingModel.fromJson(full);
     const json = booking.toJson();
     expect(Object.keys(json)).toEqual(FIELD_ORDER);

@@ -27,6 +27,9 @@ export type BookingFields = {
   readonly paymentMethod: string;
   readonly paymentStatus: string;
   readonly ratingSubmitted: boolean;
+  /** "customer", "worker" or "system" once cancelled; "" otherwise. */
+  readonly cancelledBy: string;
+  readonly cancelReason: string;
 };
 
 /** The app's copy of one booking; a change reaches the app as a fresh record. */
@@ -46,6 +49,8 @@ export class BookingModel implements BookingFields {
   readonly paymentMethod: string;
   readonly paymentStatus: string;
   readonly ratingSubmitted: boolean;
+  readonly cancelledBy: string;
+  readonly cancelReason: string;
 
   constructor(fields: BookingFields) {
     this.id = fields.id;
@@ -63,6 +68,8 @@ export class BookingModel implements BookingFields {
     this.paymentMethod = fields.paymentMethod;
     this.paymentStatus = fields.paymentStatus;
     this.ratingSubmitted = fields.ratingSubmitted;
+    this.cancelledBy = fields.cancelledBy;
+    this.cancelReason = fields.cancelReason;
   }
 
   /** Throws `JsonDecodeError` when a member has the wrong JSON type. */
@@ -83,10 +90,12 @@ export class BookingModel implements BookingFields {
       paymentMethod: readText(json, 'paymentMethod', PaymentType.cash),
       paymentStatus: readText(json, 'paymentStatus', 'pending'),
       ratingSubmitted: readBool(json, 'ratingSubmitted', false),
+      cancelledBy: readText(json, 'cancelledBy', ''),
+      cancelReason: readText(json, 'cancelReason', ''),
     });
   }
 
-  /** The 15 members in field order. */
+  /** The 17 members in field order. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -104,6 +113,8 @@ export class BookingModel implements BookingFields {
       paymentMethod: this.paymentMethod,
       paymentStatus: this.paymentStatus,
       ratingSubmitted: this.ratingSubmitted,
+      cancelledBy: this.cancelledBy,
+      cancelReason: this.cancelReason,
     };
   }
 }

@@ -33,7 +33,7 @@ describe('UserModel', () => {
     expect(() => UserModel.fromJson(json)).toThrow();
   });
 
-  it('writes seven members in order and reads back equal, worker profile included', () => {
+  it('writes eight members in order and reads back equal, worker profile included', () => {
     const user = UserModel.fromJson({
       id: 'u1',
       name: 'Imran Ali',
@@ -52,8 +52,14 @@ describe('UserModel', () => {
       'role',
       'avatar',
       'workerProfile',
+      'phoneVerified',
     ]);
     expect(UserModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(user);
     expect(UserModel.fromJson({ workerProfile: null }).toJson().workerProfile).toBeNull();
+  });
+
+  it('reads an unproven phone, and a record saved before codes existed as proven', () => {
+    expect(UserModel.fromJson({ phoneVerified: false }).phoneVerified).toBe(false);
+    expect(UserModel.fromJson({}).phoneVerified).toBe(true);
   });
 });

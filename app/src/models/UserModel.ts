@@ -1,4 +1,4 @@
-import { isJsonObject, JsonDecodeError, readText, type JsonObject } from './json';
+import { isJsonObject, JsonDecodeError, readBool, readText, type JsonObject } from './json';
 import { WorkerModel } from './WorkerModel';
 
 export class UserModel {
@@ -10,10 +10,16 @@ export class UserModel {
     readonly role: string,
     readonly avatar: string,
     readonly workerProfile: WorkerModel | null,
+    /** False until the phone is proven by a code; records saved before codes existed read true. */
+    readonly phoneVerified: boolean = true,
   ) {}
 
   get isWorker(): boolean {
     return this.role === 'worker';
+  }
+
+  get isOperator(): boolean {
+    return this.role === 'operator';
   }
 
   static fromJson(json: JsonObject): UserModel {
@@ -29,6 +35,7 @@ export class UserModel {
       readText(json, 'role', 'customer'),
       readText(json, 'avatar', ''),
       isJsonObject(profile) ? WorkerModel.fromJson(profile) : null,
+      readBool(json, 'phoneVerified', true),
     );
   }
 
@@ -41,6 +48,7 @@ export class UserModel {
       role: this.role,
       avatar: this.avatar,
       workerProfile: this.workerProfile ? this.workerProfile.toJson() : null,
+      phoneVerified: this.phoneVerified,
     };
   }
 }

@@ -13,6 +13,7 @@ const FIELD_ORDER = [
   'cnicNumber',
   'isVerified',
   'verificationStatus',
+  'rejectionReason',
   'isAvailable',
   'latitude',
   'longitude',
@@ -34,6 +35,7 @@ const full = {
   cnicNumber: '35202-1234567-1',
   isVerified: true,
   verificationStatus: 'approved',
+  rejectionReason: '',
   isAvailable: false,
   latitude: 31.5204,
   longitude: 74.3587,
@@ -57,6 +59,7 @@ describe('WorkerModel.fromJson', () => {
       cnicNumber: '',
       isVerified: false,
       verificationStatus: 'approved',
+      rejectionReason: '',
       isAvailable: true,
       latitude: 33.6844,
       longitude: 73.0479,
@@ -99,7 +102,7 @@ describe('WorkerModel.fromJson', () => {
 });
 
 describe('WorkerModel.toJson', () => {
-  test('writes all 18 members in field order, an absent distance as null', () => {
+  test('writes all 19 members in field order, an absent distance as null', () => {
     const json = WorkerModel.fromJson({ name: 'Sana' }).toJson();
     expect(Object.keys(json)).toEqual(FIELD_ORDER);
     expect(json.distanceKm).toBeNull();

@@ -14,6 +14,8 @@ export type WorkerFields = {
   readonly cnicNumber: string;
   readonly isVerified: boolean;
   readonly verificationStatus: string;
+  /** What an operator asked the worker to correct; only in the worker's own record. */
+  readonly rejectionReason?: string;
   readonly isAvailable: boolean;
   readonly latitude: number;
   readonly longitude: number;
@@ -36,6 +38,7 @@ export class WorkerModel implements WorkerFields {
   readonly cnicNumber: string;
   readonly isVerified: boolean;
   readonly verificationStatus: string;
+  readonly rejectionReason: string;
   readonly isAvailable: boolean;
   readonly latitude: number;
   readonly longitude: number;
@@ -56,6 +59,7 @@ export class WorkerModel implements WorkerFields {
     this.cnicNumber = fields.cnicNumber;
     this.isVerified = fields.isVerified;
     this.verificationStatus = fields.verificationStatus;
+    this.rejectionReason = fields.rejectionReason ?? '';
     this.isAvailable = fields.isAvailable;
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
@@ -79,6 +83,7 @@ export class WorkerModel implements WorkerFields {
       cnicNumber: readText(json, 'cnicNumber', ''),
       isVerified: readBool(json, 'isVerified', false),
       verificationStatus: readText(json, 'verificationStatus', 'approved'),
+      rejectionReason: readText(json, 'rejectionReason', ''),
       isAvailable: readBool(json, 'isAvailable', true),
       latitude: readReal(json, 'latitude', 33.6844),
       longitude: readReal(json, 'longitude', 73.0479),
@@ -89,7 +94,7 @@ export class WorkerModel implements WorkerFields {
     });
   }
 
-  /** All 18 members in field order; an absent distance is written as null. */
+  /** All 19 members in field order; an absent distance is written as null. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -103,6 +108,7 @@ export class WorkerModel implements WorkerFields {
       cnicNumber: this.cnicNumber,
       isVerified: this.isVerified,
       verificationStatus: this.verificationStatus,
+      rejectionReason: this.rejectionReason,
       isAvailable: this.isAvailable,
       latitude: this.latitude,
       longitude: this.longitude,

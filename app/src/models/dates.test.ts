@@ -1,4 +1,4 @@
-import { bookingStartTimeText, clockText, DateTime, readDateTime } from './dates';
+import { clockText, DateTime, readDateTime, scheduledTimeText } from './dates';
 import { JsonDecodeError } from './json';
 
 // The suite runs in Pakistan time (the jest configuration sets it), five hours from UTC, so a local
@@ -97,20 +97,20 @@ describe('readDateTime', () => {
 });
 
 describe('clock and booking helpers', () => {
+  // The device is in Pakistan here; ZoneClock.test.ts runs the same checks in another zone.
   test.each([
-    ['2025-03-01T09:05:00Z', '09:05'],
-    ['2025-03-01T23:40:00.000Z', '23:40'],
+    ['2025-03-01T04:05:00Z', '09:05'],
+    ['2025-03-01T18:40:00.000Z', '23:40'],
     ['2025-03-01T09:05:00', '09:05'],
-    ['2025-03-01T04:05:00-05:00', '09:05'],
-  ])('%s shows %s, a UTC time on its UTC clock', (text, clock) => {
+    ['2025-03-01T04:05:00+05:00', '04:05'],
+    ['2025-03-01T04:05:00-05:00', '14:05'],
+  ])('%s shows %s on the device’s clock', (text, clock) => {
     expect(clockText(DateTime.parseOrNow(text))).toBe(clock);
   });
 
-  test('the booking start is one hour later as local text without a zone', () => {
-    const now = DateTime.parse('2025-03-01T23:30:00.250')!;
-    expect(bookingStartTimeText(now)).toBe('2025-03-02T00:30:00.250');
-    const text = bookingStartTimeText();
-    expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(DateTime.parse(text)!.ms - Date.now()).toBeGreaterThan(3_590_000);
+  test('a booking start goes out with the device’s offset', () => {
+    const instant = Date.parse('2026-12-21T05:30:00.250Z');
+    expect(scheduledTimeText(instant)).toBe('2026-12-21T10:30:00.250+05:00');
+    expect(Date.parse(scheduledTimeText(instant))).toBe(instant);
   });
 });

@@ -135,12 +135,25 @@ export function readDateTime(json: JsonObject, key: string): DateTime {
   return DateTime.parseOrNow(readText(json, key, ''));
 }
 
-/** The booking form's start time: one hour from now, as local ISO text (no zone designator). */
-export function bookingStartTimeText(now: DateTime = DateTime.now()): string {
-  return now.plusMillis(3_600_000).toIsoString();
+/**
+ * A booking's start as the create request sends it: the instant with the device's own offset
+ * (2026-12-21T10:30:00.000+05:00), so that the server reads it right wherever the phone is set.
+ */
+export function scheduledTimeText(instant: number): string {
+  const date = new Date(instant);
+  const offset = -date.getTimezoneOffset();
+  const zone =
+    (offset < 0 ? '-' : '+') +
+    `${pad(Math.trunc(Math.abs(offset) / 60), 2)}:${pad(Math.abs(offset) % 60, 2)}`;
+  return (
+    `${formatYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}${zone}`
+  );
 }
 
-/** 24-hour HH:MM of the time as read: a UTC time shows its UTC clock. */
+/** 24-hour HH:MM on the device's own clock, whatever zone the text was written in. */
 export function clockText(time: DateTime): string {
-  return `${pad(time.hour, 2)}:${pad(time.minute, 2)}`;
+  const date = time.toDate();
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
 }

@@ -15,6 +15,10 @@ export const addressConfig = {
     BookingCreate: 'workers/:workerId/book',
     BookingTracker: 'bookings/:bookingId',
     Chat: 'bookings/:bookingId/chat',
+    PhoneCode: 'verify-phone',
+    ResetPassword: 'reset-password',
+    OperatorConsole: 'console',
+    Report: 'report',
   },
 } satisfies { screens: Record<RouteName, string> };
 
@@ -97,7 +101,7 @@ export function stateOfAddress(path: string): { routes: StackEntry[] } | undefin
   return entry === null ? undefined : { routes: [entry] };
 }
 
-type Access = 'anyone' | 'signedOut' | 'signedIn' | 'customer' | 'worker';
+type Access = 'anyone' | 'signedOut' | 'signedIn' | 'customer' | 'worker' | 'operator';
 
 const ACCESS: Record<RouteName, Access> = {
   Splash: 'anyone',
@@ -109,17 +113,33 @@ const ACCESS: Record<RouteName, Access> = {
   BookingCreate: 'customer',
   BookingTracker: 'customer',
   Chat: 'signedIn',
+  PhoneCode: 'signedIn',
+  ResetPassword: 'signedOut',
+  OperatorConsole: 'operator',
+  Report: 'signedIn',
 };
 
-export function homeOf(user: UserModel): StackEntry {
+type HomeEntry = { name: 'CustomerHome' | 'WorkerDashboard' | 'OperatorConsole' | 'PhoneCode' };
+
+/** The home of the account's role. */
+export function roleHomeOf(user: UserModel): HomeEntry {
+  if (user.isOperator) return { name: 'OperatorConsole' };
   return user.isWorker ? { name: 'WorkerDashboard' } : { name: 'CustomerHome' };
+}
+
+/** Where a sign-in lands: the code screen while the phone is unproven, else the role's home. */
+export function homeOf(user: UserModel): HomeEntry {
+  return user.phoneVerified || user.isOperator ? roleHomeOf(user) : { name: 'PhoneCode' };
 }
 
 /** The screens that lie below one, as in-app moves would have opened them. */
 export function parentsOf(entry: StackEntry, user: UserModel | null): StackEntry[] {
   switch (entry.name) {
     case 'Register':
+    case 'ResetPassword':
       return [{ name: 'Login' }];
+    case 'Report':
+      return user === null ? [] : [roleHomeOf(user)];
     case 'WorkerDetail':
       return [{ name: 'CustomerHome' }];
     case 'BookingCreate':
@@ -180,11 +200,12 @@ export function planArrival({ entry, user, hasBack, pending }: Arrival): Arrival
     return { routes: [{ name: 'Login', params: { next: addressOf({ routes: [entry] }) } }] };
   }
 
-  const home = homeOf(user);
+  const home = roleHomeOf(user);
   const wrongRole =
     access === 'signedOut' ||
-    (access === 'customer' && user.isWorker) ||
-    (access === 'worker' && !user.isWorker);
+    (access === 'customer' && (user.isWorker || user.isOperator)) ||
+    (access === 'worker' && !user.isWorker) ||
+    (access === 'operator' && !user.isOperator);
   if (wrongRole) return { routes: [home] };
 
   if (entry.name === home.name && pending !== null && !hasBack) {

@@ -18,10 +18,17 @@ export type RootStackParamList = {
   CustomerHome: { tab?: CustomerTab } | undefined;
   WorkerDashboard: undefined;
   WorkerDetail: { worker: WorkerModel } | { workerId: string };
-  BookingCreate: { worker: WorkerModel } | { workerId: string };
+  BookingCreate: ({ worker: WorkerModel } | { workerId: string }) & { again?: RepeatBooking };
   BookingTracker: { booking: BookingModel } | { bookingId: string };
   Chat: { bookingId: string; receiverName: string; receiverId: string } | { bookingId: string };
+  PhoneCode: undefined;
+  ResetPassword: undefined;
+  OperatorConsole: undefined;
+  Report: undefined;
 };
+
+/** What "Book Again" carries over from an earlier booking; held in the app, not the address. */
+export type RepeatBooking = { readonly serviceDescription: string; readonly address: string };
 
 export type RouteName = keyof RootStackParamList;
 
@@ -33,9 +40,13 @@ export type ScreenParamList = {
   CustomerHome: { tab?: CustomerTab } | undefined;
   WorkerDashboard: undefined;
   WorkerDetail: { worker: WorkerModel };
-  BookingCreate: { worker: WorkerModel };
+  BookingCreate: { worker: WorkerModel; again?: RepeatBooking };
   BookingTracker: { booking: BookingModel };
   Chat: { bookingId: string; receiverName: string; receiverId: string };
+  PhoneCode: undefined;
+  ResetPassword: undefined;
+  OperatorConsole: undefined;
+  Report: undefined;
 };
 
 export type ScreenProps<Name extends RouteName> = {

@@ -33,6 +33,10 @@ function readWorker(value: unknown): WorkerModel | null {
   }
 }
 
+function messageOf(reply: ApiReply, fallback: string): string {
+  return typeof reply.message === 'string' ? reply.message : fallback;
+}
+
 function readUser(value: unknown): UserModel | null {
   if (!isObject(value)) return null;
   try {
@@ -182,12 +186,58 @@ export class AuthProvider extends ChangeNotifier {
       user.role,
       user.avatar,
       profile,
+      user.phoneVerified,
     );
     this.#user = updated;
     // The backend holds the availability; a store that refuses the copy changes nothing shown.
     await StorageService.saveUser(updated).catch(() => undefined);
     this.notifyListeners();
     return true;
+  }
+
+  /** Texts a code to the signed-in account's phone; the backend's message, or null when sent. */
+  async sendPhoneCode(): Promise<string | null> {
+    const reply = await ApiService.post('/api/auth/phone/code', {});
+    return reply.success === true ? null : messageOf(reply, 'The code could not be sent.');
+  }
+
+  /** Proves the phone with the code; null on success, else the message to show. */
+  async verifyPhone(code: string): Promise<string | null> {
+    const session = this.session;
+    const reply = await ApiService.post('/api/auth/phone/verify', { code });
+    if (reply.success !== true) return messageOf(reply, 'The code could not be checked.');
+    await this.adopt(session, reply.user);
+    return null;
+  }
+
+  /** Forgotten password: a code to the number. Null when asked, else the message to show. */
+  async requestPasswordCode(phone: string): Promise<string | null> {
+    const reply = await ApiService.post('/api/auth/password/code', { phone });
+    return reply.success === true ? null : messageOf(reply, 'The code could not be sent.');
+  }
+
+  /** Sets a new password with the code; every session of the account ends. */
+  async resetPassword(phone: string, code: string, password: string): Promise<string | null> {
+    const reply = await ApiService.post('/api/auth/password/reset', { phone, code, password });
+    return reply.success === true ? null : messageOf(reply, 'The password could not be changed.');
+  }
+
+  /** A rejected worker sends corrected details to be checked again. */
+  async resubmitVerification(cnicNumber: string, address: string): Promise<string | null> {
+    const session = this.session;
+    const reply = await ApiService.post('/api/workers/me/verification', { cnicNumber, address });
+    if (reply.success !== true) return messageOf(reply, 'Your details could not be sent.');
+    await this.adopt(session, reply.user);
+    return null;
+  }
+
+  /** Takes a fresh record of the signed-in account, unless that sign-in has ended meanwhile. */
+  private async adopt(session: number, value: unknown): Promise<void> {
+    const fresh = readUser(value);
+    if (fresh === null || session !== this.session || this.#user?.id !== fresh.id) return;
+    this.#user = fresh;
+    await StorageService.saveUser(fresh).catch(() => undefined);
+    this.notifyListeners();
   }
 
   /**

@@ -249,6 +249,82 @@ describe('updateStatus', () => {
   });
 });
 
+describe('cancelBooking', () => {
+  test('sends the reason with the cancel and reads the customer list again', async () => {
+    const cancelled = { ...booking('b-1', 'cancelled'), cancelledBy: 'customer' };
+    serve({
+      'PATCH /api/bookings/b-1/status': { body: { success: true } },
+      'GET /api/bookings/customer': { body: { success: true, bookings: [cancelled] } },
+    });
+    const holder = new BookingProvider();
+    expect(await holder.cancelBooking('b-1', 'I found someone else')).toBeNull();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'PATCH /api/bookings/b-1/status',
+      'GET /api/bookings/customer',
+    ]);
+    expect(sent[0].body).toBe('{"status":"cancelled","cancelReason":"I found someone else"}');
+    expect(holder.customerBookings[0].cancelledBy).toBe('customer');
+  });
+
+  test.each([
+    [
+      'a refusal gives its message',
+      { body: { success: false, message: 'The Tolvana is already on the way.' } },
+      'The Tolvana is already on the way.',
+    ],
+    ['no connection gives the network text', 'offline' as const, NETWORK_ERROR_MESSAGE],
+    [
+      'a refusal without a message gives a fallback',
+      { body: { success: false } },
+      'The booking could not be cancelled. Please try again.',
+    ],
+  ])('%s, with no read', async (_, answer, message) => {
+    serve({ 'PATCH /api/bookings/b-1/status': answer });
+    expect(await new BookingProvider().cancelBooking('b-1', 'Plans changed')).toBe(message);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a worker’s decline may carry a reason too', async () => {
+    serve({ 'PATCH /api/bookings/b-1/status': { body: { success: true } } });
+    await new BookingProvider().updateStatus('b-1', 'cancelled', 'I am not available at that time');
+    expect(sent[0].body).toBe(
+      '{"status":"cancelled","cancelReason":"I am not available at that time"}',
+    );
+  });
+});
+
+describe('fetchWorkerSchedule', () => {
+  const path = 'GET /api/workers/w-1/schedule?days=7';
+
+  test('reads the taken times as instants', async () => {
+    serve({
+      [path]: {
+        body: {
+          success: true,
+          intervals: [{ start: '2026-12-21T05:30:00.000Z', end: '2026-12-21T07:30:00.000Z' }],
+        },
+      },
+    });
+    expect(await new BookingProvider().fetchWorkerSchedule('w-1')).toEqual([
+      {
+        start: Date.parse('2026-12-21T05:30:00.000Z'),
+        end: Date.parse('2026-12-21T07:30:00.000Z'),
+      },
+    ]);
+  });
+
+  test.each([
+    ['offline', 'offline' as const],
+    ['a refusal', { body: { success: false } }],
+    ['no list', { body: { success: true } }],
+    ['an unreadable time', { body: { success: true, intervals: [{ start: 'soon', end: 'x' }] } }],
+    ['a number for a time', { body: { success: true, intervals: [{ start: 1, end: 2 }] } }],
+  ])('%s gives null', async (_, answer) => {
+    serve({ [path]: answer });
+    expect(await new BookingProvider().fetchWorkerSchedule('w-1')).toBeNull();
+  });
+});
+
 describe('submitReview', () => {
   test('posts the review and on success reads the customer list again', async () => {
     const reviewed = { ...booking('b-1', 'completed'), ratingSubmitted: true };

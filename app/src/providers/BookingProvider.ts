@@ -1,3 +1,5 @@
+import { BOOKING_DAYS, BookingStatus, type Interval } from '@tolvana/domain';
+
 import { BookingModel } from '../models/BookingModel';
 import { isJsonObject, readObject, readObjectList, type JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
@@ -5,6 +7,7 @@ import type { LiveEvent } from '../services/EventStream';
 import { ChangeNotifier } from './ChangeNotifier';
 
 const CREATE_FAILED = 'Failed to place booking.';
+const CANCEL_FAILED = 'The booking could not be cancelled. Please try again.';
 
 export type NewBooking = {
   readonly workerId: string;
@@ -49,6 +52,11 @@ function unreadCounts(raw: unknown): Map<string, number> {
     counts.set(entry.id, typeof count === 'number' && count > 0 ? Math.floor(count) : 0);
   }
   return counts;
+}
+
+// The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
+function statusPath(bookingId: string): string {
+  return `/api/bookings/${encodeURIComponent(bookingId)}/status`;
 }
 
 function succeeded(reply: JsonObject): boolean {
@@ -257,16 +265,45 @@ export class BookingProvider extends ChangeNotifier {
   }
 
   /** The new status reaches the screens through both lists, read again. */
-  async updateStatus(bookingId: string, status: string): Promise<boolean> {
-    // The id is one path segment; encoding keeps a "/" or "?" in it from reaching another route.
-    const path = `/api/bookings/${encodeURIComponent(bookingId)}/status`;
-    const reply = await ApiService.patch(path, { status });
+  async updateStatus(bookingId: string, status: string, cancelReason?: string): Promise<boolean> {
+    const body = cancelReason === undefined ? { status } : { status, cancelReason };
+    const reply = await ApiService.patch(statusPath(bookingId), body);
     if (!succeeded(reply)) return false;
     // A request the worker has acted on is no longer new.
     this.#seenRequests?.add(bookingId);
     await this.fetchCustomerBookings();
     await this.fetchWorkerBookings();
     return true;
+  }
+
+  /**
+   * The customer calls a booking off with a reason; null when done, else the refusal to show
+   * (the worker may have set out meanwhile). The cancelled booking reaches the list, read again.
+   */
+  async cancelBooking(bookingId: string, reason: string): Promise<string | null> {
+    const reply = await ApiService.patch(statusPath(bookingId), {
+      status: BookingStatus.cancelled,
+      cancelReason: reason,
+    });
+    if (!succeeded(reply)) return typeof reply.message === 'string' ? reply.message : CANCEL_FAILED;
+    await this.fetchCustomerBookings();
+    return null;
+  }
+
+  /** When the worker is already booked in the days the form offers; null when it cannot be read. */
+  async fetchWorkerSchedule(workerId: string): Promise<Interval[] | null> {
+    const path = `/api/workers/${encodeURIComponent(workerId)}/schedule?days=${BOOKING_DAYS}`;
+    const reply = await ApiService.get(path);
+    if (!succeeded(reply) || !Array.isArray(reply.intervals)) return null;
+    const intervals: Interval[] = [];
+    for (const item of reply.intervals as unknown[]) {
+      const { start, end } = (item ?? {}) as { start?: unknown; end?: unknown };
+      if (typeof start !== 'string' || typeof end !== 'string') return null;
+      const interval = { start: Date.parse(start), end: Date.parse(end) };
+      if (Number.isNaN(interval.start) || Number.isNaN(interval.end)) return null;
+      intervals.push(interval);
+    }
+    return intervals;
   }
 
   async submitReview(bookingId: string, rating: number, comment: string): Promise<boolean> {

@@ -34,3 +34,13 @@ export const BookingTracker = later(() =>
   import('./customer/BookingTrackerScreen').then((m) => m.BookingTrackerScreen),
 );
 export const Chat = later(() => import('./chat/ChatScreen').then((m) => m.ChatScreen));
+export const PhoneCode = later(() =>
+  import('./auth/PhoneCodeScreen').then((m) => m.PhoneCodeScreen),
+);
+export const ResetPassword = later(() =>
+  import('./auth/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+);
+export const OperatorConsole = later(() =>
+  import('./operator/OperatorConsoleScreen').then((m) => m.OperatorConsoleScreen),
+);
+export const Report = later(() => import('./reports/ReportScreen').then((m) => m.ReportScreen));

@@ -6,6 +6,8 @@ import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from '../co
 import { ThemeRoot } from '../core/ThemeRoot';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import { ReportProvider } from '../providers/TrustProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
 import { LiveProvider } from '../providers/LiveProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
@@ -18,6 +20,8 @@ export function newRegistry(): HolderRegistry {
     WorkerProvider,
     BookingProvider,
     LiveProvider,
+    ReportProvider,
+    OperatorProvider,
   ]);
 }
 
@@ -59,6 +63,7 @@ export type FakeNavigation = {
   canGoBack: jest.Mock;
   isFocused: jest.Mock;
   addListener: jest.Mock;
+  popTo: jest.Mock;
 };
 
 export function fakeNavigation(): FakeNavigation {
@@ -73,6 +78,7 @@ export function fakeNavigation(): FakeNavigation {
     canGoBack: jest.fn(() => true),
     isFocused: jest.fn(() => true),
     addListener: jest.fn(() => () => undefined),
+    popTo: jest.fn(),
   };
 }
 

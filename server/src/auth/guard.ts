@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { deleteSession, findSessionUser, type SessionUser, touchSession } from '../db/sessions.js';
 import type { Database } from '../db/schema.js';
-import { unauthorized } from '../errors.js';
+import { accountSuspended, unauthorized } from '../errors.js';
 import type { SessionCache } from './sessionCache.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
@@ -88,6 +88,12 @@ async function authenticate(options: GuardOptions, request: FastifyRequest): Pro
     cached && isLive(cached, now, config.tokenIdleDays)
       ? cached
       : await readSession(options, hash, now);
+  if (session.suspended) {
+    // Suspension ends the sessions already; this covers a session read just before it did.
+    await deleteSession(db, session.sessionId);
+    sessions.forget([session.sessionId]);
+    throw accountSuspended();
+  }
   if (now - Date.parse(session.lastUsedAt) >= TOUCH_EVERY_MS) {
     const nowIso = new Date(now).toISOString();
     await touchSession(db, session.sessionId, nowIso, new Date(now - TOUCH_EVERY_MS).toISOString());

@@ -11,7 +11,9 @@ export interface NewAccount {
   phone: string;
   email: string;
   passwordHash: string;
-  role: 'customer' | 'worker';
+  role: 'customer' | 'worker' | 'operator';
+  /** Seeded and operator accounts start proven; a sign-up proves its phone by a code. */
+  phoneVerified?: boolean;
   worker?: {
     category: Category;
     hourlyRate: number;
@@ -19,6 +21,7 @@ export interface NewAccount {
     cnicNumber: string;
     bio?: string;
     experienceYears?: number;
+    /** Seeded workers start verified; a new worker waits for an operator. */
     isVerified?: boolean;
     isAvailable?: boolean;
     coordinates?: { latitude: number; longitude: number };
@@ -41,6 +44,7 @@ export async function createAccount(
     role: account.role,
     avatar: '',
     created_at: now,
+    phone_verified: account.phoneVerified ? 1 : 0,
   });
   const worker = account.worker;
   if (account.role !== 'worker' || !worker) return { userId, workerProfileId: null };
@@ -56,7 +60,9 @@ export async function createAccount(
     bio,
     cnic_number: worker.cnicNumber,
     is_verified: worker.isVerified ? 1 : 0,
-    verification_status: worker.isVerified ? 'approved' : 'pending',
+    verification_status: worker.isVerified ? 'verified' : 'pending',
+    is_listed: worker.isVerified ? 1 : 0,
+    submitted_at: now,
     is_available: worker.isAvailable === false ? 0 : 1,
     latitude: position.latitude,
     longitude: position.longitude,

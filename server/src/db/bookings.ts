@@ -1,5 +1,10 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { workerHasAccepted } from '@tolvana/domain';
+import {
+  BLOCKING_STATUSES,
+  type CancelledBy,
+  type Interval,
+  workerHasAccepted,
+} from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
@@ -43,11 +48,13 @@ export function bookingJson(
     paymentStatus: row.payment_status,
     ratingSubmitted: row.review_id !== null,
     photoUrls,
+    cancelledBy: row.cancelled_by,
+    cancelReason: row.cancel_reason,
   };
 }
 
 /** Names and phone come from the accounts at read time, so they always match them. */
-function selectBooking(db: Db) {
+export function selectBooking(db: Db) {
   return db
     .selectFrom('bookings')
     .innerJoin('users as customer', 'customer.id', 'bookings.customer_id')
@@ -142,26 +149,120 @@ export async function insertBooking(db: Db, booking: NewBooking): Promise<number
   return row.id;
 }
 
-/** Compare-and-set: true only for the one caller that found the booking still at `from`. */
+/** A payment confirmed for a booking that is then cancelled is owed back to the customer. */
+const refundIfPaid = () =>
+  sql<
+    BookingRow['payment_status']
+  >`CASE WHEN payment_status = 'paid' THEN 'refund_due' ELSE payment_status END`;
+
+/** Who called a booking off and why, recorded with the move to cancelled. */
+export interface Cancellation {
+  by: CancelledBy;
+  reason: string | null;
+}
+
+/**
+ * Compare-and-set: true only for the one caller that found the booking still at `from`. A cash job
+ * is paid once it is completed: the worker confirmed receiving the cash.
+ */
 export async function moveBookingStatus(
   db: Db,
   id: number,
   from: string,
   to: string,
   now: string,
+  cancellation: Cancellation | null = null,
 ): Promise<boolean> {
-  // A payment confirmed for a booking that is then cancelled is owed back to the customer.
   const paymentStatus =
     to === 'cancelled'
-      ? sql<
-          BookingRow['payment_status']
-        >`CASE WHEN payment_status = 'paid' THEN 'refund_due' ELSE payment_status END`
-      : sql<BookingRow['payment_status']>`payment_status`;
+      ? refundIfPaid()
+      : to === 'completed'
+        ? sql<
+            BookingRow['payment_status']
+          >`CASE WHEN payment_method = 'cash' THEN 'paid' ELSE payment_status END`
+        : sql<BookingRow['payment_status']>`payment_status`;
   const result = await db
     .updateTable('bookings')
-    .set({ status: to, payment_status: paymentStatus, updated_at: now })
+    .set({
+      status: to,
+      payment_status: paymentStatus,
+      updated_at: now,
+      ...(to === 'cancelled'
+        ? { cancelled_by: cancellation?.by ?? null, cancel_reason: cancellation?.reason ?? null }
+        : {}),
+    })
     .where('id', '=', id)
     .where('status', '=', from)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+const iso = (instant: number) => new Date(instant).toISOString();
+
+/** The worker's jobs that hold some of `interval`: open ones whose time meets it. */
+function blockingIn(db: Db, workerId: number, interval: Interval) {
+  return db
+    .selectFrom('bookings')
+    .where('worker_id', '=', workerId)
+    .where('status', 'in', BLOCKING_STATUSES)
+    .where('scheduled_time', '<', iso(interval.end))
+    .where('scheduled_end', '>', iso(interval.start));
+}
+
+/** Whether another open job of the worker shares a moment with `interval`. */
+export async function hasClash(db: Db, workerId: number, interval: Interval): Promise<boolean> {
+  const row = await blockingIn(db, workerId, interval).select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The worker's taken time within `window`, earliest first; nothing else of the bookings. */
+export async function takenIntervals(
+  db: Db,
+  workerId: number,
+  window: Interval,
+): Promise<{ start: string; end: string }[]> {
+  const rows = await blockingIn(db, workerId, window)
+    .select(['scheduled_time', 'scheduled_end'])
+    .orderBy('scheduled_time')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ start: row.scheduled_time, end: row.scheduled_end }));
+}
+
+/** Whether a pending request was made before `cutoff` and is due to expire. */
+export async function hasUnansweredBefore(db: Db, cutoff: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('status', '=', 'pending')
+    .where('created_at', '<', cutoff)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Cancels the requests still pending since before `cutoff`, and gives their ids. Each row is
+ * moved by one caller only: a concurrent sweep waits for the row and then finds it cancelled.
+ */
+export async function expireUnanswered(
+  db: Db,
+  cutoff: string,
+  now: string,
+  reason: string,
+): Promise<number[]> {
+  const rows = await db
+    .updateTable('bookings')
+    .set({
+      status: 'cancelled',
+      payment_status: refundIfPaid(),
+      cancelled_by: 'system',
+      cancel_reason: reason,
+      updated_at: now,
+    })
+    .where('status', '=', 'pending')
+    .where('created_at', '<', cutoff)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
 }

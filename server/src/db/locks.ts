@@ -24,3 +24,29 @@ export async function lockAccount(
     .where('id', '=', userId)
     .execute();
 }
+
+/**
+ * Holds the worker profile's row until the transaction ends, so that a clash check and the
+ * booking it allows run one at a time per worker, also across servers. The row's key is left
+ * free, so bookings and reviews that refer to it are not held up.
+ */
+export async function lockWorker(
+  trx: Transaction<Database>,
+  kind: DialectKind,
+  workerId: number,
+): Promise<void> {
+  if (kind === 'postgres') {
+    await trx
+      .selectFrom('worker_profiles')
+      .select('id')
+      .where('id', '=', workerId)
+      .forNoKeyUpdate()
+      .execute();
+    return;
+  }
+  await trx
+    .updateTable('worker_profiles')
+    .set({ id: sql<number>`id` })
+    .where('id', '=', workerId)
+    .execute();
+}

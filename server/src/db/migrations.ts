@@ -9,6 +9,8 @@ import {
 } from 'kysely';
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
+import { addBookingSchedule } from './scheduleMigration.js';
+import { addTrust } from './trustMigration.js';
 import type { Database } from './schema.js';
 
 /** Steps of the average in the SQLite rank (see `catalogueRank`): 5 x 419,430, below 2^21. */
@@ -330,12 +332,18 @@ function migrations(kind: DialectKind): Record<string, Migration> {
       },
     },
     '005_uploads': { up: (db: AnyDb) => createUploads(db, kind) },
+    '006_schedule': { up: addBookingSchedule },
+    '007_trust': { up: (db: AnyDb) => addTrust(db, kind) },
   };
+}
+
+export function migrationProvider(kind: DialectKind): MigrationProvider {
+  return { getMigrations: async () => migrations(kind) };
 }
 
 /** Brings the schema up to date; safe when several servers start at once (the migrator locks). */
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(kind) };
+  const provider = migrationProvider(kind);
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

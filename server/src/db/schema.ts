@@ -16,9 +16,14 @@ export interface UserTable {
   email_key: string | null;
   /** An Argon2id PHC string, an older `scrypt$N$r$p$salt$hash`, or a marker no password opens. */
   password_hash: string;
-  role: 'customer' | 'worker';
+  role: 'customer' | 'worker' | 'operator';
   avatar: string;
   created_at: IsoTime;
+  /** 1 once the phone was proven by a code; only one proven account holds a number. */
+  phone_verified: Generated<Flag>;
+  status: Generated<'active' | 'suspended'>;
+  /** Why an operator suspended the account; '' when active. */
+  suspended_reason: Generated<string>;
 }
 
 export interface WorkerProfileTable {
@@ -31,8 +36,15 @@ export interface WorkerProfileTable {
   daily_rate: number;
   bio: string;
   cnic_number: string;
+  /** The badge: 1 once an operator approved the worker. */
   is_verified: Flag;
-  verification_status: string;
+  verification_status: 'pending' | 'verified' | 'rejected';
+  /** 1 when the catalogue shows the worker: verified, and the account active. */
+  is_listed: Flag;
+  /** What the operator asked the worker to correct; '' unless rejected. */
+  rejection_reason: Generated<string>;
+  /** When the worker last sent the profile for checking. */
+  submitted_at: IsoTime;
   is_available: Flag;
   latitude: number;
   longitude: number;
@@ -79,14 +91,19 @@ export interface BookingTable {
   skill_category: string;
   service_description: string;
   address: string;
-  /** As the app sent it: local or UTC ISO text. */
-  scheduled_time: string;
+  /** When the job starts: UTC ISO text, like every stored time, so that it sorts in time order. */
+  scheduled_time: IsoTime;
+  /** The start plus the estimated hours; the job holds its worker's time up to here. */
+  scheduled_end: IsoTime;
   estimated_hours: number;
   status: string;
   total_price: number;
   payment_method: 'cash' | 'payfast' | 'stripe';
   /** refund_due: paid online, then the booking was cancelled. */
   payment_status: 'pending' | 'paid' | 'failed' | 'refund_due';
+  /** Set with the move to cancelled; `system` when the worker never answered. */
+  cancelled_by: Generated<'customer' | 'worker' | 'system' | null>;
+  cancel_reason: Generated<string | null>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
@@ -181,6 +198,53 @@ export interface ServerSecretTable {
   value: string;
 }
 
+export interface PhoneCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: 'verify' | 'reset';
+  /** Null for a number no account holds: such a code is never sent and never matches. */
+  user_id: number | null;
+  /** `scrypt$salt$hash` of the six digits. */
+  code_hash: string;
+  tries: Generated<number>;
+  used: Generated<Flag>;
+  expires_at_ms: number;
+  created_at_ms: number;
+}
+
+/** Texts the `log` SMS gateway would have sent; read by the demo and tests off production. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  message_text: string;
+  created_at: IsoTime;
+}
+
+/** Every operator action; the database refuses to change or delete a row. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: string;
+  /** The public id of what was acted on (`w…`, `u…`, `r…`, `b…`). */
+  target_id: string;
+  reason: string;
+  created_at: IsoTime;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  booking_id: number;
+  reporter_id: number;
+  /** The account reported: the booked worker's, or the customer's. */
+  subject_id: number;
+  category: 'no_show' | 'overcharging' | 'behaviour' | 'damage' | 'other';
+  description: string;
+  status: 'open' | 'upheld' | 'dismissed';
+  resolution_note: Generated<string>;
+  created_at: IsoTime;
+  resolved_at: IsoTime | null;
+}
+
 export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
@@ -197,6 +261,10 @@ export interface Database {
   uploads: UploadTable;
   booking_photos: BookingPhotoTable;
   server_secrets: ServerSecretTable;
+  phone_codes: PhoneCodeTable;
+  sms_outbox: SmsOutboxTable;
+  audit_log: AuditLogTable;
+  reports: ReportTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -215,3 +283,5 @@ export type MessageRow = Selectable<MessageTable>;
 export type NewMessage = Insertable<MessageTable>;
 export type UploadRow = Selectable<UploadTable>;
 export type NewUpload = Insertable<UploadTable>;
+export type ReportRow = Selectable<ReportTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;

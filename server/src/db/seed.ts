@@ -53,6 +53,7 @@ export async function insertSeedWorkers(
         email: '',
         passwordHash: NO_PASSWORD,
         role: 'worker',
+        phoneVerified: true,
         worker: {
           category: worker.category,
           hourlyRate: worker.hourlyRate,
@@ -60,7 +61,7 @@ export async function insertSeedWorkers(
           cnicNumber: worker.cnicNumber,
           bio: worker.bio,
           experienceYears: worker.experienceYears,
-          isVerified: worker.isVerified,
+          isVerified: true,
           isAvailable: worker.isAvailable,
         },
       },
@@ -82,22 +83,30 @@ interface SeedBooking {
   method?: 'cash' | 'payfast' | 'stripe';
   paid?: boolean;
   createdDaysAgo: number;
+  /** When the request was made, if not at 09:00 UTC that day. */
+  createdAt?: string;
+  cancelledBy?: 'customer' | 'worker';
+  cancelReason?: string;
 }
 
 async function seedBooking(trx: Trx, booking: SeedBooking): Promise<number> {
-  const created = daysAgo(booking.createdDaysAgo, 9);
+  const created = booking.createdAt ?? daysAgo(booking.createdDaysAgo, 9);
+  const start = daysAgo(booking.createdDaysAgo - 1, 11);
   return insertBooking(trx, {
     customer_id: booking.customerId,
     worker_id: booking.workerId,
     skill_category: booking.worker.category,
     service_description: booking.description,
     address: booking.address,
-    scheduled_time: daysAgo(booking.createdDaysAgo - 1, 11),
+    scheduled_time: start,
+    scheduled_end: new Date(Date.parse(start) + booking.hours * 3_600_000).toISOString(),
     estimated_hours: booking.hours,
     status: booking.status,
     total_price: bookingTotal(booking.worker.hourlyRate, booking.hours),
     payment_method: booking.method ?? 'cash',
     payment_status: booking.paid ? 'paid' : 'pending',
+    cancelled_by: booking.cancelledBy ?? null,
+    cancel_reason: booking.cancelReason ?? null,
     created_at: created,
     updated_at: created,
   });
@@ -220,7 +229,13 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
   await db.transaction().execute(async (trx) => {
     const ayesha = await createAccount(
       trx,
-      { name: 'Ayesha Khan', ...customerContact, passwordHash: demoHash, role: 'customer' },
+      {
+        name: 'Ayesha Khan',
+        ...customerContact,
+        passwordHash: demoHash,
+        role: 'customer',
+        phoneVerified: true,
+      },
       now,
     );
     const imranAddress = 'G-9 Markaz, Islamabad';
@@ -231,6 +246,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
         ...workerContact,
         passwordHash: demoHash,
         role: 'worker',
+        phoneVerified: true,
         worker: {
           category: electrician,
           hourlyRate: 900,
@@ -263,7 +279,13 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     for (const customer of SEED_CUSTOMERS) {
       const created = await createAccount(
         trx,
-        { ...customer, email: '', passwordHash: NO_PASSWORD, role: 'customer' },
+        {
+          ...customer,
+          email: '',
+          passwordHash: NO_PASSWORD,
+          role: 'customer',
+          phoneVerified: true,
+        },
         now,
       );
       customers.push(created.userId);
@@ -304,6 +326,8 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       status: 'cancelled',
       hours: 8,
       createdDaysAgo: 12,
+      cancelledBy: 'customer',
+      cancelReason: 'I found someone else',
     });
     const withImran = { ...forAyesha, workerId: imranWorker.id, worker: imranWorker };
     await seedBooking(trx, {
@@ -311,6 +335,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       description: 'Replace the wiring of the lounge ceiling fan',
       status: 'completed',
       hours: 2,
+      paid: true,
       createdDaysAgo: 3,
     });
     const accepted = await seedBooking(trx, {
@@ -327,6 +352,8 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       status: 'pending',
       hours: 3,
       createdDaysAgo: 0,
+      // Made just now, so that it waits for the worker's answer like a new request.
+      createdAt: now,
     });
     await seedBooking(trx, {
       customerId: customers[1],
@@ -356,5 +383,16 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     }
     await applyTallies(trx, tallies);
     await bumpCatalogueVersion(trx);
+    await createAccount(
+      trx,
+      {
+        name: 'Tolvana Operator',
+        ...demoContact(config.demoOperatorIdentifier, '+923005550100', 'operator@example.com'),
+        passwordHash: demoHash,
+        role: 'operator',
+        phoneVerified: true,
+      },
+      now,
+    );
   });
 }

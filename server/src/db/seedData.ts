@@ -88,7 +88,6 @@ export interface CatalogueWorker {
   bio: string;
   hourlyRate: number;
   experienceYears: number;
-  isVerified: boolean;
   isAvailable: boolean;
   cnicNumber: string;
   /** The usual rating the worker's customers give, 3 to 5. */
@@ -119,7 +118,6 @@ export function generateWorkers(count: number, phonePrefix: string, seed = 7): C
       bio: pick(BIOS[category.nameEn], random),
       hourlyRate: Math.max(300, category.basePrice + rateSteps * 100),
       experienceYears: 2 + Math.floor(random() * 18),
-      isVerified: random() < 0.3,
       isAvailable: random() < 0.75,
       cnicNumber: `${37_000 + Math.floor(random() * 9_000)}-${serial}${Math.floor(random() * 10)}-${1 + Math.floor(random() * 9)}`,
       quality: 3 + random() * 2,

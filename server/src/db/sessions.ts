@@ -10,7 +10,9 @@ export interface SessionUser {
   phone: string;
   email: string;
   avatar: string;
-  role: 'customer' | 'worker';
+  role: 'customer' | 'worker' | 'operator';
+  phoneVerified: boolean;
+  suspended: boolean;
   workerProfileId: number | null;
   sessionId: number;
   expiresAt: string;
@@ -97,6 +99,8 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
       'users.email as email',
       'users.avatar as avatar',
       'users.role as role',
+      'users.phone_verified as phone_verified',
+      'users.status as status',
       'worker_profiles.id as worker_profile_id',
       'sessions.id as session_id',
       'sessions.expires_at as expires_at',
@@ -112,6 +116,8 @@ export async function findSessionUser(db: Db, tokenHash: string): Promise<Sessio
     email: row.email,
     avatar: row.avatar,
     role: row.role,
+    phoneVerified: row.phone_verified === 1,
+    suspended: row.status === 'suspended',
     workerProfileId: row.worker_profile_id,
     sessionId: row.session_id,
     expiresAt: row.expires_at,
@@ -132,6 +138,15 @@ export async function touchSession(
     .where('id', '=', sessionId)
     .where('last_used_at', '<', unlessAfter)
     .execute();
+}
+
+export async function deleteAccountSessions(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .returning('id')
+    .execute();
+  return endedIds(rows);
 }
 
 export async function deleteSession(db: Db, sessionId: number): Promise<number[]> {

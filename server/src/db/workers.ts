@@ -24,6 +24,7 @@ export type WorkerRecord = Pick<
   | 'bio'
   | 'verification_status'
   | 'is_verified'
+  | 'is_listed'
   | 'is_available'
   | 'latitude'
   | 'longitude'
@@ -31,11 +32,11 @@ export type WorkerRecord = Pick<
   | 'rating_total'
   | 'rating_count'
   | 'rating_average'
-> & { name: string; avatar: string; cnic_number?: string };
+> & { name: string; avatar: string; cnic_number?: string; rejection_reason?: string };
 
 /**
- * Public lists never carry the CNIC; only the worker's own account record does. Photos are
- * for signed-in readers only: without `links` there is none.
+ * Public lists never carry the CNIC (nor a rejection); only the worker's own account record does.
+ * Photos are for signed-in readers only: without `links` there is none.
  */
 export function workerJson(
   row: WorkerRecord,
@@ -53,6 +54,7 @@ export function workerJson(
     cnicNumber: withCnic ? (row.cnic_number ?? '') : '',
     isVerified: row.is_verified === 1,
     verificationStatus: row.verification_status,
+    rejectionReason: withCnic ? (row.rejection_reason ?? '') : '',
     isAvailable: row.is_available === 1,
     latitude: row.latitude,
     longitude: row.longitude,
@@ -79,6 +81,7 @@ function selectWorker(db: Db) {
       'worker_profiles.bio',
       'worker_profiles.verification_status',
       'worker_profiles.is_verified',
+      'worker_profiles.is_listed',
       'worker_profiles.is_available',
       'worker_profiles.latitude',
       'worker_profiles.longitude',
@@ -100,7 +103,7 @@ export async function findWorkerByUserId(
   userId: number,
 ): Promise<WorkerRecord | undefined> {
   return selectWorker(db)
-    .select('worker_profiles.cnic_number')
+    .select(['worker_profiles.cnic_number', 'worker_profiles.rejection_reason'])
     .where('worker_profiles.user_id', '=', userId)
     .executeTakeFirst();
 }
@@ -191,9 +194,11 @@ export function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter)
     filter.categoryKey === null
       ? query
       : query.where(sql.ref('worker_profiles.skill_category_key'), '=', filter.categoryKey);
+  const listed = () => selectWorker(db).where('worker_profiles.is_listed', '=', 1);
   if (filter.terms.length === 0) {
-    return inCatalogueOrder(byCategory(selectWorker(db))).limit(limit);
+    return inCatalogueOrder(byCategory(listed())).limit(limit);
   }
+  // SQLite's text index holds listed workers only (see the 006 migration).
   if (kind === 'sqlite') {
     const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
       WHERE worker_search MATCH ${sqliteMatch(filter)} ORDER BY rowid LIMIT ${limit})`;
@@ -202,7 +207,7 @@ export function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter)
     );
   }
   const matches = sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
-  return inCatalogueOrder(byCategory(selectWorker(db).where(matches))).limit(limit);
+  return inCatalogueOrder(byCategory(listed().where(matches))).limit(limit);
 }
 
 /**
@@ -277,7 +282,13 @@ export async function catalogueChangesAfter(db: Db, version: number, limit: numb
 /** What decides whether a worker belongs in a list, and where. */
 export type WorkerPlace = Pick<
   WorkerProfileRow,
-  'id' | 'skill_category_key' | 'search_text' | 'is_available' | 'rating_average' | 'rating_count'
+  | 'id'
+  | 'skill_category_key'
+  | 'search_text'
+  | 'is_available'
+  | 'is_listed'
+  | 'rating_average'
+  | 'rating_count'
 >;
 
 export async function workerPlaces(db: Db, ids: readonly number[]): Promise<WorkerPlace[]> {
@@ -289,9 +300,42 @@ export async function workerPlaces(db: Db, ids: readonly number[]): Promise<Work
       'skill_category_key',
       'search_text',
       'is_available',
+      'is_listed',
       'rating_average',
       'rating_count',
     ])
     .where('id', 'in', ids)
     .execute();
+}
+
+/**
+ * Lists the account's worker profile exactly when it is verified and the account active, and
+ * records the change for the catalogue caches; returns the profile id, if any.
+ */
+export async function refreshListing(db: Db, userId: number): Promise<number | null> {
+  const row = await db
+    .updateTable('worker_profiles')
+    .set((eb) => ({
+      is_listed: eb
+        .case()
+        .when(
+          eb.and([
+            eb('verification_status', '=', 'verified'),
+            eb(
+              eb.selectFrom('users').select('status').where('users.id', '=', userId),
+              '=',
+              'active',
+            ),
+          ]),
+        )
+        .then(1)
+        .else(0)
+        .end() as never,
+    }))
+    .where('user_id', '=', userId)
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return null;
+  await bumpCatalogueVersion(db, row.id);
+  return row.id;
 }

@@ -1,8 +1,9 @@
 /**
  * Records travel with a kind prefix (u: account, w: worker profile, b: booking, m: message,
- * s: signed-in session, p: uploaded photo) so that ids of different kinds never compare equal in the app.
+ * s: signed-in session, p: uploaded photo, r: report, a: audit entry) so that ids of different
+ * kinds never compare equal in the app.
  */
-export type IdKind = 'u' | 'w' | 'b' | 'm' | 's' | 'p';
+export type IdKind = 'u' | 'w' | 'b' | 'm' | 's' | 'p' | 'r' | 'a';
 
 const MAX_ROW_ID = 2_147_483_647;
 

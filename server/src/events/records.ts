@@ -2,6 +2,8 @@ import type { Transaction } from 'kysely';
 import {
   type BookingRecord,
   bookingJson,
+  type Cancellation,
+  expireUnanswered,
   findBooking,
   insertBooking,
   moveBookingStatus,
@@ -83,11 +85,27 @@ export function recordStatusMove(
   to: string,
   now: string,
   links: UploadLinks,
+  cancellation: Cancellation | null = null,
 ): Promise<boolean> {
   return events.write(async (trx, emit) => {
-    const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now);
+    const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
     if (moved) emit(await bookingEvents(trx, booking.id, links));
     return moved;
+  });
+}
+
+/** Cancels the requests unanswered since before `cutoff`; each one's event goes out once. */
+export function recordExpiredRequests(
+  events: EventHub,
+  cutoff: string,
+  now: string,
+  reason: string,
+  links: UploadLinks,
+): Promise<number> {
+  return events.write(async (trx, emit) => {
+    const ids = await expireUnanswered(trx, cutoff, now, reason);
+    for (const id of ids) emit(await bookingEvents(trx, id, links));
+    return ids.length;
   });
 }
 

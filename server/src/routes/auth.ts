@@ -17,20 +17,45 @@ import { createAccount, type NewAccount } from '../db/accounts.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import {
+  accountsForPhone,
   findUserByEmail,
   findUserById,
   findUserByPhone,
+  removeUnprovenSignUps,
   upgradePasswordHash,
   userJson,
 } from '../db/users.js';
+import { refuseHeldCnic, validCnic } from './cnic.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
-import { badRequest, conflict, unauthorized, written } from '../errors.js';
+import {
+  accountSuspended,
+  type ApiError,
+  badRequest,
+  conflict,
+  unauthorized,
+  written,
+} from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../schemas/auth.js';
 
 const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const CNIC_PATTERN = /^\d{5}-\d{7}-\d$/;
+
+/** The password rules of sign-up and reset; the texts are what the app shows. */
+export function passwordRefusal(password: string): ApiError | null {
+  if (!isPasswordLongEnough(password)) {
+    return badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+      code: 'password_short',
+    });
+  }
+  if (isCommonPassword(password)) {
+    return badRequest(
+      'This password is one of the most used and easy to guess. Please choose another.',
+      { code: 'password_common' },
+    );
+  }
+  return null;
+}
 
 function workerDetails(body: RegisterBody): NewAccount['worker'] {
   const category = findCategory(body.skillCategory ?? '');
@@ -39,11 +64,7 @@ function workerDetails(body: RegisterBody): NewAccount['worker'] {
   const hourlyRate = body.hourlyRate ?? DEFAULT_HOURLY_RATE;
   const address = body.address?.trim() ?? '';
   if (address === '') throw badRequest('Please enter your city.');
-  const cnicNumber = body.cnicNumber?.trim() ?? '';
-  if (cnicNumber === '') throw badRequest('CNIC is required for background verification.');
-  if (!CNIC_PATTERN.test(cnicNumber)) {
-    throw badRequest('CNIC must be in the form 12345-1234567-1.');
-  }
+  const cnicNumber = validCnic(body.cnicNumber ?? '');
   return { category, hourlyRate, address, cnicNumber };
 }
 
@@ -57,21 +78,12 @@ async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAcc
   if (email !== '' && !EMAIL_PATTERN.test(email)) {
     throw badRequest('Please enter a valid e-mail address, or leave it empty.');
   }
-  if (!isPasswordLongEnough(body.password)) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      code: 'password_short',
-    });
-  }
-  if (isCommonPassword(body.password)) {
-    throw badRequest(
-      'This password is one of the most used and easy to guess. Please choose another.',
-      {
-        code: 'password_common',
-      },
-    );
-  }
+  const weak = passwordRefusal(body.password);
+  if (weak) throw weak;
   const worker = body.role === 'worker' ? workerDetails(body) : undefined;
   const { db } = ctx.database;
+  await ctx.events.endSessions((trx) => removeUnprovenSignUps(trx, { phone, email }, ctx.clock()));
+  if (worker) await refuseHeldCnic(db, worker.cnicNumber, null);
   if (await findUserByPhone(db, phone)) {
     throw conflict('An account with this phone number already exists. Please sign in.');
   }
@@ -82,11 +94,28 @@ async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAcc
   return { name, phone, email, passwordHash, role: body.role, worker };
 }
 
-async function findByIdentifier(ctx: AppContext, identifier: string): Promise<UserRow | undefined> {
+/** The accounts an identifier may name: one for an e-mail, a number's proven or unproven ones. */
+async function accountsFor(ctx: AppContext, identifier: string): Promise<UserRow[]> {
   const { db } = ctx.database;
-  if (identifier.includes('@')) return findUserByEmail(db, identifier);
+  if (identifier.includes('@')) {
+    const user = await findUserByEmail(db, identifier);
+    return user ? [user] : [];
+  }
   const phone = normalizePakistaniPhone(identifier);
-  return phone === null ? undefined : findUserByPhone(db, phone);
+  return phone === null ? [] : accountsForPhone(db, phone);
+}
+
+/** The account the password opens; a wrong password costs as much as a right one. */
+async function signInAccount(ctx: AppContext, identifier: string, password: string) {
+  const candidates = await accountsFor(ctx, identifier);
+  if (candidates.length === 0) {
+    await verifyPassword(password, null);
+    return undefined;
+  }
+  for (const user of candidates) {
+    if (await verifyPassword(password, user.password_hash)) return user;
+  }
+  return undefined;
 }
 
 export function authRoutes(ctx: AppContext) {
@@ -99,10 +128,10 @@ export function authRoutes(ctx: AppContext) {
       async (request) => {
         const { identifier, password } = request.body;
         await attempts.begin(identifier, request.ip);
-        const user = await findByIdentifier(ctx, identifier.trim());
-        const valid = await verifyPassword(password, user?.password_hash ?? null);
-        if (!user || !valid) throw unauthorized('Incorrect phone number, e-mail or password.');
+        const user = await signInAccount(ctx, identifier.trim(), password);
+        if (!user) throw unauthorized('Incorrect phone number, e-mail or password.');
         await attempts.succeeded(identifier, request.ip);
+        if (user.status === 'suspended') throw accountSuspended();
         if (needsRehash(user.password_hash)) {
           await upgradePasswordHash(
             ctx.database.db,
@@ -148,11 +177,11 @@ export function authRoutes(ctx: AppContext) {
     );
 
     // The guard read the account with its session; only a worker's profile is read again.
-    app.get('/api/auth/me', { schema: meSchema }, async (request) =>
-      ok({
-        user: await userJson(ctx.database.db, currentUser(request), await ctx.uploads.links()),
-      }),
-    );
+    app.get('/api/auth/me', { schema: meSchema }, async (request) => {
+      const user = currentUser(request);
+      const account = { ...user, phone_verified: user.phoneVerified ? 1 : 0 } as const;
+      return ok({ user: await userJson(ctx.database.db, account, await ctx.uploads.links()) });
+    });
   };
   return plugin;
 }

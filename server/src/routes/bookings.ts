@@ -1,29 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Transaction } from 'kysely';
 import {
+  bookingInterval,
   bookingTotal,
+  canEverMoveTo,
   canTransition,
   categoryKey,
-  mayChangeStatus,
+  normaliseCancelReason,
   transitionRefusal,
 } from '@tolvana/domain';
 import { currentUser } from '../auth/guard.js';
+import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
   BOOKING_LIST_LIMIT,
   countOpenBookings,
   findBooking,
+  hasClash,
   listBookings,
   type ListedBooking,
   unreadCountOf,
 } from '../db/bookings.js';
-import { lockAccount } from '../db/locks.js';
+import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { findWorkerById } from '../db/workers.js';
 import { openBookingRefusal } from '../domain/limits.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
-import { scheduledTimeProblem } from '../domain/scheduledTime.js';
+import { scheduledInstant } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { badRequest, conflict, forbidden, notFound, tooMany, written } from '../errors.js';
 import {
@@ -43,11 +47,11 @@ const SCHEDULED_TIME_REFUSALS = {
   past: 'Scheduled time must not be in the past.',
 } as const;
 
-function validScheduledTime(text: string): string {
-  const value = text.trim();
-  const problem = scheduledTimeProblem(value, new Date());
-  if (problem) throw badRequest(SCHEDULED_TIME_REFUSALS[problem]);
-  return value;
+/** The instant the text names; a time without a zone is Pakistan time. */
+function validScheduledTime(text: string): number {
+  const read = scheduledInstant(text.trim(), new Date());
+  if (typeof read === 'string') throw badRequest(SCHEDULED_TIME_REFUSALS[read]);
+  return read;
 }
 
 /** Each list entry with the reader's count of unread messages. */
@@ -58,6 +62,10 @@ function withUnread<T extends object>(bookings: T[], rows: readonly ListedBookin
   }));
 }
 
+export const SLOT_TAKEN =
+  'This Tolvana is already booked at that time. Please choose another time.';
+export const CANCEL_REASON_NEEDED = 'Please say why you are cancelling.';
+
 export function bookingRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
 
@@ -65,15 +73,16 @@ export function bookingRoutes(ctx: AppContext) {
     app.post('/api/bookings', { schema: createBookingSchema }, async (request, reply) => {
       const user = currentUser(request);
       if (user.role !== 'customer') throw forbidden('Only customers can book a Tolvana.');
+      requireProvenPhone(user);
       const body = request.body;
       const serviceDescription = body.serviceDescription.trim();
       if (serviceDescription === '') throw badRequest('Please describe the work you need done.');
       const address = body.address.trim();
       if (address === '') throw badRequest('Please enter the address for the work.');
-      const scheduledTime = validScheduledTime(body.scheduledTime);
+      const job = bookingInterval(validScheduledTime(body.scheduledTime), body.estimatedHours);
       const workerRowId = parsePublicId('w', body.workerId);
       const worker = workerRowId === null ? undefined : await findWorkerById(db, workerRowId);
-      if (!worker) throw notFound('This Tolvana could not be found.');
+      if (!worker || worker.is_listed !== 1) throw notFound('This Tolvana could not be found.');
       if (worker.is_available !== 1) {
         throw conflict('This Tolvana is not available right now. Please choose another.');
       }
@@ -84,13 +93,20 @@ export function bookingRoutes(ctx: AppContext) {
       }
       const photoIds = await ownUploads(db, user.id, body.photoIds ?? []);
       const links = await ctx.uploads.links();
-      const now = nowIso();
-      // The open-booking count and the insert share a transaction, under a lock on the customer.
+      await ctx.expiry.sweep();
+      // On the clock the expiry reads, so that a request's answer time is measured on one clock.
+      const now = new Date(ctx.clock()).toISOString();
+      // The checks and the insert share a transaction, under locks on the customer (the count of
+      // open bookings) and then the worker (the clash check): one of two racing bookings wins.
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
         const open = await countOpenBookings(trx, user.id, worker.id);
         const refusal = openBookingRefusal(open, ctx.config.limits);
         if (refusal) throw tooMany(refusal);
+        await lockWorker(trx, kind, worker.id);
+        if (await hasClash(trx, worker.id, job)) {
+          throw conflict(SLOT_TAKEN, { code: 'slot_taken' });
+        }
       };
       const id = await recordNewBooking(
         ctx.events,
@@ -100,7 +116,8 @@ export function bookingRoutes(ctx: AppContext) {
           skill_category: worker.skill_category,
           service_description: serviceDescription,
           address,
-          scheduled_time: scheduledTime,
+          scheduled_time: new Date(job.start).toISOString(),
+          scheduled_end: new Date(job.end).toISOString(),
           estimated_hours: body.estimatedHours,
           status: 'pending',
           total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
@@ -121,6 +138,7 @@ export function bookingRoutes(ctx: AppContext) {
 
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
       const user = currentUser(request);
+      await ctx.expiry.sweep();
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       const rows =
         user.role === 'customer'
@@ -132,6 +150,7 @@ export function bookingRoutes(ctx: AppContext) {
 
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
       const user = currentUser(request);
+      await ctx.expiry.sweep();
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       const rows =
         user.workerProfileId === null
@@ -143,16 +162,37 @@ export function bookingRoutes(ctx: AppContext) {
 
     app.patch('/api/bookings/:id/status', { schema: updateStatusSchema }, async (request) => {
       const user = currentUser(request);
+      // A request past its answer time is cancelled before anyone may still accept it.
+      await ctx.expiry.sweep();
       const { booking, party } = await partyBooking(db, request.params.id, user);
-      if (!mayChangeStatus(party)) {
+      const next = request.body.status;
+      if (party === 'customer' && !canEverMoveTo('customer', next)) {
         throw forbidden('Only the booked Tolvana can change the status of this booking.');
       }
-      const next = request.body.status;
-      if (!canTransition(booking.status, next, party)) {
-        throw conflict(transitionRefusal(booking.status, next));
+      const reason = normaliseCancelReason(request.body.cancelReason);
+      if (reason !== null && next !== 'cancelled') {
+        throw badRequest('A cancel reason goes only with the status "cancelled".');
       }
+      if (next === 'accepted') requireProvenPhone(user);
+      if (!canTransition(booking.status, next, party)) {
+        const tooLate =
+          party === 'customer' && ['en_route', 'in_progress'].includes(booking.status);
+        throw conflict(
+          transitionRefusal(booking.status, next, party),
+          tooLate ? { code: 'cancel_too_late' } : undefined,
+        );
+      }
+      if (party === 'customer' && reason === null) throw badRequest(CANCEL_REASON_NEEDED);
+      const cancellation = next === 'cancelled' ? { by: party, reason } : null;
       const links = await ctx.uploads.links();
-      const moved = await recordStatusMove(ctx.events, booking, next, nowIso(), links);
+      const moved = await recordStatusMove(
+        ctx.events,
+        booking,
+        next,
+        nowIso(),
+        links,
+        cancellation,
+      );
       if (!moved) {
         throw conflict('This booking was changed a moment ago. Please refresh and try again.');
       }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Transaction } from 'kysely';
 import { currentUser } from '../auth/guard.js';
+import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
 import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
@@ -35,6 +36,7 @@ export function chatRoutes(ctx: AppContext) {
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
       const { booking, party } = await partyBooking(db, request.body.bookingId, user);
+      requireProvenPhone(user);
       // The app addresses the worker by profile id and the customer by account id.
       const otherParty =
         party === 'customer'

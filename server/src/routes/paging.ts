@@ -2,7 +2,13 @@ import type { Page } from '../db/bookings.js';
 import { type IdKind, parsePublicId } from '../domain/publicId.js';
 import { badRequest } from '../errors.js';
 
-const KIND_NAMES: Partial<Record<IdKind, string>> = { b: 'booking', m: 'message' };
+const KIND_NAMES: Partial<Record<IdKind, string>> = {
+  b: 'booking',
+  m: 'message',
+  r: 'report',
+  a: 'audit entry',
+  u: 'account',
+};
 
 /** The page a list's `?before=<id>&limit=` asks for; no parameters give the first page. */
 export function pageFrom(

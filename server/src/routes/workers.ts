@@ -91,7 +91,8 @@ export function workerRoutes(ctx: AppContext) {
       async (request, reply) => {
         const rowId = parsePublicId('w', request.params.id);
         const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
-        if (!worker) throw notFound('This Tolvana could not be found.');
+        // Pending, rejected and suspended workers are not shown to customers.
+        if (!worker || worker.is_listed !== 1) throw notFound('This Tolvana could not be found.');
         const links = await photoLinks(request, reply);
         return ok({ worker: workerJson(worker, { withCnic: false, links }) });
       },

@@ -3,7 +3,9 @@ import { MAX_HOURLY_RATE, MIN_HOURLY_RATE } from '@tolvana/domain';
 import { ERROR_REPLIES, Line, Ok, OrNull, Word } from './common.js';
 import { Worker } from './workers.js';
 
+/** The roles a sign-up may choose; operators are made on the server's terminal. */
 const ROLES = ['customer', 'worker'] as const;
+const ACCOUNT_ROLES = ['customer', 'worker', 'operator'] as const;
 
 export const User = Type.Object(
   {
@@ -11,9 +13,12 @@ export const User = Type.Object(
     name: Type.String(),
     phone: Type.String({ description: '+92 followed by the national number.' }),
     email: Type.String(),
-    role: Word(ROLES),
+    role: Word(ACCOUNT_ROLES),
     avatar: Type.String({
       description: 'A signed, expiring address of the photo; "" when there is none.',
+    }),
+    phoneVerified: Type.Boolean({
+      description: 'False until the phone is proven by a code: until then no bookings or chat.',
     }),
     workerProfile: Type.Union([Worker, Type.Null()]),
   },

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
-import { MAX_ESTIMATED_HOURS } from '@tolvana/domain';
+import { MAX_CANCEL_REASON_LENGTH, MAX_ESTIMATED_HOURS, MAX_SCHEDULE_DAYS } from '@tolvana/domain';
 import { BOOKING_LIST_LIMIT } from '../db/bookings.js';
-import { ERROR_REPLIES, Line, Lines, Ok, PageQuery, Word } from './common.js';
+import { ERROR_REPLIES, Line, Lines, Ok, OrNull, PageQuery, Word } from './common.js';
 
 export const PAYMENT_METHODS = ['cash', 'payfast', 'stripe'] as const;
 export const MAX_DESCRIPTION_LENGTH = 1000;
@@ -19,7 +19,9 @@ export const Booking = Type.Object(
     skillCategory: Type.String(),
     serviceDescription: Type.String(),
     address: Type.String(),
-    scheduledTime: Type.String({ description: 'ISO 8601, as the app sent it.' }),
+    scheduledTime: Type.String({
+      description: 'When the job starts: ISO 8601 in UTC, such as 2026-12-21T05:30:00.000Z.',
+    }),
     status: Type.String(),
     totalPrice: Type.Number({ description: 'Hourly rate × estimated hours, in rupees.' }),
     paymentMethod: Word(PAYMENT_METHODS),
@@ -27,6 +29,12 @@ export const Booking = Type.Object(
     ratingSubmitted: Type.Boolean(),
     photoUrls: Type.Array(Type.String(), {
       description: 'Signed, expiring addresses of the problem’s photos, in the order attached.',
+    }),
+    cancelledBy: Type.Union([Word(['customer', 'worker', 'system'] as const), Type.Null()], {
+      description: 'Who cancelled; "system" when the worker did not answer in time.',
+    }),
+    cancelReason: Type.Union([Type.String(), Type.Null()], {
+      description: 'Why it was cancelled, as given (null when no reason was given).',
     }),
   },
   { title: 'Booking' },
@@ -53,7 +61,11 @@ export const createBookingSchema = {
     skillCategory: Line('Skill category', 60),
     serviceDescription: Lines('Service description', MAX_DESCRIPTION_LENGTH),
     address: Line('Address', MAX_ADDRESS_LENGTH),
-    scheduledTime: Line('Scheduled time', 40),
+    scheduledTime: Line(
+      'Scheduled time',
+      40,
+      'ISO 8601 with the device’s offset (2026-12-21T10:30:00.000+05:00); without a zone it is read as Pakistan time.',
+    ),
     paymentMethod: Word(PAYMENT_METHODS, 'Payment method'),
     estimatedHours: Type.Integer({
       title: 'Estimated hours',
@@ -89,10 +101,40 @@ export const workerBookingsSchema = {
 };
 
 export const updateStatusSchema = {
-  summary: 'The booked worker moves the booking to its next status',
+  summary:
+    'The booked worker moves the booking to its next status; its customer may cancel it until the worker sets out',
   tags: ['bookings'],
   security: [{ bearer: [] }],
   params: Type.Object({ id: Line('Booking id', 40) }),
-  body: Type.Object({ status: Line('Status', 40) }),
+  body: Type.Object({
+    status: Line('Status', 40),
+    cancelReason: Type.Optional(
+      OrNull(Line('Cancel reason', MAX_CANCEL_REASON_LENGTH, 'Only with "cancelled".')),
+    ),
+  }),
   response: { 200: OneBooking, ...ERROR_REPLIES },
+};
+
+export const workerScheduleSchema = {
+  summary: 'The worker’s taken time in the coming days, so that a form can grey those slots',
+  tags: ['bookings'],
+  security: [{ bearer: [] }],
+  params: Type.Object({ id: Line('Worker id', 20) }),
+  querystring: Type.Object({
+    days: Type.Optional(
+      Line('Days', 3, `Days from today, 1 to ${MAX_SCHEDULE_DAYS}; 7 when absent.`),
+    ),
+  }),
+  response: {
+    200: Ok({
+      intervals: Type.Array(
+        Type.Object({
+          start: Type.String({ description: 'UTC ISO 8601.' }),
+          end: Type.String({ description: 'UTC ISO 8601; the next job may start here.' }),
+        }),
+        { description: 'Earliest first; only the times, nothing else of the bookings.' },
+      ),
+    }),
+    ...ERROR_REPLIES,
+  },
 };

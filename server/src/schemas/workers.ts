@@ -13,7 +13,10 @@ export const Worker = Type.Object(
     bio: Type.String(),
     cnicNumber: Type.String({ description: 'Empty everywhere but in the worker’s own account.' }),
     isVerified: Type.Boolean(),
-    verificationStatus: Type.String(),
+    verificationStatus: Type.String({ description: '"pending", "verified" or "rejected".' }),
+    rejectionReason: Type.String({
+      description: 'What an operator asked to correct; empty but in the worker’s own account.',
+    }),
     isAvailable: Type.Boolean(),
     latitude: Type.Number(),
     longitude: Type.Number(),

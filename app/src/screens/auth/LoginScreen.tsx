@@ -14,10 +14,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormField } from '../../components/FormField';
 import { useNotice } from '../../components/Notice';
 import { useMounted } from '../../components/useMounted';
-import { demoCustomerIdentifier, demoPassword, demoWorkerIdentifier } from '../../config';
+import {
+  demoCustomerIdentifier,
+  demoOperatorIdentifier,
+  demoPassword,
+  demoWorkerIdentifier,
+} from '../../config';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { useTextFont } from '../../core/ThemeRoot';
+import { homeOf } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
@@ -35,6 +41,12 @@ const demoAccounts = [
     identifier: demoWorkerIdentifier,
     icon: 'electrical-services',
     testID: 'demo-worker',
+  },
+  {
+    label: 'Operator Demo',
+    identifier: demoOperatorIdentifier,
+    icon: 'admin-panel-settings',
+    testID: 'demo-operator',
   },
 ] as const;
 
@@ -68,8 +80,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     if (found.identifier || found.password) return;
     const ok = await auth.login(identifier.trim(), password.trim());
     if (!mounted.current) return;
-    if (ok) {
-      navigation.replace(auth.user?.role === 'worker' ? 'WorkerDashboard' : 'CustomerHome');
+    if (ok && auth.user) {
+      navigation.replace(homeOf(auth.user).name);
     } else {
       showNotice(auth.errorMessage ?? 'Login failed. Please check credentials.');
     }
@@ -142,6 +154,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               <Text style={[AppStyles.filledButtonLabel, font]}>{t('login')}</Text>
             )}
           </Pressable>
+          <Text
+            style={[styles.forgot, font]}
+            onPress={() => navigation.push('ResetPassword')}
+            accessibilityRole="link"
+            testID="forgot-password"
+          >
+            {t('forgotPassword')}
+          </Text>
           <Text style={[styles.caption, font]}>Quick Fill Demo Credentials:</Text>
           <View style={styles.chips}>
             {demoAccounts.map((demo) => (
@@ -243,6 +263,14 @@ const styles = StyleSheet.create({
   },
   chipPressed: { backgroundColor: withOpacity(AppColors.primary, 0.2) },
   chipLabel: { color: AppColors.darkText, fontSize: 14, fontWeight: '500' },
+  forgot: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    color: AppColors.primary,
+    fontWeight: 'bold',
+    fontSize: 14,
+    paddingVertical: 14,
+  },
   // On one baseline, also when one of the two texts is the taller Urdu.
   signupLine: {
     flexDirection: 'row',

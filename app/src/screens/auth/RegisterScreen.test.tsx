@@ -212,24 +212,26 @@ describe('what is sent', () => {
 });
 
 describe('after the answer', () => {
-  it.each([
-    ['worker', 'WorkerDashboard'],
-    ['customer', 'CustomerHome'],
-  ])('a %s lands on %s as the only screen, whatever role the reply names', async (role, home) => {
-    // The reply always names a customer: the role chosen on the form decides.
-    fakeFetch(() => ({ body: customerReply }));
-    const { navigation } = openRegister();
-    fireEvent.press(screen.getByTestId(`role-${role}`));
-    fillAccount();
-    if (role === 'worker') type('register-cnic', '37405-1234567-1');
-    fireEvent.press(screen.getByTestId('register-submit'));
-    await waitFor(() =>
-      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: home }] }),
-    );
-    expect(navigation.replace).not.toHaveBeenCalled();
-    expect(navigation.push).not.toHaveBeenCalled();
-    expect(await StorageService.getToken()).toBe('tok');
-  });
+  it.each([['worker'], ['customer']])(
+    'a %s lands on the code screen as the only screen, to prove the new phone',
+    async (role) => {
+      fakeFetch(() => ({ body: customerReply }));
+      const { navigation } = openRegister();
+      fireEvent.press(screen.getByTestId(`role-${role}`));
+      fillAccount();
+      if (role === 'worker') type('register-cnic', '37405-1234567-1');
+      fireEvent.press(screen.getByTestId('register-submit'));
+      await waitFor(() =>
+        expect(navigation.reset).toHaveBeenCalledWith({
+          index: 0,
+          routes: [{ name: 'PhoneCode' }],
+        }),
+      );
+      expect(navigation.replace).not.toHaveBeenCalled();
+      expect(navigation.push).not.toHaveBeenCalled();
+      expect(await StorageService.getToken()).toBe('tok');
+    },
+  );
 
   it.each([
     [

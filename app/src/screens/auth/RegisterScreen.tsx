@@ -115,11 +115,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     const ok = await auth.register(registerArgs(values));
     if (!mounted.current) return;
     if (ok) {
-      // The role chosen here decides, not the reply's; the forms leave the stack for good.
-      navigation.reset({
-        index: 0,
-        routes: [{ name: values.role === 'worker' ? 'WorkerDashboard' : 'CustomerHome' }],
-      });
+      // A new phone is proven by a code first; the forms leave the stack for good.
+      navigation.reset({ index: 0, routes: [{ name: 'PhoneCode' }] });
     } else {
       showNotice(auth.errorMessage ?? 'Registration failed');
     }

@@ -192,7 +192,9 @@ describe('ChatScreen bubbles', () => {
   );
 
   it.each([
-    ['a UTC time shows its UTC clock', '2025-03-01T04:07:00Z', '04:07'],
+    // The device is in Pakistan (UTC+5) here: the bubble shows the device's clock, not UTC's.
+    ['a UTC time shows the device clock', '2025-03-01T04:07:00Z', '09:07'],
+    ['a time with an offset shows the device clock', '2025-03-01T04:07:00-05:00', '14:07'],
     ['a local time shows its written clock', '2025-03-01T23:40:00', '23:40'],
   ])('%s', async (label, timestamp, shown) => {
     backend({ success: true, messages: [message('m1', 'c1', 'hello', timestamp)] });
@@ -227,7 +229,7 @@ describe('ChatScreen sending', () => {
     else fireEvent(screen.getByTestId('message-input'), 'submitEditing');
     expect(screen.getByTestId('message-input').props.value).toBe('');
     await waitFor(() => expect(screen.getByTestId('message-bubble-m-new-own')).toBeTruthy());
-    expect(screen.getByTestId('message-bubble-m-new-own')).toHaveTextContent('hello04:07');
+    expect(screen.getByTestId('message-bubble-m-new-own')).toHaveTextContent('hello09:07');
     expect(posts()).toHaveLength(1);
     expect(posts()[0].body).toBe('{"bookingId":"b1","receiverId":"c1","messageText":"hello"}');
     expect(screen.queryByTestId('chat-empty')).toBeNull();

@@ -6,6 +6,7 @@ import { StatusPill } from '../../components/StatusPill';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { jobTimeText } from '../../core/bookingTexts';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
 import { useTextStart } from '../../core/useTextStart';
@@ -41,6 +42,9 @@ export function BookingCard(props: {
             <Text style={[styles.line, start]} testID={`${id}-line`}>
               {`${booking.skillCategory} • ${formatRupees(booking.totalPrice)}`}
             </Text>
+            <Text style={[styles.time, start]} testID={`${id}-time`}>
+              {jobTimeText(booking, appLocale)}
+            </Text>
             <StatusPill status={booking.status} testID={`${id}-status`} />
           </View>
           <UnreadBadge count={unreadCount} testID={`${id}-unread`} />
@@ -70,5 +74,12 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 14 },
   title: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
-  line: { color: AppColors.mutedText, fontSize: 13, marginTop: 2, marginBottom: 6 },
+  line: { color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
+  time: {
+    color: AppColors.primary,
+    fontSize: 13,
+    fontWeight: '600',
+    marginTop: 2,
+    marginBottom: 6,
+  },
 });

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
+import { bookingDays, firstOpenSlot } from '@tolvana/domain';
+
 import { BookingModel } from '../../models/BookingModel';
 import { DateTime } from '../../models/dates';
 import { WorkerModel } from '../../models/WorkerModel';
@@ -27,25 +29,38 @@ function bodyOf(mock: jest.Mock, path: string): Json | undefined {
   return call ? JSON.parse((call[1] as RequestInit).body as string) : undefined;
 }
 
-function backend(createReply: Json = { success: true, booking: created }, payReply?: Json) {
+const SCHEDULE = /^\/api\/workers\/[^/]+\/schedule/;
+
+// The requests beyond the worker's schedule, which the form reads on its own.
+function requests(mock: jest.Mock): unknown[][] {
+  return mock.mock.calls.filter((c) => !SCHEDULE.test(pathOf(c[0] as string)));
+}
+
+function backend(
+  createReply: Json = { success: true, booking: created },
+  payReply?: Json,
+  intervals: Json[] = [],
+) {
   return fakeFetch((url) => {
     const path = pathOf(url);
+    if (SCHEDULE.test(path)) return { body: { success: true, intervals } };
     if (path === '/api/bookings') return { body: createReply };
     if (path === '/api/payments/create-intent' && payReply) return { body: payReply };
     return undefined;
   });
 }
 
-// Holds every request until the test answers it.
+// Holds every request but the schedule's until the test answers it.
 function heldBackend(reply: Json) {
   const held: (() => void)[] = [];
-  const mock = jest.fn(
-    (url: string) =>
-      new Promise<Response>((resolve) => {
-        held.push(() => resolve(new Response(JSON.stringify(reply))));
-        void url;
-      }),
-  );
+  const mock = jest.fn((url: string) => {
+    if (SCHEDULE.test(pathOf(url))) {
+      return Promise.resolve(new Response(JSON.stringify({ success: true, intervals: [] })));
+    }
+    return new Promise<Response>((resolve) => {
+      held.push(() => resolve(new Response(JSON.stringify(reply))));
+    });
+  });
   global.fetch = mock as unknown as typeof fetch;
   return { mock, held };
 }
@@ -169,7 +184,8 @@ describe('BookingCreateScreen form', () => {
     const { navigation, registry } = openForm();
     describeWork('   ');
     fireEvent.changeText(screen.getByTestId('address-input'), '  F-7 Markaz  ');
-    const before = Date.now();
+    await screen.findByTestId('chosen-time');
+    const now = Date.now();
     confirm();
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
 
@@ -179,13 +195,13 @@ describe('BookingCreateScreen form', () => {
       skillCategory: 'Electrician',
       serviceDescription: '',
       address: 'F-7 Markaz',
-      scheduledTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      scheduledTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:[03]0:00\.000\+05:00$/),
       paymentMethod: 'cash',
       estimatedHours: 2,
     });
+    // The first start time at least an hour ahead, on the half hour of Pakistan's clock.
     const start = DateTime.parse(body?.scheduledTime as string)?.ms ?? 0;
-    expect(start - before).toBeGreaterThanOrEqual(3_600_000 - 1);
-    expect(start - Date.now()).toBeLessThanOrEqual(3_600_000);
+    expect(start).toBe(firstOpenSlot(bookingDays(now), now, 2, [])?.start);
 
     const [route, params] = navigation.replace.mock.calls[0];
     expect(route).toBe('BookingTracker');
@@ -217,7 +233,7 @@ describe('BookingCreateScreen form', () => {
     expect(screen.getByTestId('confirm-booking')).toBeEnabled();
 
     confirm();
-    await waitFor(() => expect(mock).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(requests(mock)).toHaveLength(2));
   });
 });
 
@@ -231,7 +247,7 @@ describe('BookingCreateScreen while busy', () => {
     expect(screen.getByTestId('confirm-busy')).toBeTruthy();
     expect(screen.getByTestId('confirm-booking')).toBeDisabled();
     confirm();
-    expect(mock).toHaveBeenCalledTimes(1);
+    expect(requests(mock)).toHaveLength(1);
 
     await act(async () => held[0]());
     await waitFor(() => expect(navigation.replace).toHaveBeenCalled());
@@ -246,11 +262,11 @@ describe('BookingCreateScreen while busy', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     await act(async () => held[0]());
     await waitFor(() => expect(held).toHaveLength(2));
-    expect(pathOf(mock.mock.calls[1][0] as string)).toBe('/api/payments/create-intent');
+    expect(pathOf(requests(mock)[1][0] as string)).toBe('/api/payments/create-intent');
     expect(registry.get(BookingProvider).isLoading).toBe(false);
     expect(screen.getByTestId('confirm-booking')).toBeDisabled();
     confirm();
-    expect(mock).toHaveBeenCalledTimes(2);
+    expect(requests(mock)).toHaveLength(2);
     await act(async () => held[1]());
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
   });
@@ -280,7 +296,7 @@ describe('BookingCreateScreen while busy', () => {
 
     // The booking exists, but no payment starts and nothing opens.
     expect(registry.get(BookingProvider).customerBookings[0]?.id).toBe('b1');
-    expect(mock).toHaveBeenCalledTimes(1);
+    expect(requests(mock)).toHaveLength(1);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(openUrl).not.toHaveBeenCalled();
   });
@@ -386,5 +402,94 @@ describe('BookingCreateScreen in Urdu', () => {
     ]) {
       expect(screen.getByText(fixed)).toBeTruthy();
     }
+  });
+});
+
+describe('BookingCreateScreen time', () => {
+  // 09:10 in Pakistan on Monday 21 December 2026.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-21T04:10:00.000Z') }));
+  afterEach(() => jest.useRealTimers());
+  const pkt = (clock: string, day = '21') => `2026-12-${day}T${clock}:00.000+05:00`;
+
+  it('greys the worker’s taken and the too-near times and offers the first free one', async () => {
+    // 10:30 to 12:30 is taken: a two-hour job can start at 12:30 at the earliest.
+    const mock = backend(undefined, undefined, [
+      { start: '2026-12-21T05:30:00.000Z', end: '2026-12-21T07:30:00.000Z' },
+    ]);
+    openForm();
+    await screen.findByTestId('slot-1230');
+    expect(screen.getByTestId('slot-1000')).toBeDisabled();
+    expect(screen.getByTestId('slot-1030')).toBeDisabled();
+    expect(screen.getByTestId('slot-1200')).toBeDisabled();
+    expect(screen.getByTestId('slot-1230')).toBeEnabled();
+    expect(screen.getByTestId('slot-1230')).toBeChecked();
+    expect(screen.getByTestId('chosen-time')).toHaveTextContent(
+      'Mon 21 Dec, 12:30 PM (Pakistan time)',
+    );
+    // One hour fits before the taken time again.
+    fireEvent.press(screen.getByTestId('hours-minus'));
+    expect(screen.getByTestId('slot-1030')).toBeDisabled();
+    expect(screen.getByTestId('chosen-time')).toHaveTextContent(/^Mon 21 Dec, 12:30 PM/);
+
+    fireEvent.press(screen.getByTestId('day-2026-12-23'));
+    expect(screen.getByTestId('chosen-time')).toHaveTextContent(/^Wed 23 Dec, 8:00 AM/);
+    fireEvent.press(screen.getByTestId('slot-1730'));
+    describeWork();
+    confirm();
+    await waitFor(() => expect(bodyOf(mock, '/api/bookings')).toBeDefined());
+    expect(bodyOf(mock, '/api/bookings')?.scheduledTime).toBe(pkt('17:30', '23'));
+    expect(pathOf(mock.mock.calls[0][0] as string)).toBe('/api/workers/w1/schedule?days=7');
+  });
+
+  it('reads the schedule again after a refusal and moves off a time that was taken meanwhile', async () => {
+    let intervals: Json[] = [];
+    const mock = fakeFetch((url) => {
+      const path = pathOf(url);
+      if (SCHEDULE.test(path)) return { body: { success: true, intervals } };
+      if (path === '/api/bookings') {
+        intervals = [{ start: '2026-12-21T05:30:00.000Z', end: '2026-12-21T07:30:00.000Z' }];
+        return {
+          status: 409,
+          body: { success: false, message: 'This Tolvana is already booked at that time.' },
+        };
+      }
+      return undefined;
+    });
+    openForm();
+    await screen.findByTestId('chosen-time');
+    expect(screen.getByTestId('chosen-time')).toHaveTextContent(/10:30 AM/);
+    describeWork();
+    confirm();
+    await screen.findByText('This Tolvana is already booked at that time.');
+    await waitFor(() => expect(screen.getByTestId('slot-1030')).toBeDisabled());
+    expect(screen.getByTestId('chosen-time')).toHaveTextContent(/12:30 PM/);
+    expect(mock.mock.calls.filter((c) => SCHEDULE.test(pathOf(c[0] as string)))).toHaveLength(2);
+  });
+
+  it('shows the days and times in Urdu through Intl, on the same Pakistan clock', async () => {
+    backend();
+    const registry = newRegistry();
+    await act(async () => registry.get(LocaleProvider).toggleLocale());
+    openForm({}, registry);
+    await screen.findByTestId('chosen-time');
+    expect(screen.getByTestId('chosen-time')).toHaveTextContent(/10:30.*پاکستانی وقت/);
+    expect(screen.getByTestId('day-2026-12-21')).toHaveTextContent(/دسمبر/);
+  });
+
+  it('books again with the earlier job and address filled in', async () => {
+    backend();
+    const worker = WorkerModel.fromJson({ id: 'w1', name: 'Ali', skillCategory: 'Electrician' });
+    const props = {
+      navigation: fakeNavigation(),
+      route: {
+        key: 'BookingCreate',
+        name: 'BookingCreate',
+        params: { worker, again: { serviceDescription: 'Fan wiring', address: 'G-9/2' } },
+      },
+    } as unknown as ScreenProps<'BookingCreate'>;
+    renderScreen(<BookingCreateScreen {...props} />, newRegistry());
+    expect(screen.getByTestId('description-input').props.value).toBe('Fan wiring');
+    expect(screen.getByTestId('address-input').props.value).toBe('G-9/2');
+    await screen.findByTestId('chosen-time');
   });
 });

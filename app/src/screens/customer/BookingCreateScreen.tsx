@@ -1,5 +1,14 @@
-import { MAX_ESTIMATED_HOURS, MIN_ESTIMATED_HOURS, bookingTotal } from '@tolvana/domain';
-import { useState } from 'react';
+import {
+  type BookingDay,
+  bookingDays,
+  bookingTotal,
+  daySlots,
+  formatJobTime,
+  type Interval,
+  MAX_ESTIMATED_HOURS,
+  MIN_ESTIMATED_HOURS,
+} from '@tolvana/domain';
+import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,13 +21,15 @@ import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatHours, formatRupees } from '../../core/format';
 import { PaymentType, type BookingModel } from '../../models/BookingModel';
-import { bookingStartTimeText } from '../../models/dates';
+import { scheduledTimeText } from '../../models/dates';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { PaymentService } from '../../services/PaymentService';
 import { askNotificationPermission } from '../../services/systemNotice';
 import { initialOf } from '../../core/initialOf';
+import { chosenSlot, dayOf } from './booking/slotChoice';
+import { SlotPicker } from './booking/SlotPicker';
 import { PaymentOption } from './PaymentOption';
 import { useTextStart } from '../../core/useTextStart';
 
@@ -54,15 +65,21 @@ const PAYMENT_OPTIONS = [
 ] as const;
 
 export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingCreate'>) {
-  const { worker } = route.params;
+  const { worker, again } = route.params;
   const appLocale = useAppLocale();
   const start = useTextStart();
   const bookingState = useWatch(BookingProvider);
   const bookings = useRead(BookingProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [description, setDescription] = useState('');
-  const [address, setAddress] = useState(SAMPLE_ADDRESS);
+  // Booking again starts from the earlier booking's job and address.
+  const [description, setDescription] = useState(again?.serviceDescription ?? '');
+  const [address, setAddress] = useState(again?.address ?? SAMPLE_ADDRESS);
+  const [now, setNow] = useState(() => Date.now());
+  const [taken, setTaken] = useState<Interval[] | null>(null);
+  const [scheduleLoading, setScheduleLoading] = useState(true);
+  const [pickedStart, setPickedStart] = useState<number | null>(null);
+  const [shownDay, setShownDay] = useState<BookingDay | null>(null);
   const [hours, setHours] = useState(2);
   const [selectedPayment, setSelectedPayment] = useState<PaymentType>(PaymentType.cash);
   const [errors, setErrors] = useState<Errors>({ description: null, address: null });
@@ -73,6 +90,26 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const t = (key: TranslationKey) => appLocale.translate(key);
   const hoursText = formatHours(hours, appLocale.locale.languageCode);
   const totalEstimate = bookingTotal(worker.hourlyRate, hours);
+  const days = bookingDays(now);
+  const chosen = chosenSlot(days, now, hours, taken ?? [], pickedStart);
+  const day =
+    (shownDay && days.find((each) => each.key === shownDay.key)) ??
+    (chosen ? dayOf(days, chosen.start) : null) ??
+    days[0];
+
+  // Read when the form opens and again after a refusal: someone else may have taken the time.
+  const loadSchedule = useCallback(async () => {
+    setScheduleLoading(true);
+    const intervals = await bookings.fetchWorkerSchedule(worker.id);
+    if (!mounted.current) return;
+    setNow(Date.now());
+    setTaken(intervals);
+    setScheduleLoading(false);
+  }, [bookings, worker.id, mounted]);
+
+  useEffect(() => {
+    void loadSchedule();
+  }, [loadSchedule]);
 
   // The reason the payment did not start, or null once the checkout (if any) is open.
   const startPayment = async (booking: BookingModel, method: PaymentType) => {
@@ -95,6 +132,10 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     };
     setErrors(found);
     if (found.description || found.address) return;
+    if (chosen === null) {
+      showNotice(t('noTimesLeft'));
+      return;
+    }
 
     // A customer who has just booked wants to hear of its progress, also from a hidden tab.
     askNotificationPermission();
@@ -104,7 +145,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
       skillCategory: worker.skillCategory,
       serviceDescription: description.trim(),
       address: address.trim(),
-      scheduledTime: bookingStartTimeText(),
+      scheduledTime: scheduledTimeText(chosen.start),
       paymentMethod: selectedPayment,
       estimatedHours: hours,
     });
@@ -112,6 +153,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     if (booking === null) {
       setSubmitting(false);
       showNotice(bookings.errorMessage ?? 'Booking failed');
+      void loadSchedule();
       return;
     }
     if (selectedPayment !== PaymentType.cash) {
@@ -199,6 +241,33 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               testID="hours-plus"
             />
           </View>
+
+          <Text style={[styles.heading, start]}>{t('scheduleTime')}</Text>
+          <SlotPicker
+            days={days}
+            day={day}
+            now={now}
+            hours={hours}
+            taken={taken}
+            loading={scheduleLoading}
+            chosen={chosen}
+            onChooseDay={(chosenDay) => {
+              setShownDay(chosenDay);
+              const first = daySlots(chosenDay, now, hours, taken ?? []).find(
+                (slot) => slot.state === 'open',
+              );
+              if (first) setPickedStart(first.start);
+            }}
+            onChooseSlot={(slot) => {
+              setPickedStart(slot.start);
+              setShownDay(dayOf(days, slot.start));
+            }}
+          />
+          {chosen ? (
+            <Text style={[styles.chosenTime, start]} testID="chosen-time">
+              {`${formatJobTime(chosen.start, appLocale.isRightToLeft ? 'ur' : 'en')} (${t('pakistanTime')})`}
+            </Text>
+          ) : null}
 
           <Text style={[styles.heading, start]}>Payment Method</Text>
           {PAYMENT_OPTIONS.map((option) => (
@@ -297,6 +366,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   description: { minHeight: 96 },
+  chosenTime: { marginTop: 10, fontWeight: 'bold', color: AppColors.primary },
   stepper: {
     ...AppStyles.card,
     flexDirection: 'row',

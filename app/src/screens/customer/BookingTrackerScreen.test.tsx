@@ -9,6 +9,7 @@ import { BookingProvider } from '../../providers/BookingProvider';
 import { LiveSession } from '../../providers/LiveSession';
 import { LocaleProvider } from '../../providers/LocaleProvider';
 import { openLiveStream, signInSaved } from '../../test/liveStream';
+import { WorkerProvider } from '../../providers/WorkerProvider';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { BookingTrackerScreen } from './BookingTrackerScreen';
 
@@ -340,5 +341,117 @@ describe('BookingTrackerScreen live', () => {
       within(screen.getByTestId('tracker-cancelled')).getByText('This booking was cancelled.'),
     ).toBeTruthy();
     expect([1, 2, 3, 4, 5].map(reached)).toEqual([true, false, false, false, false]);
+  });
+});
+
+describe('BookingTrackerScreen time, payment and cancelling', () => {
+  const patchBodies = (mock: jest.Mock) =>
+    mock.mock.calls
+      .filter((c) => (c[1] as RequestInit | undefined)?.method === 'PATCH')
+      .map((c) => JSON.parse((c[1] as RequestInit).body as string));
+
+  it.each([
+    [false, /^Scheduled for: Mon 21 Dec, 10:30 AM$/],
+    [true, /^مقررہ وقت: .*10:30/],
+  ])('shows the job time on Pakistan’s clock (Urdu: %s)', async (urdu, text) => {
+    await openTracker(bookingOf({ scheduledTime: '2026-12-21T05:30:00.000Z' }), { urdu });
+    expect(screen.getByTestId('tracker-time')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['cash', 'paid', 'Cash paid'],
+    ['payfast', 'paid', 'Paid online'],
+    ['stripe', 'pending', 'Payment pending'],
+  ])('a %s payment that is %s reads %s', async (paymentMethod, paymentStatus, text) => {
+    await openTracker(bookingOf({ paymentMethod, paymentStatus }));
+    expect(screen.getByTestId('payment-state')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['pending', true],
+    ['accepted', true],
+    ['en_route', false],
+    ['in_progress', false],
+    ['completed', false],
+    ['cancelled', false],
+  ])('a %s booking offers cancelling: %s', async (status, offered) => {
+    await openTracker(bookingOf({ status }));
+    expect(screen.queryByTestId('cancel-booking') !== null).toBe(offered);
+  });
+
+  it('cancels with a chosen reason and then shows who cancelled and why', async () => {
+    const cancelled = {
+      ...bookingOf({ status: 'pending' }).toJson(),
+      status: 'cancelled',
+      cancelledBy: 'customer',
+      cancelReason: 'I found someone else',
+    };
+    const mock = fakeFetch((url, init) => {
+      if (init.method === 'PATCH') return { body: { success: true } };
+      if (url.endsWith('/api/bookings/customer')) {
+        return { body: { success: true, bookings: [cancelled] } };
+      }
+      return undefined;
+    });
+    await openTracker(bookingOf({ status: 'pending' }));
+    fireEvent.press(screen.getByTestId('cancel-booking'));
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    expect(screen.getByTestId('cancel-reason-error')).toHaveTextContent(
+      'Please choose or type a reason',
+    );
+    expect(patchBodies(mock)).toEqual([]);
+    fireEvent.press(screen.getByTestId('cancel-reason-1'));
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await screen.findByTestId('cancel-info');
+    expect(patchBodies(mock)).toEqual([
+      { status: 'cancelled', cancelReason: 'I found someone else' },
+    ]);
+    expect(screen.getByTestId('cancel-info')).toHaveTextContent(/^Cancelled by you/);
+    expect(screen.getByTestId('cancel-reason')).toHaveTextContent('I found someone else');
+    expect(screen.queryByTestId('cancel-booking')).toBeNull();
+    expect(screen.getByTestId('book-again')).toBeTruthy();
+  });
+
+  it('sends a typed reason, and shows the refusal when the worker has set out meanwhile', async () => {
+    const refusal =
+      'The Tolvana is already on the way, so this booking can no longer be cancelled.';
+    const mock = fakeFetch((_url, init) =>
+      init.method === 'PATCH'
+        ? { status: 409, body: { success: false, message: refusal, code: 'cancel_too_late' } }
+        : undefined,
+    );
+    await openTracker(bookingOf({ status: 'accepted' }));
+    fireEvent.press(screen.getByTestId('cancel-booking'));
+    fireEvent.press(screen.getByTestId('cancel-reason-other'));
+    fireEvent.changeText(screen.getByTestId('cancel-reason-input'), '  Guests arrived  ');
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await screen.findByText(refusal);
+    expect(patchBodies(mock)).toEqual([{ status: 'cancelled', cancelReason: 'Guests arrived' }]);
+    expect(noticeColor()).toBe(AppColors.error);
+  });
+
+  it('a request nobody answered says so, in Urdu too, and leads to the same skill', async () => {
+    const expired = bookingOf({
+      status: 'cancelled',
+      cancelledBy: 'system',
+      cancelReason: 'No response from the worker',
+    });
+    const { navigation, registry } = await openTracker(expired, { urdu: true });
+    expect(screen.getByTestId('cancel-info')).toHaveTextContent(/^خودبخود منسوخ ہو گئی/);
+    expect(screen.getByTestId('cancel-reason')).toHaveTextContent(
+      'تولوانا کی طرف سے کوئی جواب نہیں آیا',
+    );
+    fireEvent.press(screen.getByTestId('choose-another'));
+    expect(navigation.popTo).toHaveBeenCalledWith('CustomerHome', { tab: 'explore' });
+    expect(registry.get(WorkerProvider).selectedCategory).toBe('Electrician');
+  });
+
+  it.each(['completed', 'cancelled'])('a %s booking can be booked again', async (status) => {
+    const { navigation } = await openTracker(bookingOf({ status }));
+    fireEvent.press(screen.getByTestId('book-again'));
+    expect(navigation.push).toHaveBeenCalledWith('BookingCreate', {
+      workerId: 'w3',
+      again: { serviceDescription: 'Fix the breaker', address: 'House 12, F-7, Islamabad' },
+    });
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BookingStatus } from '@tolvana/domain';
+import { BookingStatus, canTransition } from '@tolvana/domain';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -12,12 +12,20 @@ import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import {
+  cancelledByKey,
+  cancelReasonText,
+  jobTimeText,
+  paymentStateKey,
+} from '../../core/bookingTexts';
 import { formatRupees } from '../../core/format';
 import { useTextFont } from '../../core/ThemeRoot';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { useFallbackRefresh } from '../../providers/useLive';
+import { WorkerProvider } from '../../providers/WorkerProvider';
+import { CancelSheet } from './tracker/CancelSheet';
 import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
 import { isStepReached, TIMELINE_STEPS, TimelineStep } from './tracker/TimelineStep';
@@ -31,8 +39,11 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   const t = (key: TranslationKey) => appLocale.translate(key);
   const bookings = useRead(BookingProvider);
   const bookingState = useWatch(BookingProvider);
+  const catalogue = useRead(WorkerProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
+  const [cancelVisible, setCancelVisible] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
   const [rating, setRating] = useState(5);
   const [comment, setCommentController] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -66,6 +77,32 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   };
 
   const showRatingModal = () => setSheetVisible(true);
+
+  const canCancel = canTransition(booking.status, BookingStatus.cancelled, 'customer');
+  const canBookAgain = isCancelled || booking.status === BookingStatus.completed;
+  const cancelledBy = isCancelled ? cancelledByKey(booking.cancelledBy, 'customer') : null;
+
+  const cancelBooking = async (reason: string) => {
+    setCancelling(true);
+    const refusal = await bookings.cancelBooking(booking.id, reason);
+    if (!mounted.current) return;
+    setCancelling(false);
+    setCancelVisible(false);
+    if (refusal !== null) showNotice(refusal);
+  };
+
+  const bookAgain = () => {
+    navigation.push('BookingCreate', {
+      workerId: booking.workerId,
+      again: { serviceDescription: booking.serviceDescription, address: booking.address },
+    });
+  };
+
+  // The request went unanswered: the same skill's list, to choose someone else.
+  const chooseAnother = () => {
+    void catalogue.setCategory(booking.skillCategory);
+    navigation.popTo('CustomerHome', { tab: 'explore' });
+  };
 
   const submitReview = async () => {
     const accepted = await bookings.submitReview(booking.id, rating, comment.trim());
@@ -151,13 +188,77 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
         <View style={styles.summary} testID="booking-summary">
           <Text style={[styles.summaryTitle, font]}>Booking Summary</Text>
           <Text style={[styles.bookingId, font]}>Booking ID: #{booking.id}</Text>
+          <Text style={[styles.summaryLine, font]} testID="tracker-time">
+            {`${t('scheduledFor')}: ${jobTimeText(booking, appLocale)}`}
+          </Text>
           <Text style={[styles.summaryLine, font]}>Service: {booking.serviceDescription}</Text>
           <Text style={[styles.summaryLine, font]}>Address: {booking.address}</Text>
           <Text style={[styles.total, font]}>
             Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
           </Text>
-          <RefundNotice paymentStatus={booking.paymentStatus} />
+          {/* A refund due has its own notice, which says more. */}
+          {booking.paymentStatus === 'refund_due' ? (
+            <RefundNotice paymentStatus={booking.paymentStatus} />
+          ) : (
+            <Text style={[styles.paymentState, font]} testID="payment-state">
+              {t(paymentStateKey(booking.paymentMethod, booking.paymentStatus))}
+            </Text>
+          )}
         </View>
+
+        {isCancelled ? (
+          <View style={styles.cancelInfo} testID="cancel-info">
+            {cancelledBy ? <Text style={styles.cancelBy}>{t(cancelledBy)}</Text> : null}
+            {booking.cancelReason !== '' ? (
+              <Text style={styles.cancelReason} testID="cancel-reason">
+                {cancelReasonText(booking.cancelReason, appLocale)}
+              </Text>
+            ) : null}
+            {booking.cancelledBy === 'system' ? (
+              <Button
+                mode="contained"
+                icon="person-search"
+                onPress={chooseAnother}
+                style={[AppStyles.filledButton, styles.stacked]}
+                contentStyle={AppStyles.filledButtonContent}
+                labelStyle={AppStyles.filledButtonLabel}
+                testID="choose-another"
+              >
+                {t('chooseAnother')}
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
+
+        {canCancel ? (
+          <Button
+            mode="outlined"
+            icon="event-busy"
+            textColor={AppColors.error}
+            onPress={() => setCancelVisible(true)}
+            style={[AppStyles.outlinedButton, styles.cancelButton]}
+            contentStyle={AppStyles.outlinedButtonContent}
+            labelStyle={[styles.outlinedLabel, { color: AppColors.error }]}
+            testID="cancel-booking"
+          >
+            {t('cancelBooking')}
+          </Button>
+        ) : null}
+
+        {canBookAgain ? (
+          <Button
+            mode="outlined"
+            icon="replay"
+            textColor={AppColors.primary}
+            onPress={bookAgain}
+            style={[AppStyles.outlinedButton, styles.stacked]}
+            contentStyle={AppStyles.outlinedButtonContent}
+            labelStyle={[styles.outlinedLabel, { color: AppColors.primary }]}
+            testID="book-again"
+          >
+            {t('bookAgain')}
+          </Button>
+        ) : null}
 
         {canReview ? (
           <Button
@@ -175,6 +276,12 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
         ) : null}
       </ScrollView>
 
+      <CancelSheet
+        visible={cancelVisible}
+        busy={cancelling}
+        onConfirm={(reason) => void cancelBooking(reason)}
+        onDismiss={() => setCancelVisible(false)}
+      />
       <ReviewSheet
         visible={sheetVisible}
         rating={rating}
@@ -243,4 +350,19 @@ const styles = StyleSheet.create({
   bookingId: { color: AppColors.mutedText, fontSize: 12, marginBottom: 8 },
   summaryLine: { color: AppColors.darkText, fontSize: 14, marginBottom: 4 },
   total: { color: AppColors.primary, fontSize: 15, fontWeight: 'bold', marginTop: 4 },
+  paymentState: { color: AppColors.darkText, fontSize: 14, fontWeight: '600', marginTop: 4 },
+  cancelInfo: {
+    alignItems: 'flex-start',
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: withOpacity(AppColors.error, 0.06),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.error, 0.25),
+  },
+  cancelBy: { color: AppColors.error, fontSize: 15, fontWeight: 'bold' },
+  cancelReason: { color: AppColors.darkText, fontSize: 14, marginTop: 4 },
+  cancelButton: { borderColor: AppColors.error, marginBottom: 12 },
+  outlinedLabel: { fontSize: 15, fontWeight: 'bold' },
+  stacked: { alignSelf: 'stretch', marginTop: 12, marginBottom: 4 },
 });

@@ -114,7 +114,10 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
             isFocused={() => navigation.isFocused()}
           />
         ) : (
-          <ProfileTab />
+          <ProfileTab
+            onOpen={(screen) => navigation.push(screen)}
+            onOpenWorker={(workerId) => navigation.push('WorkerDetail', { workerId })}
+          />
         )}
       </View>
       <BottomNavigation.Bar

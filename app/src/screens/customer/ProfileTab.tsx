@@ -8,18 +8,30 @@ import { SessionsCard } from '../../components/SessionsCard';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { BookingProvider } from '../../providers/BookingProvider';
 import { useWatch } from '../../providers/holders';
+import { workersBookedBefore } from './bookedBefore';
 import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
+import { PhoneProofNotice } from '../auth/PhoneProofNotice';
+import { MyReports } from '../reports/MyReports';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 // The rows give the usual tap feedback and lead nowhere yet.
 const ignoreTap = () => undefined;
 
-export function ProfileTab() {
+/** `onOpen` opens a screen above the home: the code screen, or a new report. */
+export function ProfileTab({
+  onOpen,
+  onOpenWorker,
+}: {
+  onOpen: (screen: 'PhoneCode' | 'Report') => void;
+  onOpenWorker: (workerId: string) => void;
+}) {
   const appLocale = useAppLocale();
   const user = useWatch(AuthProvider).user;
+  const booked = workersBookedBefore(useWatch(BookingProvider).customerBookings);
   const start = useTextStart();
   const forward = appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right';
   const { notice, showNotice } = useNotice();
@@ -39,7 +51,45 @@ export function ProfileTab() {
             {user?.phone ?? ''}
           </Text>
         </View>
+        <PhoneProofNotice onConfirm={() => onOpen('PhoneCode')} />
+        <MyReports onReport={() => onOpen('Report')} />
         <Divider style={styles.divider} />
+        {booked.length > 0 ? (
+          <View testID="booked-before">
+            <Text style={[styles.section, start]} accessibilityRole="header">
+              {appLocale.translate('bookedBefore')}
+            </Text>
+            {booked.map((worker) => (
+              <List.Item
+                key={worker.workerId}
+                title={worker.workerName}
+                description={worker.skillCategory}
+                titleStyle={[styles.rowTitle, start]}
+                descriptionStyle={[styles.rowDescription, start]}
+                left={(p) => (
+                  <MaterialIcons
+                    name="handyman"
+                    size={24}
+                    color={AppColors.primary}
+                    style={p.style}
+                  />
+                )}
+                right={(p) => (
+                  <MaterialIcons
+                    name={forward}
+                    size={24}
+                    color={AppColors.mutedText}
+                    style={p.style}
+                  />
+                )}
+                onPress={() => onOpenWorker(worker.workerId)}
+                style={styles.row}
+                testID={`booked-worker-${worker.workerId}`}
+              />
+            ))}
+            <Divider style={styles.divider} />
+          </View>
+        ) : null}
         <ProfileRow
           icon="verified-user"
           title="Safety & Verification Policy"
@@ -110,6 +160,13 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 20, color: AppColors.darkText, marginTop: 12 },
   phone: { color: AppColors.mutedText, marginTop: 4 },
   divider: { marginVertical: 20 },
+  section: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: AppColors.darkText,
+    paddingHorizontal: 16,
+    marginBottom: 4,
+  },
   row: { paddingHorizontal: 8, minHeight: 56 },
   rowTitle: { color: AppColors.darkText, fontWeight: '600' },
   rowDescription: { color: AppColors.mutedText },

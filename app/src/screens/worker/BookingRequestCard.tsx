@@ -1,4 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BookingStatus } from '@tolvana/domain';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -6,8 +8,9 @@ import { StatusPill } from '../../components/StatusPill';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import type { AppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
+import { cancelledByKey, cancelReasonText, jobTimeText } from '../../core/bookingTexts';
 import { formatRupees } from '../../core/format';
-import type { BookingModel } from '../../models/BookingModel';
+import { PaymentType, type BookingModel } from '../../models/BookingModel';
 import { useTextStart } from '../../core/useTextStart';
 import { requestAction } from './RequestActions';
 
@@ -27,6 +30,19 @@ export function BookingRequestCard(props: Props) {
   const id = booking.id;
   const action = requestAction(booking.status);
   const start = useTextStart();
+  // A cash job is completed only once the worker says the cash is in hand: that records it paid.
+  const [askingCash, setAskingCash] = useState(false);
+  const cancelledBy =
+    booking.status === BookingStatus.cancelled
+      ? cancelledByKey(booking.cancelledBy, 'worker')
+      : null;
+  const advance = (next: string) => {
+    if (next === BookingStatus.completed && booking.paymentMethod === PaymentType.cash) {
+      setAskingCash(true);
+      return;
+    }
+    onUpdateStatus(next);
+  };
   return (
     <View style={[styles.card, isNew && styles.newCard]} testID={`request-card-${id}`}>
       <View style={styles.headLine}>
@@ -39,6 +55,12 @@ export function BookingRequestCard(props: Props) {
           </View>
         ) : null}
         <StatusPill status={booking.status} testID={`status-${id}`} />
+      </View>
+      <View style={styles.timeLine}>
+        <MaterialIcons name="event" size={14} color={AppColors.primary} />
+        <Text style={[styles.time, start]} testID={`time-${id}`}>
+          {jobTimeText(booking, appLocale)}
+        </Text>
       </View>
       <Text style={[styles.description, start]}>{booking.serviceDescription}</Text>
       <View style={styles.addressLine}>
@@ -63,6 +85,13 @@ export function BookingRequestCard(props: Props) {
           </Button>
         </View>
       </View>
+      {cancelledBy ? (
+        <Text style={[styles.cancelled, start]} testID={`cancel-info-${id}`}>
+          {booking.cancelReason === ''
+            ? appLocale.translate(cancelledBy)
+            : `${appLocale.translate(cancelledBy)}: ${cancelReasonText(booking.cancelReason, appLocale)}`}
+        </Text>
+      ) : null}
       <Divider style={styles.divider} />
       {action.kind === 'answer' ? (
         <View style={styles.answerRow}>
@@ -91,7 +120,40 @@ export function BookingRequestCard(props: Props) {
           </Button>
         </View>
       ) : null}
-      {action.kind === 'advance' ? (
+      {action.kind === 'advance' && askingCash ? (
+        <View testID={`cash-check-${id}`}>
+          <Text style={[styles.cashQuestion, start]}>{appLocale.translate('cashReceived')}</Text>
+          <View style={styles.answerRow}>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.success}
+              textColor={AppColors.white}
+              style={[AppStyles.filledButton, styles.half]}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.label}
+              onPress={() => {
+                setAskingCash(false);
+                onUpdateStatus(action.next);
+              }}
+              testID={`cash-received-${id}`}
+            >
+              {appLocale.translate('cashReceivedYes')}
+            </Button>
+            <Button
+              mode="outlined"
+              textColor={AppColors.primary}
+              style={[AppStyles.outlinedButton, styles.half]}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.label}
+              onPress={() => setAskingCash(false)}
+              testID={`cash-not-yet-${id}`}
+            >
+              {appLocale.translate('notYet')}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+      {action.kind === 'advance' && !askingCash ? (
         <Button
           mode="contained"
           icon={action.icon}
@@ -100,7 +162,7 @@ export function BookingRequestCard(props: Props) {
           style={AppStyles.filledButton}
           contentStyle={styles.buttonContent}
           labelStyle={styles.label}
-          onPress={() => onUpdateStatus(action.next)}
+          onPress={() => advance(action.next)}
           testID={`advance-${id}`}
         >
           {action.label}
@@ -134,6 +196,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: AppColors.darkText,
   },
+  timeLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  time: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: AppColors.primary },
+  cancelled: { marginTop: 8, fontSize: 13, color: AppColors.error },
+  cashQuestion: { fontSize: 15, fontWeight: 'bold', color: AppColors.darkText, marginBottom: 8 },
   description: { marginTop: 6, fontSize: 14, color: AppColors.darkText },
   addressLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   address: { flexShrink: 1, fontSize: 12, color: AppColors.mutedText },

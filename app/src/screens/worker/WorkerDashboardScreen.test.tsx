@@ -170,7 +170,10 @@ describe('request cards', () => {
     ['en_route', 'advance-b1', 'Arrived - Start Work', 'in_progress'],
     ['in_progress', 'advance-b1', 'Mark Job Completed', 'completed'],
   ])('a %s booking offers %s (%s) and sends %s', async (status, testID, label, word) => {
-    const { mock } = await openDashboard({ bookings: [booking('b1', status, 500)] });
+    // Paid online: completing asks nothing (a cash job asks first, below).
+    const { mock } = await openDashboard({
+      bookings: [booking('b1', status, 500, { paymentMethod: 'payfast' })],
+    });
     const button = screen.getByTestId(testID);
     expect(within(button).getByText(label)).toBeTruthy();
     fireEvent.press(button);
@@ -198,6 +201,48 @@ describe('request cards', () => {
       expect(card.queryByTestId('advance-b1')).toBeNull();
     },
   );
+
+  it('asks "Cash received?" before completing a cash job, and sends nothing until yes', async () => {
+    const { mock } = await openDashboard({ bookings: [booking('b1', 'in_progress', 500)] });
+    fireEvent.press(screen.getByTestId('advance-b1'));
+    expect(screen.getByTestId('cash-check-b1')).toHaveTextContent(/Cash received\?/);
+    fireEvent.press(screen.getByTestId('cash-not-yet-b1'));
+    expect(screen.getByTestId('advance-b1')).toBeTruthy();
+    expect(sentCalls(mock, '/status')).toEqual([]);
+    fireEvent.press(screen.getByTestId('advance-b1'));
+    fireEvent.press(screen.getByTestId('cash-received-b1'));
+    await waitFor(() =>
+      expect(sentCalls(mock, '/api/bookings/b1/status')).toEqual([
+        { method: 'PATCH', body: { status: 'completed' } },
+      ]),
+    );
+  });
+
+  it('shows each job’s time on Pakistan’s clock, and who cancelled and why', async () => {
+    await openDashboard({
+      bookings: [
+        booking('b1', 'pending', 500, { scheduledTime: '2026-12-21T05:30:00.000Z' }),
+        booking('b2', 'cancelled', 500, {
+          cancelledBy: 'customer',
+          cancelReason: 'The job is no longer needed',
+        }),
+        booking('b3', 'cancelled', 500, { cancelledBy: 'worker' }),
+        booking('b4', 'cancelled', 500, {
+          cancelledBy: 'system',
+          cancelReason: 'No response from the worker',
+        }),
+      ],
+    });
+    expect(screen.getByTestId('time-b1')).toHaveTextContent('Mon 21 Dec, 10:30 AM');
+    expect(screen.getByTestId('cancel-info-b2')).toHaveTextContent(
+      'Cancelled by the customer: The job is no longer needed',
+    );
+    expect(screen.getByTestId('cancel-info-b3')).toHaveTextContent('Declined by you');
+    expect(screen.getByTestId('cancel-info-b4')).toHaveTextContent(
+      'Cancelled automatically: No response from the worker',
+    );
+    expect(screen.queryByTestId('cancel-info-b1')).toBeNull();
+  });
 
   it('declining a request leaves a cancelled card without an action', async () => {
     await openDashboard({ bookings: [booking('b1', 'pending', 900)] });

@@ -5,6 +5,8 @@ import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
 import { ReconnectingLine } from '../../components/ReconnectingLine';
+import { PhoneProofNotice } from '../auth/PhoneProofNotice';
+import { VerificationNotice } from './VerificationNotice';
 import { RefreshableScrollView } from '../../components/RefreshableList';
 import { SessionsCard } from '../../components/SessionsCard';
 import { TopBar } from '../../components/TopBar';
@@ -146,6 +148,12 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
             testID: 'language-toggle',
           },
           {
+            icon: 'report',
+            label: t('reportProblem'),
+            onPress: () => navigation.push('Report'),
+            testID: 'report-problem',
+          },
+          {
             icon: 'logout',
             label: 'Sign out',
             onPress: () => void signOut(),
@@ -158,6 +166,8 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         contentContainerStyle={styles.body}
         onRefresh={() => bookings.fetchWorkerBookings()}
       >
+        <PhoneProofNotice onConfirm={() => navigation.push('PhoneCode')} />
+        <VerificationNotice />
         <View
           style={[styles.availability, isOnline ? styles.onlineCard : styles.offlineCard]}
           testID="availability-card"

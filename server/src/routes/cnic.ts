@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { badRequest, conflict } from '../errors.js';
+
+const CNIC_PATTERN = /^\d{5}-\d{7}-\d$/;
+
+/** A CNIC in its printed form 12345-1234567-1; the texts are what the app shows. */
+export function validCnic(text: string): string {
+  const cnic = text.trim();
+  if (cnic === '') throw badRequest('CNIC is required for background verification.');
+  if (!CNIC_PATTERN.test(cnic)) throw badRequest('CNIC must be in the form 12345-1234567-1.');
+  return cnic;
+}
+
+/** One CNIC, one account: refused when a worker profile other than `ownProfileId` holds it. */
+export async function refuseHeldCnic(
+  db: Kysely<Database>,
+  cnic: string,
+  ownProfileId: number | null,
+): Promise<void> {
+  let query = db.selectFrom('worker_profiles').select('id').where('cnic_number', '=', cnic);
+  if (ownProfileId !== null) query = query.where('id', '<>', ownProfileId);
+  if (await query.executeTakeFirst()) {
+    throw conflict('This CNIC is already registered to another account.', {
+      code: 'cnic_taken',
+    });
+  }
+}
