@@ -14,6 +14,7 @@ const config = {
     OPEN_BOOKINGS_LIMIT: '1000000',
     OPEN_BOOKINGS_PER_WORKER_LIMIT: '1000000',
     CHAT_MESSAGES_PER_MINUTE: '1000000',
+    ...(process.env.READ_THREADS ? { READ_THREADS: process.env.READ_THREADS } : {}),
     // One client address opens every connection; those of the previous run may still be
     // closing when the next run opens its own.
     MAX_CONNECTIONS_PER_ADDRESS: '1000',
