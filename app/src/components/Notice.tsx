@@ -1,8 +1,10 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
+import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
+import { useTextFont } from '../core/ThemeRoot';
 
 type NoticeState = { text: string; color: string; durationMs: number; key: number };
 
@@ -11,6 +13,8 @@ export type ShowNotice = (text: string, options?: { color?: string; durationMs?:
 // A transient notice at the bottom of the screen; failures use the error red by default.
 export function useNotice(): { notice: ReactElement; showNotice: ShowNotice } {
   const [state, setState] = useState<NoticeState | null>(null);
+  const rightToLeft = useAppLocale().isRightToLeft;
+  const font = useTextFont();
   const showNotice = useCallback<ShowNotice>((text, options) => {
     setState((previous) => ({
       text,
@@ -28,10 +32,20 @@ export function useNotice(): { notice: ReactElement; showNotice: ShowNotice } {
       style={[styles.bar, { backgroundColor: state?.color ?? AppColors.error }]}
       testID="notice"
     >
-      {state?.text ?? ''}
+      {rightToLeft ? (
+        // Urdu starts at the right edge; the bar's own text keeps to the left.
+        <Text variant="bodyMedium" style={[styles.rightToLeft, font]}>
+          {state?.text ?? ''}
+        </Text>
+      ) : (
+        (state?.text ?? '')
+      )}
     </Snackbar>
   );
   return { notice, showNotice };
 }
 
-const styles = StyleSheet.create({ bar: { marginBottom: 12 } });
+const styles = StyleSheet.create({
+  bar: { marginBottom: 12 },
+  rightToLeft: { color: AppColors.white, textAlign: 'right', writingDirection: 'rtl' },
+});

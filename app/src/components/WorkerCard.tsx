@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
+import { categoryText } from '../core/categoryText';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { formatReal, formatRupees, placeText } from '../core/format';
 import { initialOf } from '../core/initialOf';
@@ -32,7 +33,7 @@ export function WorkerCard({ worker, onTap }: Props) {
       testID={id}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${worker.name}, ${worker.skillCategory}`}
+      accessibilityLabel={`${worker.name}, ${categoryText(worker.skillCategory, locale)}`}
       android_ripple={RIPPLE}
       style={pressedStyle}
     >
@@ -58,7 +59,7 @@ export function WorkerCard({ worker, onTap }: Props) {
             ) : null}
           </View>
           <Text testID={`${id}-skill`} style={[styles.skill, textStart]}>
-            {worker.skillCategory}
+            {categoryText(worker.skillCategory, locale)}
           </Text>
           <View style={styles.facts}>
             <MaterialIcons name="star" size={14} color={AppColors.accent} />

@@ -29,6 +29,23 @@ function lookUp(
   return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
 }
 
+// First strong isolate and pop directional isolate: an English name or a number inside an Urdu
+// sentence (or the other way round) keeps the sentence's word order.
+const ISOLATE_START = '\u2068';
+const ISOLATE_END = '\u2069';
+
+export function fillSlots(
+  text: string,
+  values: Readonly<Record<string, string | number>>,
+  isolate: boolean,
+): string {
+  return text.replace(/\{(\w+)\}/g, (slot, name: string) => {
+    if (!Object.hasOwn(values, name)) return slot;
+    const value = String(values[name]);
+    return isolate ? ISOLATE_START + value + ISOLATE_END : value;
+  });
+}
+
 export class AppLocale {
   constructor(readonly locale: Locale) {}
 
@@ -37,6 +54,16 @@ export class AppLocale {
       ? table[this.locale.languageCode]
       : undefined;
     return lookUp(language, key) ?? lookUp(table.en, key) ?? key;
+  }
+
+  /** A text with its `{name}` slots filled in; values are set apart so that their direction holds. */
+  format(key: TranslationKey, values: Readonly<Record<string, string | number>>): string {
+    return fillSlots(this.translate(key), values, this.isRightToLeft);
+  }
+
+  /** A value set into Urdu text as a unit, so that an English name or a number keeps its place. */
+  isolate(value: string): string {
+    return this.isRightToLeft ? ISOLATE_START + value + ISOLATE_END : value;
   }
 
   get isRightToLeft(): boolean {

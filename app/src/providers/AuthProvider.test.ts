@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { UserModel } from '../models/UserModel';
-import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
+import { translations } from '../core/translations';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 import { StorageService } from '../services/StorageService';
 import { fakeFetch } from '../test/renderScreen';
 import { AuthProvider } from './AuthProvider';

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiBaseUrl } from '../config';
-import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
+import { translations } from '../core/translations';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 import { BookingProvider, type NewBooking } from './BookingProvider';
 
 type Answer = { body: unknown } | 'offline';

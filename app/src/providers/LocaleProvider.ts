@@ -1,4 +1,5 @@
 import type { Locale } from '../core/AppLocale';
+import { setAppLanguage } from '../core/appLanguage';
 import { StorageService } from '../services/StorageService';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -16,6 +17,7 @@ export class LocaleProvider extends ChangeNotifier {
   async toggleLocale(): Promise<void> {
     // The new locale is set before the save, so a second quick toggle works on it.
     this.#locale = { languageCode: this.#locale.languageCode === 'en' ? 'ur' : 'en' };
+    setAppLanguage(this.#locale.languageCode);
     // A store that refuses the choice still switches the language for this run.
     await StorageService.saveLocale(this.#locale.languageCode).catch(() => undefined);
     this.notifyListeners();
@@ -23,6 +25,7 @@ export class LocaleProvider extends ChangeNotifier {
 
   async loadSavedLocale(): Promise<void> {
     this.#locale = { languageCode: await StorageService.getLocale() };
+    setAppLanguage(this.#locale.languageCode);
     this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { appText } from '../core/appLanguage';
 import type { JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -155,7 +156,7 @@ export class OperatorProvider extends ChangeNotifier {
     if (fetch !== this.latest) return;
     const list = objectsOf(reply, LIST_KEYS[section]);
     this.#isLoading = false;
-    this.#errorMessage = list === null ? messageOf(reply, 'The list could not be loaded.') : null;
+    this.#errorMessage = list === null ? messageOf(reply, appText('listNotLoaded')) : null;
     this.#rows = list === null ? [] : list.map((json) => rowOf(section, json));
     this.notifyListeners();
   }
@@ -180,7 +181,7 @@ export class OperatorProvider extends ChangeNotifier {
   /** Null when done (the list is read again), else the message to show. */
   private async act(path: string, body: Record<string, unknown>): Promise<string | null> {
     const reply = await ApiService.post(path, body);
-    if (reply.success !== true) return messageOf(reply, 'That did not work. Please try again.');
+    if (reply.success !== true) return messageOf(reply, appText('actionFailed'));
     await this.reload();
     return null;
   }

@@ -1,5 +1,8 @@
 import { apiBaseUrl } from '../config';
-import { ApiService, NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
+import { ApiService } from './ApiService';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 import { StorageService } from './StorageService';
 
 type Reply = { status?: number; body: string | Uint8Array; contentType?: string | null };
@@ -15,7 +18,7 @@ function answerWith(reply: Reply | (() => Promise<Reply>)): jest.Mock {
   return mock;
 }
 
-const networkError = { success: false, message: NETWORK_ERROR_MESSAGE };
+const networkError = { success: false, code: 'network_error', message: NETWORK_ERROR_MESSAGE };
 
 afterEach(async () => {
   jest.useRealTimers();

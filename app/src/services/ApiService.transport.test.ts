@@ -1,4 +1,7 @@
-import { ApiService, NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
+import { ApiService } from './ApiService';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 function answer(body: string): void {
   global.fetch = jest.fn(

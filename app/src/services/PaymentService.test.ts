@@ -1,6 +1,8 @@
 import { apiBaseUrl } from '../config';
 import { PaymentType } from '../models/BookingModel';
-import { NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 import { PaymentResult, PaymentService } from './PaymentService';
 
 // Fakes the network edge with one reply body, or no connection at all.

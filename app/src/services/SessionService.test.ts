@@ -1,4 +1,6 @@
-import { NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 import { SessionService } from './SessionService';
 import { fakeFetch } from '../test/renderScreen';
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { RefreshableList } from '../../components/RefreshableList';
+import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import type { BookingModel } from '../../models/BookingModel';
 import { BookingProvider } from '../../providers/BookingProvider';
@@ -19,6 +20,7 @@ type Props = {
 };
 
 export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
+  const appLocale = useAppLocale();
   const bookings = useWatch(BookingProvider);
   const refresh = useCallback(() => bookings.fetchCustomerBookings(), [bookings]);
   useFallbackRefresh(() => void bookings.fetchCustomerBookings({ quiet: true }), isFocused);
@@ -35,7 +37,7 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
     return (
       <View style={styles.centre} testID="bookings-empty">
         <MaterialIcons name="assignment" size={56} color={AppColors.mutedText} />
-        <Text style={styles.emptyText}>You have no bookings yet.</Text>
+        <Text style={styles.emptyText}>{appLocale.translate('noBookings')}</Text>
         <Button
           mode="contained"
           buttonColor={AppColors.primary}
@@ -45,7 +47,7 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
           onPress={onFindWorker}
           testID="find-tolvana"
         >
-          Find a Tolvana
+          {appLocale.translate('findTolvana')}
         </Button>
       </View>
     );

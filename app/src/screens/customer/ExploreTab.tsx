@@ -13,7 +13,9 @@ import type { WorkerModel } from '../../models/WorkerModel';
 import { useWatch } from '../../providers/holders';
 import { WorkerProvider } from '../../providers/WorkerProvider';
 import { useTextStart } from '../../core/useTextStart';
+import { categoryText } from '../../core/categoryText';
 
+// eslint-disable-next-line tolvana/no-literal-text -- the catalogue's word for no filter, never shown
 const ALL = 'All';
 const BANNER_BROWN = '#795548';
 
@@ -45,7 +47,10 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         </View>
       ) : null}
       <SearchField
+        // Drawn anew on a language switch, so the hint is measured in its new language and shows whole.
+        key={appLocale.locale.languageCode}
         searchText={searchText}
+        clearLabel={appLocale.translate('clearSearch')}
         showClear={showClear}
         hint={appLocale.translate('searchHint')}
         rightToLeft={appLocale.isRightToLeft}
@@ -59,6 +64,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       >
         <CategoryChip
           name={ALL}
+          label={appLocale.translate('allCategories')}
           glyph="grid-view"
           selected={catalogue.selectedCategory === ALL}
           onPress={() => void catalogue.setCategory(ALL)}
@@ -67,6 +73,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
           <CategoryChip
             key={`${index}:${category.nameEn}`}
             name={category.nameEn}
+            label={categoryText(category.nameEn, appLocale)}
             glyph={category.iconData}
             selected={catalogue.selectedCategory === category.nameEn}
             onPress={() => void catalogue.setCategory(category.nameEn)}
@@ -78,7 +85,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
           {appLocale.translate('topTolvanas')}
         </Text>
         <Text style={styles.count} testID="workers-count">
-          {`${catalogue.workers.length} found`}
+          {appLocale.format('foundCount', { count: catalogue.workers.length })}
         </Text>
       </View>
     </View>
@@ -91,7 +98,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   ) : (
     <View style={styles.centre} testID="workers-empty">
       <MaterialIcons name="search-off" size={56} color={AppColors.mutedText} />
-      <Text style={styles.emptyText}>No Tolvanas found in this category.</Text>
+      <Text style={styles.emptyText}>{appLocale.translate('noTolvanasFound')}</Text>
     </View>
   );
 
@@ -139,6 +146,7 @@ function SearchField(props: {
   searchText: RefObject<string>;
   showClear: boolean;
   hint: string;
+  clearLabel: string;
   rightToLeft: boolean;
   onSearch: (text: string) => void;
 }) {
@@ -168,7 +176,7 @@ function SearchField(props: {
         change('');
         props.onSearch('');
       }}
-      accessibilityLabel="Clear search"
+      accessibilityLabel={props.clearLabel}
       testID="search-clear"
     />
   ) : undefined;
@@ -197,6 +205,7 @@ function SearchField(props: {
 }
 
 function CategoryChip(props: {
+  label: string;
   name: string;
   glyph: CategoryGlyph;
   selected: boolean;
@@ -220,7 +229,7 @@ function CategoryChip(props: {
         accessibilityState={{ selected: props.selected }}
         testID={`category-chip-${props.name}`}
       >
-        {props.name}
+        {props.label}
       </Chip>
     </TouchTarget>
   );
