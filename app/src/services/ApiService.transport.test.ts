@@ -17,6 +17,7 @@ it.each(['null', '42', 'true'])('reads the JSON text %s as a network error', asy
   answer(body);
   await expect(ApiService.get('/api/auth/me')).resolves.toEqual({
     success: false,
+    code: 'network_error',
     message: NETWORK_ERROR_MESSAGE,
   });
 });

@@ -1,4 +1,4 @@
-import { appText } from '../core/appLanguage';
+import { acceptLanguage, appText } from '../core/appLanguage';
 import { apiBaseUrl } from '../config';
 import { sseTransport } from './sseTransport';
 import { StorageService } from './StorageService';
@@ -128,7 +128,10 @@ export function createEventStream(transport: TransportFactory, random: () => num
     if (run !== generation) return;
     if (token === null) return signedOut(appText('pleaseSignIn'));
     setState('connecting');
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      'Accept-Language': acceptLanguage(),
+    };
     if (lastEventId !== null) headers['Last-Event-ID'] = lastEventId;
     let over = false;
     current = transport(`${apiBaseUrl}/api/events`, headers, {

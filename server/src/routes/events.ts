@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createAuthGuard, currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
+import { languageOf } from '../messages.js';
 import { EventConnection, type SessionCheck } from '../events/EventConnection.js';
 import { parseLastEventId } from '../events/frames.js';
 
@@ -32,7 +33,9 @@ export function eventRoutes(ctx: AppContext) {
           await guard(request, reply);
           return null;
         } catch (error) {
-          if (error instanceof ApiError && error.statusCode === 401) return error.message;
+          if (error instanceof ApiError && error.statusCode === 401) {
+            return error.textIn(languageOf(request.headers['accept-language']));
+          }
           throw error;
         }
       };

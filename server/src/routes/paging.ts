@@ -20,14 +20,14 @@ export function pageFrom(
   if (query.before !== undefined) {
     beforeId = parsePublicId(kind, query.before.trim());
     if (beforeId === null) {
-      throw badRequest(`Before must be a ${KIND_NAMES[kind] ?? ''} id, such as ${kind}42.`);
+      throw badRequest('before_invalid', { kind: KIND_NAMES[kind] ?? '', example: `${kind}42` });
     }
   }
   let limit = maxLimit;
   if (query.limit !== undefined) {
     limit = /^\s*\d{1,4}\s*$/.test(query.limit) ? Number(query.limit) : 0;
     if (limit < 1 || limit > maxLimit) {
-      throw badRequest(`Limit must be a whole number from 1 to ${maxLimit}.`);
+      throw badRequest('limit_invalid', { max: maxLimit });
     }
   }
   return { beforeId, limit };
