@@ -329,7 +329,7 @@ export const MESSAGES = {
   },
   before_invalid: {
     en: 'Before must be a {kind} id, such as {example}.',
-    ur: 'شروع کا نشان {example} جیسی شناخت ہونا چاہیے۔',
+    ur: 'شروع کا نشان {kind} کی شناخت ہونا چاہیے، مثلاً {example}۔',
   },
   before_account_invalid: {
     en: 'Before must be an account id, such as u42.',
@@ -482,8 +482,8 @@ export function messageText(
  * The language an Accept-Language header asks for among ours: Urdu when it is preferred over
  * English, else English.
  */
-export function languageOf(header: string | string[] | undefined): Language {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+export function languageOf(header: string | readonly string[] | undefined): Language {
+  const text = typeof header === 'string' ? header : (header ?? []).join(',');
   let best: { language: Language; quality: number } = { language: 'en', quality: -1 };
   for (const part of text.split(',')) {
     const [tag, ...params] = part.trim().toLowerCase().split(';');

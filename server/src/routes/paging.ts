@@ -1,13 +1,14 @@
 import type { Page } from '../db/bookings.js';
 import { type IdKind, parsePublicId } from '../domain/publicId.js';
 import { badRequest } from '../errors.js';
+import type { LocalText } from '../messages.js';
 
-const KIND_NAMES: Partial<Record<IdKind, string>> = {
-  b: 'booking',
-  m: 'message',
-  r: 'report',
-  a: 'audit entry',
-  u: 'account',
+const KIND_NAMES: Partial<Record<IdKind, LocalText>> = {
+  b: { en: 'booking', ur: 'بکنگ' },
+  m: { en: 'message', ur: 'پیغام' },
+  r: { en: 'report', ur: 'شکایت' },
+  a: { en: 'audit entry', ur: 'آڈٹ اندراج' },
+  u: { en: 'account', ur: 'اکاؤنٹ' },
 };
 
 /** The page a list's `?before=<id>&limit=` asks for; no parameters give the first page. */
