@@ -85,7 +85,7 @@ export function WorkerCard({ worker, onTap }: Props) {
         <View>
           <Text style={[styles.rateLabel, font]}>{locale.translate('hourlyRate')}</Text>
           <Text testID={`${id}-price`} style={styles.price}>
-            {`${formatRupees(worker.hourlyRate)} / hr`}
+            {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
           </Text>
         </View>
         <View style={styles.trailing}>

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { fillSlots, isolated } from './fillSlots';
 import { translations, type TranslationKey } from './translations';
 
 export type { TranslationKey };
@@ -29,23 +30,6 @@ function lookUp(
   return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
 }
 
-// First strong isolate and pop directional isolate: an English name or a number inside an Urdu
-// sentence (or the other way round) keeps the sentence's word order.
-const ISOLATE_START = '\u2068';
-const ISOLATE_END = '\u2069';
-
-export function fillSlots(
-  text: string,
-  values: Readonly<Record<string, string | number>>,
-  isolate: boolean,
-): string {
-  return text.replace(/\{(\w+)\}/g, (slot, name: string) => {
-    if (!Object.hasOwn(values, name)) return slot;
-    const value = String(values[name]);
-    return isolate ? ISOLATE_START + value + ISOLATE_END : value;
-  });
-}
-
 export class AppLocale {
   constructor(readonly locale: Locale) {}
 
@@ -63,7 +47,7 @@ export class AppLocale {
 
   /** A value set into Urdu text as a unit, so that an English name or a number keeps its place. */
   isolate(value: string): string {
-    return this.isRightToLeft ? ISOLATE_START + value + ISOLATE_END : value;
+    return this.isRightToLeft ? isolated(value) : value;
   }
 
   get isRightToLeft(): boolean {

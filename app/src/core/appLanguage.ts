@@ -1,3 +1,4 @@
+import { fillSlots } from './fillSlots';
 import { translations, type TranslationKey } from './translations';
 
 export type AppLanguage = keyof typeof translations;
@@ -17,6 +18,14 @@ export function appLanguage(): AppLanguage {
 /** The language tag the backend is asked to answer in. */
 export function acceptLanguage(): string {
   return current === 'ur' ? 'ur-PK' : 'en-US';
+}
+
+/** A table text with its `{name}` slots filled, values set apart in Urdu. */
+export function appTextWith(
+  key: TranslationKey,
+  values: Readonly<Record<string, string | number>>,
+): string {
+  return fillSlots(appText(key), values, current === 'ur');
 }
 
 /** A text of the translation table in the language in force. */

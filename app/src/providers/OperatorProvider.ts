@@ -1,4 +1,5 @@
-import { appText } from '../core/appLanguage';
+import { appText, appTextWith } from '../core/appLanguage';
+import { formatRupees } from '../core/format';
 import type { JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -28,8 +29,10 @@ function rowOf(section: ConsoleSection, json: JsonObject): ConsoleRow {
         title: text(json, 'name'),
         lines: [
           `${text(json, 'skillCategory')} • ${text(json, 'address')}`,
-          `CNIC ${text(json, 'cnicNumber')} • ${text(json, 'phone')}`,
-          `Submitted ${text(json, 'submittedAt').slice(0, 16).replace('T', ' ')}`,
+          appTextWith('cnicLine', { cnic: text(json, 'cnicNumber'), phone: text(json, 'phone') }),
+          appTextWith('submittedLine', {
+            time: text(json, 'submittedAt').slice(0, 16).replace('T', ' '),
+          }),
         ],
         status: json.phoneVerified === true ? 'pending' : 'phone unproven',
       };
@@ -38,7 +41,7 @@ function rowOf(section: ConsoleSection, json: JsonObject): ConsoleRow {
         id: text(json, 'id'),
         title: `${text(json, 'customerName')} → ${text(json, 'workerName')}`,
         lines: [
-          `${text(json, 'skillCategory')} • Rs. ${Math.trunc(Number(json.totalPrice) || 0)}`,
+          `${text(json, 'skillCategory')} • ${formatRupees(Math.trunc(Number(json.totalPrice) || 0))}`,
           `${text(json, 'scheduledTime').slice(0, 16).replace('T', ' ')} • ${text(json, 'workerId')}`,
         ],
         status: text(json, 'status'),

@@ -1,6 +1,5 @@
 import {
   CATEGORIES,
-  MIN_PASSWORD_LENGTH,
   isPasswordLongEnough,
   normalizeNumerals,
   normalizePakistaniPhone,
