@@ -225,6 +225,8 @@ export const translations = {
     perHourSpaced: '{amount} / hr',
     cnicLine: 'CNIC {cnic} • {phone}',
     submittedLine: 'Submitted {time}',
+    pageDescription:
+      'Hire trusted electricians, plumbers, AC technicians and more across Pakistan.',
     reviewThanks: 'Thank you! Review submitted successfully.',
     reviewRefused: 'Your review could not be submitted. Please try again.',
     callingWorker: 'Connecting phone call to {name}...',
@@ -536,6 +538,8 @@ export const translations = {
     perHourSpaced: '{amount} فی گھنٹہ',
     cnicLine: 'شناختی کارڈ {cnic} • {phone}',
     submittedLine: 'جمع ہوا {time}',
+    pageDescription:
+      'پورے پاکستان میں بااعتماد الیکٹریشن، پلمبر، اے سی ٹیکنیشن اور دوسرے ہنرمند بلائیں۔',
     reviewThanks: 'شکریہ! آپ کا ریویو جمع ہو گیا۔',
     reviewRefused: 'آپ کا ریویو جمع نہیں ہو سکا۔ دوبارہ کوشش کریں۔',
     callingWorker: '{name} کو فون ملایا جا رہا ہے...',

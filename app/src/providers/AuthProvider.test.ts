@@ -3,11 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { UserModel } from '../models/UserModel';
 import { translations } from '../core/translations';
-
-const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 import { StorageService } from '../services/StorageService';
 import { fakeFetch } from '../test/renderScreen';
 import { AuthProvider } from './AuthProvider';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 const customer = { id: 'u1', name: 'Ayesha', phone: '+923331234567', role: 'customer' };
 const worker = {

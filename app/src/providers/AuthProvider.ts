@@ -1,4 +1,5 @@
 import { appText } from '../core/appLanguage';
+import type { TranslationKey } from '../core/translations';
 import { UserModel } from '../models/UserModel';
 import { WorkerModel } from '../models/WorkerModel';
 import { ApiService, type ApiReply } from '../services/ApiService';
@@ -76,7 +77,7 @@ export class AuthProvider extends ChangeNotifier {
   login(identifier: string, password: string): Promise<boolean> {
     return this.signIn(
       () => ApiService.post('/api/auth/login', { identifier, password }),
-      appText('loginFailed'),
+      'loginFailed',
     );
   }
 
@@ -94,11 +95,14 @@ export class AuthProvider extends ChangeNotifier {
     };
     return this.signIn(
       () => ApiService.post('/api/auth/register', body),
-      appText('registrationFailedRetry'),
+      'registrationFailedRetry',
     );
   }
 
-  private async signIn(request: () => Promise<ApiReply>, fallback: string): Promise<boolean> {
+  private async signIn(
+    request: () => Promise<ApiReply>,
+    fallback: TranslationKey,
+  ): Promise<boolean> {
     this.#isLoading = true;
     this.#errorMessage = null;
     this.notifyListeners();
@@ -120,7 +124,8 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     }
-    this.#errorMessage = typeof reply.message === 'string' ? reply.message : fallback;
+    // Worded when the answer comes, in the language chosen by then.
+    this.#errorMessage = typeof reply.message === 'string' ? reply.message : appText(fallback);
     this.notifyListeners();
     return false;
   }

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiBaseUrl } from '../config';
 import { translations } from '../core/translations';
+import { BookingProvider, type NewBooking } from './BookingProvider';
 
 const NETWORK_ERROR_MESSAGE = translations.en.networkError;
-import { BookingProvider, type NewBooking } from './BookingProvider';
 
 type Answer = { body: unknown } | 'offline';
 type Sent = { path: string; method: string; body: string | undefined };

@@ -6,6 +6,12 @@ import { ChangeNotifier } from './ChangeNotifier';
 export class LocaleProvider extends ChangeNotifier {
   #locale: Locale = { languageCode: 'en' };
 
+  constructor() {
+    super();
+    // A new root starts in English until the saved choice is read.
+    setAppLanguage(this.#locale.languageCode);
+  }
+
   get locale(): Locale {
     return this.#locale;
   }

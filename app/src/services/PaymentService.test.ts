@@ -1,9 +1,9 @@
 import { apiBaseUrl } from '../config';
 import { PaymentType } from '../models/BookingModel';
 import { translations } from '../core/translations';
+import { PaymentResult, PaymentService } from './PaymentService';
 
 const NETWORK_ERROR_MESSAGE = translations.en.networkError;
-import { PaymentResult, PaymentService } from './PaymentService';
 
 // Fakes the network edge with one reply body, or no connection at all.
 function answer(body: unknown | 'offline'): jest.Mock {
