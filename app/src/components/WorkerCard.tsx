@@ -58,7 +58,7 @@ export function WorkerCard({ worker, onTap }: Props) {
               />
             ) : null}
           </View>
-          <Text testID={`${id}-skill`} style={[styles.skill, textStart]}>
+          <Text testID={`${id}-skill`} style={[styles.skill, textStart, font]}>
             {categoryText(worker.skillCategory, locale)}
           </Text>
           <View style={styles.facts}>
@@ -84,7 +84,7 @@ export function WorkerCard({ worker, onTap }: Props) {
       <View style={styles.footer}>
         <View>
           <Text style={[styles.rateLabel, font]}>{locale.translate('hourlyRate')}</Text>
-          <Text testID={`${id}-price`} style={styles.price}>
+          <Text testID={`${id}-price`} style={[styles.price, font]}>
             {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
           </Text>
         </View>

@@ -13,6 +13,7 @@ import type { WorkerModel } from '../../models/WorkerModel';
 import { useWatch } from '../../providers/holders';
 import { WorkerProvider } from '../../providers/WorkerProvider';
 import { useTextStart } from '../../core/useTextStart';
+import { useTextFont } from '../../core/ThemeRoot';
 import { categoryText } from '../../core/categoryText';
 
 // eslint-disable-next-line tolvana/no-literal-text -- the catalogue's word for no filter, never shown
@@ -212,6 +213,7 @@ function CategoryChip(props: {
   onPress: () => void;
 }) {
   const color = props.selected ? AppColors.white : AppColors.primary;
+  const font = useTextFont();
   return (
     <TouchTarget
       onPress={props.onPress}
@@ -225,7 +227,7 @@ function CategoryChip(props: {
         icon={({ size }) => <MaterialIcons name={props.glyph} size={size} color={color} />}
         onPress={props.onPress}
         style={[styles.chip, props.selected ? styles.chipSelected : styles.chipIdle]}
-        textStyle={props.selected ? styles.chipTextSelected : styles.chipText}
+        textStyle={[props.selected ? styles.chipTextSelected : styles.chipText, font]}
         accessibilityState={{ selected: props.selected }}
         testID={`category-chip-${props.name}`}
       >
