@@ -141,7 +141,7 @@ async function expectUrduInBundledFace(page: Page, screen: string): Promise<void
 const LATIN_ALLOWED = new Set(['Rs', 'English']);
 // Members of the backend's replies that hold people's names, places and other data, not interface.
 const DATA_MEMBERS =
-  /name|address|city|phone|email|cnic|id$|description|messageText|comment|device|label/i;
+  /name|address|city|phone|email|cnic|id$|description|messageText|comment|bio|device|label/i;
 
 /** Latin words of the data the page has been sent: names, addresses and the like. */
 function collectDataWords(page: Page): Set<string> {

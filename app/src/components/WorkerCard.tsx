@@ -84,7 +84,7 @@ export function WorkerCard({ worker, onTap }: Props) {
       <View style={styles.footer}>
         <View>
           <Text style={[styles.rateLabel, font]}>{locale.translate('hourlyRate')}</Text>
-          <Text testID={`${id}-price`} style={[styles.price, font]}>
+          <Text testID={`${id}-price`} style={[styles.price, textStart, font]}>
             {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
           </Text>
         </View>
