@@ -166,8 +166,12 @@ module.exports = {
       },
       Literal(node) {
         if (typeof node.value !== 'string') return;
+        // A camel-case word handed on is a translation key, not a text (text="loadingOlder").
+        const isKey = /^[a-z]+(?:[A-Z][a-z0-9]*)+$/.test(node.value);
         const inTextProp =
-          node.parent.type === 'JSXAttribute' && TEXT_PROPS.has(attributeName(node.parent));
+          node.parent.type === 'JSXAttribute' &&
+          TEXT_PROPS.has(attributeName(node.parent)) &&
+          !isKey;
         if (
           inTextProp
             ? hasLetters(node.value) && !ALLOWED.has(node.value.trim())

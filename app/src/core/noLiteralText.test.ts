@@ -23,6 +23,7 @@ new RuleTester({ languageOptions }).run('no-literal-text', rule, {
     'const a = <View testID="login-button" style={styles.row} keyboardShouldPersistTaps="handled" />;',
     'const a = <Icon name="arrow-back" size={20} />;',
     "const a = navigation.push('Register');",
+    'const a = <LoadingOlder text="loadingOlderMessages" />;',
     "if (next === 'Login') go();",
     "const styles = { title: { textAlign: 'center', fontWeight: 'bold' } };",
     "import { x } from 'Some Module';",
