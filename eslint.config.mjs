@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import noLiteralText from './app/eslint/noLiteralText.js';
 
 export default tseslint.config(
   {
@@ -39,6 +40,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every text a reader sees comes from the translation table, in both languages.
+    files: [
+      'app/src/screens/**/*.{ts,tsx}',
+      'app/src/components/**/*.{ts,tsx}',
+      'app/src/providers/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { tolvana: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'tolvana/no-literal-text': 'error' },
   },
   {
     files: [

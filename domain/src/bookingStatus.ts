@@ -82,21 +82,50 @@ const LABELS: Record<BookingStatus, string> = {
   cancelled: 'cancelled',
 };
 
+/** A status in words within an English sentence ("on the way"); an unknown word as it is. */
+export function statusWords(status: string): string {
+  return isBookingStatus(status) ? LABELS[status] : status;
+}
+
+/** Why `canTransition` rejects a move, for each side to word in its own language. */
+export type TransitionRefusal =
+  | { readonly kind: 'unknown_status'; readonly to: string }
+  | { readonly kind: 'same'; readonly from: string }
+  | { readonly kind: 'final'; readonly from: string }
+  | { readonly kind: 'on_the_way' }
+  | { readonly kind: 'started' }
+  | { readonly kind: 'move'; readonly from: string; readonly to: BookingStatus };
+
+export function transitionRefusalKind(
+  from: string,
+  to: string,
+  by: BookingParty = 'worker',
+): TransitionRefusal {
+  if (!isBookingStatus(to)) return { kind: 'unknown_status', to };
+  if (from === to) return { kind: 'same', from };
+  if (isBookingStatus(from) && isFinalStatus(from)) return { kind: 'final', from };
+  if (by === 'customer' && to === 'cancelled') {
+    if (from === 'en_route') return { kind: 'on_the_way' };
+    if (from === 'in_progress') return { kind: 'started' };
+  }
+  return { kind: 'move', from, to };
+}
+
 /** The refusal text for a move that `canTransition` rejects for `by`. */
 export function transitionRefusal(from: string, to: string, by: BookingParty = 'worker'): string {
-  const fromLabel = isBookingStatus(from) ? LABELS[from] : from;
-  if (!isBookingStatus(to)) return `"${to}" is not a booking status.`;
-  if (from === to) return `This booking is already ${fromLabel}.`;
-  if (isBookingStatus(from) && isFinalStatus(from)) {
-    return `This booking is ${fromLabel} and can no longer change.`;
-  }
-  if (by === 'customer' && to === 'cancelled') {
-    if (from === 'en_route') {
+  const refusal = transitionRefusalKind(from, to, by);
+  switch (refusal.kind) {
+    case 'unknown_status':
+      return `"${refusal.to}" is not a booking status.`;
+    case 'same':
+      return `This booking is already ${statusWords(refusal.from)}.`;
+    case 'final':
+      return `This booking is ${statusWords(refusal.from)} and can no longer change.`;
+    case 'on_the_way':
       return 'The Tolvana is already on the way, so this booking can no longer be cancelled.';
-    }
-    if (from === 'in_progress') {
+    case 'started':
       return 'The work has started, so this booking can no longer be cancelled.';
-    }
+    case 'move':
+      return `A booking that is ${statusWords(refusal.from)} cannot be marked ${LABELS[refusal.to]}.`;
   }
-  return `A booking that is ${fromLabel} cannot be marked ${LABELS[to]}.`;
 }

@@ -83,7 +83,7 @@ describe('a job time on Pakistan’s clock', () => {
     expect(formatJobTime(instant, 'en')).toBe(text);
   });
 
-  test('Urdu comes from Intl for ur-PK, on the same clock', () => {
+  test('Urdu comes from Intl for ur-PK, on the same clock, the half of the day in Urdu words', () => {
     const urdu = formatJobTime(AT_1030_PKT, 'ur');
     expect(urdu).toBe(
       new Intl.DateTimeFormat('ur-PK', {
@@ -94,14 +94,18 @@ describe('a job time on Pakistan’s clock', () => {
         hour: 'numeric',
         minute: '2-digit',
         hour12: true,
-      }).format(new Date(AT_1030_PKT)),
+      })
+        .format(new Date(AT_1030_PKT))
+        .replace(/AM/i, 'صبح'),
     );
     expect(urdu).toContain('دسمبر');
     expect(urdu).toContain('10:30');
+    expect(urdu).not.toMatch(/[A-Za-z]/);
   });
 
   test('the clock alone', () => {
     expect(formatJobClock(AT_1030_PKT, 'en')).toBe('10:30 AM');
     expect(formatJobClock(AT_1030_PKT, 'ur')).toContain('10:30');
+    expect(formatJobClock(AT_1030_PKT + 8 * 3_600_000, 'ur')).toMatch(/6:30.*شام|شام.*6:30/);
   });
 });

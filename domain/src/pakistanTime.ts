@@ -160,12 +160,26 @@ function partsOf(format: Intl.DateTimeFormat, instant: number): Record<string, s
   return parts;
 }
 
+// Urdu's own words for the half of the day; some `Intl` data leaves the Latin AM and PM in Urdu.
+const URDU_DAY_PERIODS: Readonly<Record<string, string>> = { AM: 'صبح', PM: 'شام' };
+
+function inUrduWords(format: Intl.DateTimeFormat, instant: number): string {
+  return format
+    .formatToParts(new Date(instant))
+    .map((part) =>
+      part.type === 'dayPeriod'
+        ? (URDU_DAY_PERIODS[part.value.toUpperCase()] ?? part.value)
+        : part.value,
+    )
+    .join('');
+}
+
 /**
  * A job's time on Pakistan's clock, as people there write it: "Sat 21 Dec, 10:30 AM" in English,
  * and what `Intl` writes for ur-PK in Urdu.
  */
 export function formatJobTime(instant: number, language: JobTimeLanguage): string {
-  if (language === 'ur') return jobFormat('ur-PK', DAY_AND_TIME).format(new Date(instant));
+  if (language === 'ur') return inUrduWords(jobFormat('ur-PK', DAY_AND_TIME), instant);
   const p = partsOf(jobFormat('en-US', DAY_AND_TIME), instant);
   return `${p.weekday} ${p.day} ${p.month}, ${p.hour}:${p.minute} ${p.dayPeriod}`;
 }
@@ -173,7 +187,7 @@ export function formatJobTime(instant: number, language: JobTimeLanguage): strin
 /** The clock time alone, on Pakistan's clock: "10:30 AM". */
 export function formatJobClock(instant: number, language: JobTimeLanguage): string {
   const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true };
-  if (language === 'ur') return jobFormat('ur-PK', options).format(new Date(instant));
+  if (language === 'ur') return inUrduWords(jobFormat('ur-PK', options), instant);
   const p = partsOf(jobFormat('en-US', options), instant);
   return `${p.hour}:${p.minute} ${p.dayPeriod}`;
 }

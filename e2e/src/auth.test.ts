@@ -82,8 +82,12 @@ describe('language and sign-out', () => {
     await page.getByTestId('language-toggle').click();
     await page.getByText('لاگ ان کریں').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    // Fixed English texts stay English.
-    await page.getByText('Quick Fill Demo Credentials:').waitFor();
+    // Every text is Urdu, the page title too.
+    await page.getByText('ڈیمو اکاؤنٹ سے فوراً بھریں:').waitFor();
+    expect(await page.title()).toBe('تولوانا آن راوا');
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe(
+      '/manifest.ur.json',
+    );
     await screenshot(page, 'login-ur');
     await page.reload();
     await page.getByTestId('login-screen').waitFor();

@@ -137,34 +137,34 @@ describe('with the backend unreachable', () => {
 });
 
 describe('in Urdu', () => {
-  it('lays the customer screens out right to left and keeps the fixed English texts', async () => {
+  it('lays the customer screens out right to left, every text in Urdu', async () => {
     const { context, page } = await customerPage();
     await page.getByTestId('language-toggle').click();
     await page.getByText('آپ کے قریبی بہترین تولوانا').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await page.getByText('Explore').first().waitFor();
+    await page.getByText('تلاش', { exact: true }).first().waitFor();
     await page.getByTestId('category-chip-All').waitFor();
     await screenshot(page, 'customer-explore-ur');
 
     await page.getByTestId('tab-bookings').click();
     await screenshot(page, 'customer-bookings-ur');
     await page.getByTestId('tab-profile').click();
-    await page.getByText('24/7 Helpline & Support').waitFor();
+    await page.getByText('24/7 ہیلپ لائن اور مدد').waitFor();
     await screenshot(page, 'customer-profile-ur');
 
     await page.getByTestId('tab-explore').click();
     await page.locator('[data-testid^="worker-card-"]').first().click();
-    await page.getByText('Verification & Safety').waitFor();
+    await page.getByText('تصدیق اور حفاظت').waitFor();
     await screenshot(page, 'worker-detail-ur');
     await page.getByTestId('book-button').click();
-    await page.getByText('What work needs to be done?').waitFor();
+    await page.getByText('کون سا کام کرنا ہے؟').waitFor();
     await screenshot(page, 'booking-form-ur');
     await page.getByTestId('back-button').last().click();
     await page.getByTestId('back-button').last().click();
 
     await page.getByTestId('tab-bookings').click();
     await page.locator('[data-testid^="booking-card-"]').first().click();
-    await page.getByText('Service Progress Timeline').waitFor();
+    await page.getByText('کام کی پیش رفت').waitFor();
     await screenshot(page, 'tracker-ur');
     await page.getByTestId('chat-button').click();
     await page.getByTestId('chat-screen').waitFor();

@@ -136,8 +136,62 @@ async function expectUrduInBundledFace(page: Page, screen: string): Promise<void
   });
 }
 
-async function urduScreen(page: Page, name: string): Promise<void> {
+// Latin words a screen in Urdu may show: the amount sign, and the switch back to English, named in
+// its own language.
+const LATIN_ALLOWED = new Set(['Rs', 'English']);
+// Members of the backend's replies that hold people's names, places and other data, not interface.
+const DATA_MEMBERS =
+  /name|address|city|phone|email|cnic|id$|description|messageText|comment|bio|device|label/i;
+
+/** Latin words of the data the page has been sent: names, addresses and the like. */
+function collectDataWords(page: Page): Set<string> {
+  const words = new Set<string>();
+  const walk = (value: unknown, member: string) => {
+    if (typeof value === 'string' && DATA_MEMBERS.test(member)) {
+      for (const word of value.match(/[A-Za-z]+/g) ?? []) words.add(word);
+    } else if (Array.isArray(value)) {
+      for (const item of value) walk(item, member);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) walk(item, key);
+    }
+  };
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/')) return;
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
+    walk(await response.json().catch(() => null), '');
+  });
+  return words;
+}
+
+/** Every visible text and hint in Urdu, apart from the data's names and addresses and numbers. */
+async function expectNoEnglish(page: Page, screen: string, dataWords: Set<string>): Promise<void> {
+  const texts = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll('body *')) {
+      if (!element.checkVisibility()) continue;
+      const input = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+      const own = input
+        ? element.placeholder
+        : [...element.childNodes]
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent)
+            .join('');
+      if (/[A-Za-z]/.test(own)) found.push(own);
+    }
+    return found;
+  });
+  const english = texts.filter((text) =>
+    (text.match(/[A-Za-z]+/g) ?? []).some(
+      // A lone letter is a person's initial.
+      (word) => word.length > 1 && !LATIN_ALLOWED.has(word) && !dataWords.has(word),
+    ),
+  );
+  expect(english, `${screen} shows English`).toEqual([]);
+}
+
+async function urduScreen(page: Page, name: string, dataWords?: Set<string>): Promise<void> {
   await expectUrduInBundledFace(page, name);
+  if (dataWords) await expectNoEnglish(page, name, dataWords);
   await screenshot(page, `font-${name}-ur`);
 }
 
@@ -172,6 +226,7 @@ describe('the bundled Urdu face', () => {
   it('draws every Urdu text of the customer screens, with swap, and is kept for the next visit', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const data = collectDataWords(page);
     await page.goto(server.url);
     await page.getByTestId('login-screen').waitFor();
     await page.evaluate(async () => {
@@ -192,39 +247,39 @@ describe('the bundled Urdu face', () => {
       { weight: '400', display: 'swap' },
       { weight: '700', display: 'swap' },
     ]);
-    await urduScreen(page, 'login');
+    await urduScreen(page, 'login', data);
 
     await page.getByTestId('signup-link').click();
     await page.getByTestId('register-screen').waitFor();
-    await urduScreen(page, 'register');
+    await urduScreen(page, 'register', data);
     await page.getByTestId('back-button').last().click();
     await page.getByTestId('login-button').waitFor();
 
     await page.getByTestId('login-button').click();
     await page.getByTestId('customer-home').waitFor();
     await page.locator('[data-testid^="worker-card-"]').first().waitFor();
-    await urduScreen(page, 'customer-explore');
+    await urduScreen(page, 'customer-explore', data);
     await page.getByTestId('tab-bookings').click();
-    await urduScreen(page, 'customer-bookings');
+    await urduScreen(page, 'customer-bookings', data);
     await page.getByTestId('tab-profile').click();
-    await urduScreen(page, 'customer-profile');
+    await urduScreen(page, 'customer-profile', data);
 
     await page.getByTestId('tab-explore').click();
     await page.locator('[data-testid^="worker-card-"]').first().click();
     await page.getByTestId('book-button').waitFor();
-    await urduScreen(page, 'worker-detail');
+    await urduScreen(page, 'worker-detail', data);
     await page.getByTestId('book-button').click();
     await page.getByTestId('description-input').fill('پنکھا نہیں چل رہا، جلدی آئیے');
-    await urduScreen(page, 'booking-form');
+    await urduScreen(page, 'booking-form', data);
     await page.getByTestId('confirm-booking').click();
     await page.getByTestId('tracker-screen').waitFor();
-    await urduScreen(page, 'tracker');
+    await urduScreen(page, 'tracker', data);
     await page.getByTestId('chat-button').click();
     await page.getByTestId('chat-screen').waitFor();
     await page.getByTestId('message-input').fill('السلام علیکم، آپ کب تک پہنچیں گے؟');
     await page.getByTestId('send-button').click();
     await page.getByText('السلام علیکم، آپ کب تک پہنچیں گے؟').waitFor();
-    await urduScreen(page, 'chat');
+    await urduScreen(page, 'chat', data);
 
     const kept = await page.evaluate(async () =>
       (await (await caches.open('tolvana-on-use')).keys()).map((request) => request.url),
@@ -300,6 +355,7 @@ describe('the bundled Urdu face', () => {
   it('draws the worker dashboard in Urdu', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    const data = collectDataWords(page);
     await page.goto(server.url);
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('language-toggle').click();
@@ -307,11 +363,11 @@ describe('the bundled Urdu face', () => {
     await page.getByTestId('demo-worker').click();
     await page.getByTestId('login-button').click();
     await page.getByTestId('worker-dashboard').waitFor();
-    await urduScreen(page, 'worker-dashboard');
+    await urduScreen(page, 'worker-dashboard', data);
     // A reload keeps the dashboard; the splash belongs to the root address.
     await page.goto(server.url);
     await page.getByTestId('splash-screen').waitFor();
-    await urduScreen(page, 'splash');
+    await urduScreen(page, 'splash', data);
     await context.close();
   });
 });

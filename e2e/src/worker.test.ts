@@ -240,13 +240,13 @@ describe('in Urdu', () => {
     await screenshot(page, 'splash-ur');
     await page.getByTestId('signup-link').click();
     await page.getByTestId('role-worker').click();
-    await page.getByText('Tolvana Professional Details').waitFor();
+    await page.getByText('تولوانا کی پیشہ ورانہ تفصیلات').waitFor();
     await screenshot(page, 'register-worker-ur');
     await page.getByTestId('back-button').last().click();
     await page.getByTestId('demo-worker').click();
     await page.getByTestId('login-button').click();
     await page.getByTestId('worker-dashboard').waitFor();
-    await page.getByText('Total Earnings').waitFor();
+    await page.getByText('کل آمدنی').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await screenshot(page, 'worker-dashboard-ur');
     await page.context().close();

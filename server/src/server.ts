@@ -17,7 +17,8 @@ import type { ServerConfig } from './config.js';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.js';
 import type { AppContext } from './context.js';
 import { createDatabase, type DatabaseHandle } from './db/database.js';
-import { ApiError, type ErrorDetails } from './errors.js';
+import { ApiError, errorReply } from './errors.js';
+import type { MessageCode } from './messages.js';
 import { createEventHub } from './events/hub.js';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors.js';
 import type { PaymentGateway } from './payments/gateway.js';
@@ -47,6 +48,7 @@ import { registerApiDocs } from './schemas/apiDocs.js';
 import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
 import { helmetOptions } from './webSecurity.js';
+import { urduWaitText } from './domain/signInLimits.js';
 
 export interface ServerOptions {
   /** An open, migrated database; when absent the server opens `config.databaseUrl` and closes it. */
@@ -62,12 +64,12 @@ export interface ServerOptions {
   uploadStore?: UploadStore;
 }
 
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON (Content-Type: application/json).',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
+const FRAMEWORK_MESSAGES: Record<string, MessageCode> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty_body',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'body_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'media_type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content_length',
 };
 
 /** True when a part of the address's path begins with a dot (`/.env`, `/assets/%2egit/`). */
@@ -82,27 +84,21 @@ function isDotPath(url: string): boolean {
   return /(^|[\\/])\.[^\\/]/.test(decoded);
 }
 
-const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
-
-/** Status and user-facing text for any error; internals (SQL, stacks) never leave the server. */
-function describeError(
-  error: FastifyError,
-  schema: FastifySchema | undefined,
-): { status: number; message: string; details?: ErrorDetails } {
-  if (error instanceof ApiError) {
-    return { status: error.statusCode, message: error.message, details: error.details };
-  }
+/** Any error as an ApiError; internals (SQL, stacks) never leave the server. */
+function describeError(error: FastifyError, schema: FastifySchema | undefined): ApiError {
+  if (error instanceof ApiError) return error;
   if (error.validation) {
     const context = error.validationContext;
     const part = context ? (schema as Record<string, unknown> | undefined)?.[context] : undefined;
-    return { status: 400, message: validationMessage(error.validation, context, part) };
+    const { code, values } = validationMessage(error.validation, context, part);
+    return new ApiError(400, code, values);
   }
   const status = error.statusCode ?? 500;
-  if (status >= 500) return { status: 500, message: INTERNAL_ERROR };
-  return {
+  if (status >= 500) return new ApiError(500, 'internal_error');
+  return new ApiError(
     status,
-    message: FRAMEWORK_MESSAGES[error.code] ?? (status === 404 ? 'Not found.' : 'Bad request.'),
-  };
+    FRAMEWORK_MESSAGES[error.code] ?? (status === 404 ? 'not_found' : 'bad_request'),
+  );
 }
 
 export async function buildServer(
@@ -178,10 +174,11 @@ export async function buildServer(
   app.decorateRequest('authUser', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message, details } = describeError(error, request.routeOptions.schema);
+    const refusal = describeError(error, request.routeOptions.schema);
+    const status = refusal.statusCode;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (details?.retryAfter) reply.header('retry-after', String(details.retryAfter));
-    return reply.code(status).send({ success: false, message, ...details });
+    if (refusal.details.retryAfter) reply.header('retry-after', String(refusal.details.retryAfter));
+    return reply.code(status).send(errorReply(refusal, request));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -190,13 +187,15 @@ export async function buildServer(
     if (config.webRoot && isPage && !isApi && !isDotPath(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ success: false, message: 'Not found.' });
+    return reply.code(404).send(errorReply(new ApiError(404, 'not_found'), request));
   });
 
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      new ApiError(429, `Too many attempts. Please wait ${context.after} and try again.`),
+      new ApiError(429, 'too_many_attempts', {
+        wait: { en: context.after, ur: urduWaitText(context.ttl) },
+      }),
   });
 
   await app.register(fastifyHelmet, helmetOptions(config.webRoot));

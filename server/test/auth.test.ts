@@ -188,6 +188,7 @@ describe('login', () => {
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'Incorrect phone number, e-mail or password.',
     });
   });
@@ -222,6 +223,7 @@ describe('me', () => {
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'Your session has expired. Please sign in again.',
     });
   });

@@ -126,5 +126,9 @@ test.each([
 ])('refuses reading by %s', async (_case, token, bookingId, status) => {
   const reply = await read(await token(), bookingId ?? booking.id);
   expect(reply.status).toBe(status);
-  expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+  expect(reply.body).toEqual({
+    success: false,
+    code: expect.any(String),
+    message: expect.any(String),
+  });
 });

@@ -95,6 +95,7 @@ test('an internal failure is reported without its details', async () => {
   expect(reply.statusCode).toBe(500);
   expect(reply.json()).toEqual({
     success: false,
+    code: expect.any(String),
     message: 'Something went wrong on our side. Please try again.',
   });
   expect(reply.body).not.toMatch(/SQL|SELECT|password|at .*\.ts/);
@@ -103,5 +104,9 @@ test('an internal failure is reported without its details', async () => {
 test('a guarded route without a token is refused before its body is read', async () => {
   const reply = await call(server.app, 'POST', '/api/bookings', { body: { anything: 1 } });
   expect(reply.status).toBe(401);
-  expect(reply.body).toEqual({ success: false, message: 'Please sign in to continue.' });
+  expect(reply.body).toEqual({
+    success: false,
+    code: expect.any(String),
+    message: 'Please sign in to continue.',
+  });
 });

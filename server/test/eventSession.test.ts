@@ -44,7 +44,11 @@ describe('the door', () => {
     const client = await stream(token);
     expect(client.status).toBe(401);
     expect(client.contentType).toMatch(/^application\/json/);
-    expect(client.refusal).toEqual({ success: false, message: expect.any(String) });
+    expect(client.refusal).toEqual({
+      success: false,
+      code: expect.any(String),
+      message: expect.any(String),
+    });
   });
 
   test('a signed-in account gets an event stream with comment lines as heartbeats', async () => {
@@ -72,7 +76,11 @@ describe('a session that stops holding ends the stream', () => {
     expect(client.events.at(-1)).toEqual({
       id: null,
       event: 'unauthorized',
-      data: { success: false, message: expect.stringMatching(/sign in again/) },
+      data: {
+        success: false,
+        code: expect.any(String),
+        message: expect.stringMatching(/sign in again/),
+      },
     });
     const again = await stream(token);
     expect(again.status).toBe(401);

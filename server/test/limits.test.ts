@@ -45,7 +45,7 @@ describe('open bookings per customer', () => {
       placed.push(await createBooking(server.app, customer.token, first.workerId));
     const sixth = await book(customer.token, first.workerId);
     expect(sixth.status).toBe(429);
-    expect(sixth.body).toEqual({ success: false, message: PER_WORKER });
+    expect(sixth.body).toEqual({ success: false, code: expect.any(String), message: PER_WORKER });
     expect((await book(customer.token, second.workerId)).status).toBe(201);
 
     // Answered bookings are no longer open: one accepted and one declined free two places.
@@ -120,6 +120,7 @@ describe('chat messages per sender', () => {
     expect(refused).toHaveLength(4);
     expect(refused[0].body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'You are sending messages too quickly. Please wait a minute and try again.',
     });
     // The worker's own budget is untouched.
@@ -210,6 +211,6 @@ describe('cursor paging', () => {
   ])('refuses %s', async (url, message) => {
     const reply = await get(url.replace('CHAT', `/api/chat/${placed[0].id}`), customer.token);
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message });
+    expect(reply.body).toEqual({ success: false, code: expect.any(String), message });
   });
 });

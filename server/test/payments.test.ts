@@ -84,7 +84,11 @@ describe('PayFast through the sandbox checkout page', () => {
     expect(twice.statusCode).toBe(409);
     expect(await paymentStatus(booking.id)).toBe('paid');
     const afterPaid = await intent(customer.token, booking.id, 'payfast');
-    expect(afterPaid.body).toEqual({ success: false, message: 'This booking is already paid.' });
+    expect(afterPaid.body).toEqual({
+      success: false,
+      code: expect.any(String),
+      message: 'This booking is already paid.',
+    });
   });
 
   test('cancelling marks the payment failed; a new attempt opens a new payment', async () => {

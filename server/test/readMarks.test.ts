@@ -90,7 +90,11 @@ test.each([
   await send('worker', 'unread');
   const reply = await markRead(await token(), bookingId);
   expect(reply.status).toBe(status);
-  expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+  expect(reply.body).toEqual({
+    success: false,
+    code: expect.any(String),
+    message: expect.any(String),
+  });
   expect((await readFlags()).at(-1)).toEqual(['unread', false]);
 });
 

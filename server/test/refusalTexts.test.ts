@@ -161,7 +161,7 @@ test.each<[string, () => Request, number, string]>([
   const [method, url, token, body] = request();
   const reply = await call(server.app, method, url, { token, body });
   expect(reply.status).toBe(status);
-  expect(reply.body).toEqual({ success: false, message });
+  expect(reply.body).toEqual({ success: false, code: expect.any(String), message });
 });
 
 test('replies that succeed say so', async () => {

@@ -61,7 +61,11 @@ describe('the worker form', () => {
   ])('refuses %s', async (_case, fields, message) => {
     const reply = await register(fields);
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message: expect.stringContaining(message) });
+    expect(reply.body).toEqual({
+      success: false,
+      code: expect.any(String),
+      message: expect.stringContaining(message),
+    });
   });
 
   test('keeps the city, CNIC and e-mail without the blanks around them', async () => {

@@ -57,6 +57,7 @@ test('the customer rates a completed job once; the booking and the worker show i
   expect(again.status).toBe(409);
   expect(again.body).toEqual({
     success: false,
+    code: expect.any(String),
     message: 'You have already reviewed this booking.',
   });
   expect(await profile(worker)).toMatchObject({ ratingAverage: 4, ratingCount: 1 });

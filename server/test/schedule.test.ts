@@ -263,9 +263,17 @@ describe('cancelling', () => {
   );
 
   test.each([
-    ['en_route', 'The Tolvana is already on the way, so this booking can no longer be cancelled.'],
-    ['in_progress', 'The work has started, so this booking can no longer be cancelled.'],
-  ] as const)('is refused once the booking is %s', async (stage, message) => {
+    [
+      'en_route',
+      'The Tolvana is already on the way, so this booking can no longer be cancelled.',
+      'cancel_too_late',
+    ],
+    [
+      'in_progress',
+      'The work has started, so this booking can no longer be cancelled.',
+      'cancel_after_start',
+    ],
+  ] as const)('is refused once the booking is %s', async (stage, message, code) => {
     const booking = await createBooking(server.app, customer.token, worker.workerId);
     await advanceBooking(server.app, worker.token, booking.id, stage);
     const reply = await setStatus(customer.token, booking.id, {
@@ -273,7 +281,7 @@ describe('cancelling', () => {
       cancelReason: 'Too late',
     });
     expect(reply.status).toBe(409);
-    expect(reply.body).toEqual({ success: false, message, code: 'cancel_too_late' });
+    expect(reply.body).toEqual({ success: false, message, code });
   });
 
   test.each([

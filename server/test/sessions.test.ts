@@ -132,6 +132,7 @@ describe('sessions end', () => {
     const expired = await call(server.app, 'GET', '/api/auth/me', { token: idle.token });
     expect(expired.body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'Your session has expired. Please sign in again.',
     });
     // TOKEN_TTL_DAYS after sign-in the token ends, used or not, and in the very second it does.

@@ -54,7 +54,11 @@ test.each([
     expect(reply.body).toContain('<title>Tolvana</title>');
   } else {
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ success: false, message: 'Not found.' });
+    expect(reply.json()).toEqual({
+      success: false,
+      code: expect.any(String),
+      message: 'Not found.',
+    });
   }
   expect(reply.body).not.toContain('root:');
 });
@@ -157,7 +161,11 @@ describe('hardened replies', () => {
       const reply = await server.app.inject({ method: 'GET', url });
       expect(reply.body).not.toContain('dotfile-secret');
       expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toEqual({ success: false, message: 'Not found.' });
+      expect(reply.json()).toEqual({
+        success: false,
+        code: expect.any(String),
+        message: 'Not found.',
+      });
     },
   );
 });

@@ -34,7 +34,7 @@ const MEMBER_NAME = /\b[a-z]+[A-Z][A-Za-z]*\b/;
 
 function expectRefusal(reply: { status: number; body: Json }, status: number, message: string) {
   expect(reply.status).toBe(status);
-  expect(reply.body).toEqual({ success: false, message });
+  expect(reply.body).toEqual({ success: false, code: expect.any(String), message });
   expect(reply.body.message).not.toMatch(MEMBER_NAME);
 }
 
@@ -322,7 +322,7 @@ describe('the framework’s own refusals', () => {
       const reply = await raw(path, headers);
       expect(reply.status).toBe(status);
       expect(reply.type).toMatch(/^application\/json/);
-      expect(JSON.parse(reply.body)).toEqual({ success: false, message });
+      expect(JSON.parse(reply.body)).toEqual({ success: false, code: expect.any(String), message });
       expect(reply.body).not.toMatch(/%zz|777|%C0|padding/);
     },
   );

@@ -130,6 +130,7 @@ describe('POST /api/uploads', () => {
     expect(reply.status).toBe(415);
     expect(reply.body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'Only JPEG, PNG or WebP photos can be uploaded.',
     });
     expect(await uploadCount()).toBe(before);
@@ -154,6 +155,7 @@ describe('POST /api/uploads', () => {
     expect(big.status).toBe(413);
     expect(big.body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'The photo is too large; the limit is 5 MB.',
     });
     expect(await uploadCount()).toBe(before);
@@ -204,6 +206,7 @@ describe('signed addresses', () => {
     expect(expired.statusCode).toBe(403);
     expect(expired.json()).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'This photo address is not valid or has expired.',
     });
   });

@@ -142,7 +142,11 @@ describe('one worker by id', () => {
     async (id) => {
       const reply = await call(server.app, 'GET', `/api/workers/${id}`);
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'This Tolvana could not be found.' });
+      expect(reply.body).toEqual({
+        success: false,
+        code: expect.any(String),
+        message: 'This Tolvana could not be found.',
+      });
     },
   );
 });
@@ -207,7 +211,11 @@ test.each([
 test('refuses a repeated or oversized query parameter with a clear message', async () => {
   const repeated = await call(server.app, 'GET', '/api/workers?category=a&category=b&');
   expect(repeated.status).toBe(400);
-  expect(repeated.body).toEqual({ success: false, message: 'Category must be a text.' });
+  expect(repeated.body).toEqual({
+    success: false,
+    code: expect.any(String),
+    message: 'Category must be a text.',
+  });
   const long = await call(server.app, 'GET', `/api/workers?search=${'a'.repeat(201)}&`);
   expect(long.status).toBe(400);
   expect(long.body.message).toBe('Search text must be at most 200 characters.');
@@ -242,6 +250,7 @@ describe('availability', () => {
     expect(booking.status).toBe(409);
     expect(booking.body).toEqual({
       success: false,
+      code: expect.any(String),
       message: 'This Tolvana is not available right now. Please choose another.',
     });
     const stored = await server.database.db.selectFrom('bookings').select('id').execute();

@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
+import { useTextStart } from '../core/useTextStart';
 import { useTextFont } from '../core/ThemeRoot';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -28,6 +30,8 @@ export function FormField({
 }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const font = useTextFont();
+  const start = useTextStart();
+  const rightToLeft = useAppLocale().isRightToLeft;
   const floated = label !== undefined && (focused || (input.value ?? '') !== '');
   const frameColor = error ? AppColors.error : focused ? AppColors.primary : AppColors.fieldBorder;
   return (
@@ -46,7 +50,14 @@ export function FormField({
           accessibilityLabel={label ?? input.placeholder}
           placeholder={floated ? undefined : (label ?? input.placeholder)}
           placeholderTextColor={AppColors.mutedText}
-          style={[styles.input, font, input.multiline ? styles.inputMultiline : null, style]}
+          style={[
+            styles.input,
+            font,
+            // The hint and the typed text start at the right in Urdu, whatever their own script.
+            rightToLeft ? styles.inputRightToLeft : null,
+            input.multiline ? styles.inputMultiline : null,
+            style,
+          ]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -84,7 +95,7 @@ export function FormField({
       ) : null}
       {error ? (
         <Text
-          style={[styles.error, font]}
+          style={[styles.error, start, font]}
           testID={input.testID ? `${input.testID}-error` : undefined}
         >
           {error}
@@ -118,6 +129,7 @@ const styles = StyleSheet.create({
     textAlign: 'auto',
     outlineStyle: 'none',
   } as object,
+  inputRightToLeft: { textAlign: 'right', writingDirection: 'rtl' },
   inputMultiline: { minHeight: 84, textAlignVertical: 'top' },
   trailing: {
     width: 48,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/AppTheme';
 import { useTextFont } from '../core/ThemeRoot';
+import { useTextStart } from '../core/useTextStart';
 
 type NoticeState = { text: string; color: string; durationMs: number; key: number };
 
@@ -12,6 +13,8 @@ export type ShowNotice = (text: string, options?: { color?: string; durationMs?:
 function NoticeBar(props: { state: NoticeState; onDismiss: () => void }) {
   const { state, onDismiss } = props;
   const font = useTextFont();
+  // Urdu starts at the right edge.
+  const start = useTextStart();
   useEffect(() => {
     const timer = setTimeout(onDismiss, state.durationMs);
     return () => clearTimeout(timer);
@@ -24,7 +27,7 @@ function NoticeBar(props: { state: NoticeState; onDismiss: () => void }) {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        <Text style={[styles.text, font]}>{state.text}</Text>
+        <Text style={[styles.text, start, font]}>{state.text}</Text>
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
 import {
   useRefresh,
@@ -13,6 +14,7 @@ export type { RefreshableListProps, RefreshableScrollViewProps } from './Refresh
 
 // A browser has no pull gesture, so the web build floats a refresh button over the list.
 export function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
+  const appLocale = useAppLocale();
   return (
     <FAB
       icon="refresh"
@@ -21,7 +23,7 @@ export function RefreshButton(props: { refreshing: boolean; onPress: () => void 
       loading={props.refreshing}
       disabled={props.refreshing}
       onPress={props.onPress}
-      accessibilityLabel="Refresh"
+      accessibilityLabel={appLocale.translate('refresh')}
       testID="refresh-button"
     />
   );

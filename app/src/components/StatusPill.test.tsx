@@ -35,10 +35,10 @@ describe('StatusPill', () => {
     });
   });
 
-  test('the label is the status word in Urdu too', async () => {
+  test('the label is the status table’s Urdu text in Urdu', async () => {
     const { registry } = renderScreen(<StatusPill status="in_progress" />);
     await act(() => registry.get(LocaleProvider).toggleLocale());
     expect(registry.get(LocaleProvider).isUrdu).toBe(true);
-    expect(screen.getByTestId('status-pill-text').props.children).toBe('IN PROGRESS');
+    expect(screen.getByTestId('status-pill-text').props.children).toBe('کام جاری ہے');
   });
 });

@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppLocale, type TranslationKey } from '../core/AppLocale';
 import { withOpacity } from '../core/AppTheme';
+import { useTextFont } from '../core/ThemeRoot';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';
@@ -21,10 +23,22 @@ const COLORS: readonly (readonly [string, string])[] = [
   ['rejected', RED],
 ];
 
-// The same in English and Urdu: the status word itself, never a translation.
+// English shows the status word itself; Urdu its translation, else the word.
 function formatStatus(status: string): string {
   return status.replaceAll('_', ' ').toUpperCase();
 }
+
+const URDU_KEYS: Readonly<Record<string, TranslationKey>> = {
+  pending: 'statusPending',
+  accepted: 'statusAccepted',
+  en_route: 'statusEnRoute',
+  in_progress: 'statusInProgress',
+  completed: 'statusCompleted',
+  cancelled: 'statusCancelled',
+  approved: 'statusApproved',
+  rejected: 'statusRejected',
+  'phone unproven': 'statusPhoneUnproven',
+};
 
 function getStatusColor(status: string): string {
   const word = status.toLowerCase();
@@ -36,6 +50,13 @@ type Props = { status: string; testID?: string };
 /** The coloured label of a booking status, only as wide as its text. */
 export function StatusPill({ status, testID = 'status-pill' }: Props) {
   const color = getStatusColor(status);
+  const appLocale = useAppLocale();
+  const font = useTextFont();
+  const word = status.toLowerCase();
+  const label =
+    appLocale.isRightToLeft && Object.hasOwn(URDU_KEYS, word)
+      ? appLocale.translate(URDU_KEYS[word])
+      : formatStatus(status);
   return (
     <View
       testID={testID}
@@ -44,8 +65,8 @@ export function StatusPill({ status, testID = 'status-pill' }: Props) {
         { backgroundColor: withOpacity(color, 0.15), borderColor: withOpacity(color, 0.4) },
       ]}
     >
-      <Text testID={`${testID}-text`} style={[styles.text, { color }]}>
-        {formatStatus(status)}
+      <Text testID={`${testID}-text`} style={[styles.text, { color }, font]}>
+        {label}
       </Text>
     </View>
   );

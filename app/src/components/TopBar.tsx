@@ -23,7 +23,7 @@ export function TopBar(props: {
           color={AppColors.white}
           onPress={props.onBack}
           style={styles.action}
-          accessibilityLabel="Back"
+          accessibilityLabel={appLocale.translate('back')}
           testID="back-button"
         />
       ) : null}

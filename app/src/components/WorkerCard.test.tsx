@@ -81,7 +81,8 @@ describe('WorkerCard marks', () => {
     await act(() => registry.get(LocaleProvider).toggleLocale());
     expect(textOf('availability-text')).toBe('مصروف / آف لائن');
     expect(screen.getByText('فی گھنٹہ معاوضہ (روپے)')).toBeTruthy();
-    expect(textOf('price')).toBe('Rs. 500 / hr');
+    // The amount is set apart so that it keeps its place in the Urdu line.
+    expect(textOf('price')).toBe('\u2068Rs. 500\u2069 فی گھنٹہ');
   });
 });
 

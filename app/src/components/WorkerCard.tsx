@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
+import { categoryText } from '../core/categoryText';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { formatReal, formatRupees, placeText } from '../core/format';
 import { initialOf } from '../core/initialOf';
@@ -32,7 +33,7 @@ export function WorkerCard({ worker, onTap }: Props) {
       testID={id}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${worker.name}, ${worker.skillCategory}`}
+      accessibilityLabel={`${worker.name}, ${categoryText(worker.skillCategory, locale)}`}
       android_ripple={RIPPLE}
       style={pressedStyle}
     >
@@ -57,8 +58,8 @@ export function WorkerCard({ worker, onTap }: Props) {
               />
             ) : null}
           </View>
-          <Text testID={`${id}-skill`} style={[styles.skill, textStart]}>
-            {worker.skillCategory}
+          <Text testID={`${id}-skill`} style={[styles.skill, textStart, font]}>
+            {categoryText(worker.skillCategory, locale)}
           </Text>
           <View style={styles.facts}>
             <MaterialIcons name="star" size={14} color={AppColors.accent} />
@@ -83,8 +84,8 @@ export function WorkerCard({ worker, onTap }: Props) {
       <View style={styles.footer}>
         <View>
           <Text style={[styles.rateLabel, font]}>{locale.translate('hourlyRate')}</Text>
-          <Text testID={`${id}-price`} style={styles.price}>
-            {`${formatRupees(worker.hourlyRate)} / hr`}
+          <Text testID={`${id}-price`} style={[styles.price, textStart, font]}>
+            {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
           </Text>
         </View>
         <View style={styles.trailing}>

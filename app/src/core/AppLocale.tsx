@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { fillSlots, isolated } from './fillSlots';
 import { translations, type TranslationKey } from './translations';
 
 export type { TranslationKey };
@@ -37,6 +38,16 @@ export class AppLocale {
       ? table[this.locale.languageCode]
       : undefined;
     return lookUp(language, key) ?? lookUp(table.en, key) ?? key;
+  }
+
+  /** A text with its `{name}` slots filled in; values are set apart so that their direction holds. */
+  format(key: TranslationKey, values: Readonly<Record<string, string | number>>): string {
+    return fillSlots(this.translate(key), values, this.isRightToLeft);
+  }
+
+  /** A value set into Urdu text as a unit, so that an English name or a number keeps its place. */
+  isolate(value: string): string {
+    return this.isRightToLeft ? isolated(value) : value;
   }
 
   get isRightToLeft(): boolean {

@@ -38,6 +38,19 @@ export function cancelReasonText(reason: string, appLocale: AppLocale): string {
   return key === null ? reason : appLocale.translate(key);
 }
 
+const METHOD_KEYS: Readonly<Record<string, TranslationKey>> = {
+  cash: 'methodCash',
+  payfast: 'methodPayfast',
+  stripe: 'methodStripe',
+};
+
+/** The payment method's short name; an unknown one in capitals, as it came. */
+export function paymentMethodText(paymentMethod: string, appLocale: AppLocale): string {
+  return Object.hasOwn(METHOD_KEYS, paymentMethod)
+    ? appLocale.translate(METHOD_KEYS[paymentMethod])
+    : paymentMethod.toUpperCase();
+}
+
 /** Who cancelled, told to the customer or to the worker. */
 export function cancelledByKey(
   cancelledBy: string,

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { UserModel } from '../models/UserModel';
-import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
+import { translations } from '../core/translations';
 import { StorageService } from '../services/StorageService';
 import { fakeFetch } from '../test/renderScreen';
 import { AuthProvider } from './AuthProvider';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 const customer = { id: 'u1', name: 'Ayesha', phone: '+923331234567', role: 'customer' };
 const worker = {

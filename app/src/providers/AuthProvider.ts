@@ -1,3 +1,5 @@
+import { appText } from '../core/appLanguage';
+import type { TranslationKey } from '../core/translations';
 import { UserModel } from '../models/UserModel';
 import { WorkerModel } from '../models/WorkerModel';
 import { ApiService, type ApiReply } from '../services/ApiService';
@@ -15,10 +17,6 @@ export type RegisterArgs = {
   address: string | null;
   cnicNumber: string | null;
 };
-
-/** The notice when the device store refuses the new sign-in. */
-export const SIGN_IN_NOT_SAVED =
-  'Your sign-in could not be saved on this device. Check that the app may store data, then try again.';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -79,7 +77,7 @@ export class AuthProvider extends ChangeNotifier {
   login(identifier: string, password: string): Promise<boolean> {
     return this.signIn(
       () => ApiService.post('/api/auth/login', { identifier, password }),
-      'Login failed. Please check credentials.',
+      'loginFailed',
     );
   }
 
@@ -97,11 +95,14 @@ export class AuthProvider extends ChangeNotifier {
     };
     return this.signIn(
       () => ApiService.post('/api/auth/register', body),
-      'Registration failed. Try again.',
+      'registrationFailedRetry',
     );
   }
 
-  private async signIn(request: () => Promise<ApiReply>, fallback: string): Promise<boolean> {
+  private async signIn(
+    request: () => Promise<ApiReply>,
+    fallback: TranslationKey,
+  ): Promise<boolean> {
     this.#isLoading = true;
     this.#errorMessage = null;
     this.notifyListeners();
@@ -113,7 +114,8 @@ export class AuthProvider extends ChangeNotifier {
       this.session += 1;
       // Every request reads the token from the store, so a sign-in the store refused is no sign-in.
       if (!(await this.saveSignIn(token, user))) {
-        this.#errorMessage = SIGN_IN_NOT_SAVED;
+        // The device store refused the new sign-in.
+        this.#errorMessage = appText('signInNotSaved');
         this.notifyListeners();
         return false;
       }
@@ -122,7 +124,8 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     }
-    this.#errorMessage = typeof reply.message === 'string' ? reply.message : fallback;
+    // Worded when the answer comes, in the language chosen by then.
+    this.#errorMessage = typeof reply.message === 'string' ? reply.message : appText(fallback);
     this.notifyListeners();
     return false;
   }
@@ -198,14 +201,14 @@ export class AuthProvider extends ChangeNotifier {
   /** Texts a code to the signed-in account's phone; the backend's message, or null when sent. */
   async sendPhoneCode(): Promise<string | null> {
     const reply = await ApiService.post('/api/auth/phone/code', {});
-    return reply.success === true ? null : messageOf(reply, 'The code could not be sent.');
+    return reply.success === true ? null : messageOf(reply, appText('codeNotSent'));
   }
 
   /** Proves the phone with the code; null on success, else the message to show. */
   async verifyPhone(code: string): Promise<string | null> {
     const session = this.session;
     const reply = await ApiService.post('/api/auth/phone/verify', { code });
-    if (reply.success !== true) return messageOf(reply, 'The code could not be checked.');
+    if (reply.success !== true) return messageOf(reply, appText('codeNotChecked'));
     await this.adopt(session, reply.user);
     return null;
   }
@@ -213,20 +216,20 @@ export class AuthProvider extends ChangeNotifier {
   /** Forgotten password: a code to the number. Null when asked, else the message to show. */
   async requestPasswordCode(phone: string): Promise<string | null> {
     const reply = await ApiService.post('/api/auth/password/code', { phone });
-    return reply.success === true ? null : messageOf(reply, 'The code could not be sent.');
+    return reply.success === true ? null : messageOf(reply, appText('codeNotSent'));
   }
 
   /** Sets a new password with the code; every session of the account ends. */
   async resetPassword(phone: string, code: string, password: string): Promise<string | null> {
     const reply = await ApiService.post('/api/auth/password/reset', { phone, code, password });
-    return reply.success === true ? null : messageOf(reply, 'The password could not be changed.');
+    return reply.success === true ? null : messageOf(reply, appText('passwordNotChanged'));
   }
 
   /** A rejected worker sends corrected details to be checked again. */
   async resubmitVerification(cnicNumber: string, address: string): Promise<string | null> {
     const session = this.session;
     const reply = await ApiService.post('/api/workers/me/verification', { cnicNumber, address });
-    if (reply.success !== true) return messageOf(reply, 'Your details could not be sent.');
+    if (reply.success !== true) return messageOf(reply, appText('detailsNotSent'));
     await this.adopt(session, reply.user);
     return null;
   }

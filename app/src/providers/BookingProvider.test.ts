@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiBaseUrl } from '../config';
-import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
+import { translations } from '../core/translations';
 import { BOOKING_PAGE_SIZE, BookingProvider, type NewBooking } from './BookingProvider';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 type Answer = { body: unknown } | 'offline';
 type Sent = { path: string; method: string; body: string | undefined };

@@ -1,3 +1,4 @@
+import { appText } from '../core/appLanguage';
 import { BOOKING_DAYS, BookingStatus, type Interval } from '@tolvana/domain';
 
 import { BookingModel } from '../models/BookingModel';
@@ -5,9 +6,6 @@ import { isJsonObject, readObject, readObjectList, type JsonObject } from '../mo
 import { ApiService } from '../services/ApiService';
 import type { LiveEvent } from '../services/EventStream';
 import { ChangeNotifier } from './ChangeNotifier';
-
-const CREATE_FAILED = 'Failed to place booking.';
-const CANCEL_FAILED = 'The booking could not be cancelled. Please try again.';
 
 export type NewBooking = {
   readonly workerId: string;
@@ -153,7 +151,8 @@ export class BookingProvider extends ChangeNotifier {
         ? readOrNull(() => readObject(raw, 'booking', BookingModel.fromJson))
         : null;
     if (booking === null) {
-      this.#errorMessage = typeof reply.message === 'string' ? reply.message : CREATE_FAILED;
+      this.#errorMessage =
+        typeof reply.message === 'string' ? reply.message : appText('placeBookingFailed');
       this.notifyListeners();
       return null;
     }
@@ -389,7 +388,8 @@ export class BookingProvider extends ChangeNotifier {
       status: BookingStatus.cancelled,
       cancelReason: reason,
     });
-    if (!succeeded(reply)) return typeof reply.message === 'string' ? reply.message : CANCEL_FAILED;
+    if (!succeeded(reply))
+      return typeof reply.message === 'string' ? reply.message : appText('cancelFailed');
     await this.fetchCustomerBookings();
     return null;
   }

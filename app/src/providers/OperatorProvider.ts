@@ -1,3 +1,5 @@
+import { appText, appTextWith } from '../core/appLanguage';
+import { formatRupees } from '../core/format';
 import type { JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -27,8 +29,10 @@ function rowOf(section: ConsoleSection, json: JsonObject): ConsoleRow {
         title: text(json, 'name'),
         lines: [
           `${text(json, 'skillCategory')} • ${text(json, 'address')}`,
-          `CNIC ${text(json, 'cnicNumber')} • ${text(json, 'phone')}`,
-          `Submitted ${text(json, 'submittedAt').slice(0, 16).replace('T', ' ')}`,
+          appTextWith('cnicLine', { cnic: text(json, 'cnicNumber'), phone: text(json, 'phone') }),
+          appTextWith('submittedLine', {
+            time: text(json, 'submittedAt').slice(0, 16).replace('T', ' '),
+          }),
         ],
         status: json.phoneVerified === true ? 'pending' : 'phone unproven',
       };
@@ -37,7 +41,7 @@ function rowOf(section: ConsoleSection, json: JsonObject): ConsoleRow {
         id: text(json, 'id'),
         title: `${text(json, 'customerName')} → ${text(json, 'workerName')}`,
         lines: [
-          `${text(json, 'skillCategory')} • Rs. ${Math.trunc(Number(json.totalPrice) || 0)}`,
+          `${text(json, 'skillCategory')} • ${formatRupees(Math.trunc(Number(json.totalPrice) || 0))}`,
           `${text(json, 'scheduledTime').slice(0, 16).replace('T', ' ')} • ${text(json, 'workerId')}`,
         ],
         status: text(json, 'status'),
@@ -155,7 +159,7 @@ export class OperatorProvider extends ChangeNotifier {
     if (fetch !== this.latest) return;
     const list = objectsOf(reply, LIST_KEYS[section]);
     this.#isLoading = false;
-    this.#errorMessage = list === null ? messageOf(reply, 'The list could not be loaded.') : null;
+    this.#errorMessage = list === null ? messageOf(reply, appText('listNotLoaded')) : null;
     this.#rows = list === null ? [] : list.map((json) => rowOf(section, json));
     this.notifyListeners();
   }
@@ -180,7 +184,7 @@ export class OperatorProvider extends ChangeNotifier {
   /** Null when done (the list is read again), else the message to show. */
   private async act(path: string, body: Record<string, unknown>): Promise<string | null> {
     const reply = await ApiService.post(path, body);
-    if (reply.success !== true) return messageOf(reply, 'That did not work. Please try again.');
+    if (reply.success !== true) return messageOf(reply, appText('actionFailed'));
     await this.reload();
     return null;
   }

@@ -1,3 +1,4 @@
+import { appText } from '../core/appLanguage';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { ApiService, type ApiReply } from '../services/ApiService';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -72,7 +73,7 @@ export class ReportProvider extends ChangeNotifier {
     const reply = await ApiService.get('/api/reports/mine');
     const list = objectsOf(reply, 'reports');
     this.#isLoading = false;
-    this.#errorMessage = list === null ? messageOf(reply, 'Reports could not be loaded.') : null;
+    this.#errorMessage = list === null ? messageOf(reply, appText('reportsNotLoaded')) : null;
     if (list !== null) this.#reports = list.map(readReport);
     this.notifyListeners();
   }
@@ -80,7 +81,7 @@ export class ReportProvider extends ChangeNotifier {
   /** Null when filed, else the message to show. */
   async file(bookingId: string, category: ReportCategory, description: string) {
     const reply = await ApiService.post('/api/reports', { bookingId, category, description });
-    if (reply.success !== true) return messageOf(reply, 'The report could not be sent.');
+    if (reply.success !== true) return messageOf(reply, appText('reportNotSent'));
     await this.fetchMine();
     return null;
   }

@@ -7,6 +7,7 @@ import { ApiService } from '../services/ApiService';
 import { StorageService } from '../services/StorageService';
 import { ChangeNotifier } from './ChangeNotifier';
 
+// eslint-disable-next-line tolvana/no-literal-text -- the catalogue's word for no filter, never shown
 const ALL = 'All';
 
 // Shown when the category list cannot be fetched.

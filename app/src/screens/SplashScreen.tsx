@@ -38,6 +38,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     if (!adopted) animation.start();
 
     const nextScreen = () => {
+      // eslint-disable-next-line tolvana/no-literal-text -- a route's name
       if (auth.token === null || auth.user === null) return 'Login';
       return auth.user.isWorker ? 'WorkerDashboard' : 'CustomerHome';
     };

@@ -1,6 +1,10 @@
 import { apiBaseUrl } from '../config';
-import { ApiService, NETWORK_ERROR_MESSAGE } from './ApiService';
+import { setAppLanguage } from '../core/appLanguage';
+import { translations } from '../core/translations';
+import { ApiService } from './ApiService';
 import { StorageService } from './StorageService';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 type Reply = { status?: number; body: string | Uint8Array; contentType?: string | null };
 
@@ -15,7 +19,7 @@ function answerWith(reply: Reply | (() => Promise<Reply>)): jest.Mock {
   return mock;
 }
 
-const networkError = { success: false, message: NETWORK_ERROR_MESSAGE };
+const networkError = { success: false, code: 'network_error', message: NETWORK_ERROR_MESSAGE };
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -32,6 +36,7 @@ describe('request headers', () => {
     expect(init.headers).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'Accept-Language': 'en-US',
     });
     expect(init.body).toBe('{"identifier":"a","password":"b"}');
   });
@@ -46,6 +51,7 @@ describe('request headers', () => {
     expect(headers[0]).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'Accept-Language': 'en-US',
       Authorization: 'Bearer tok-1',
     });
     expect((headers[1] as Record<string, string>).Authorization).toBe('Bearer tok-2');
@@ -189,5 +195,45 @@ describe('a refused token', () => {
     expect(init.method).toBe('DELETE');
     expect(init.body).toBeUndefined();
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+});
+
+describe('the reader language', () => {
+  afterEach(() => setAppLanguage('en'));
+
+  it('asks for Urdu and words the refusals it knows in its own Urdu', async () => {
+    setAppLanguage('ur');
+    const mock = answerWith({
+      body: '{"success":false,"code":"sign_in_failed","message":"server words"}',
+    });
+    const reply = await ApiService.post('/api/auth/login', { identifier: 'a', password: 'b' });
+    const [, init] = mock.mock.calls[0] as unknown as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['Accept-Language']).toBe('ur-PK');
+    expect(reply).toEqual({
+      success: false,
+      code: 'sign_in_failed',
+      message: translations.ur.loginFailed,
+    });
+  });
+
+  it.each([
+    ['an unknown code', '{"success":false,"code":"photo_type","message":"صرف تصاویر"}'],
+    ['no code', '{"success":false,"message":"صرف تصاویر"}'],
+  ])('keeps the backend text for %s', async (_case, body) => {
+    setAppLanguage('ur');
+    answerWith({ body });
+    expect((await ApiService.get('/api/x')).message).toBe('صرف تصاویر');
+  });
+
+  it('keeps the backend text in English, and words a lost network in Urdu', async () => {
+    answerWith({ body: '{"success":false,"code":"sign_in_failed","message":"server words"}' });
+    expect((await ApiService.get('/api/x')).message).toBe('server words');
+    setAppLanguage('ur');
+    global.fetch = jest.fn(() => Promise.reject(new Error('offline'))) as jest.Mock;
+    expect(await ApiService.get('/api/x')).toEqual({
+      success: false,
+      code: 'network_error',
+      message: translations.ur.networkError,
+    });
   });
 });

@@ -1,4 +1,7 @@
-import { ApiService, NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
+import { ApiService } from './ApiService';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 function answer(body: string): void {
   global.fetch = jest.fn(
@@ -14,6 +17,7 @@ it.each(['null', '42', 'true'])('reads the JSON text %s as a network error', asy
   answer(body);
   await expect(ApiService.get('/api/auth/me')).resolves.toEqual({
     success: false,
+    code: 'network_error',
     message: NETWORK_ERROR_MESSAGE,
   });
 });

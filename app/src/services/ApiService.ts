@@ -1,10 +1,13 @@
 import { apiBaseUrl } from '../config';
+import { acceptLanguage, appText } from '../core/appLanguage';
+import { knownErrorText } from '../core/serverMessages';
 import { decodeBody } from './decodeBody';
 import { StorageService } from './StorageService';
 
 export type ApiReply = Record<string, unknown>;
 
-export const NETWORK_ERROR_MESSAGE = 'Network error. Please check internet connection.';
+/** The network failure's stable code, beside the backend's own codes. */
+export const NETWORK_ERROR_CODE = 'network_error';
 
 const GET_TIMEOUT_MS = 10_000;
 const POST_TIMEOUT_MS = 12_000;
@@ -20,7 +23,7 @@ const refusedListeners = new Set<SessionRefusedListener>();
 export type RequestOptions = { token?: string };
 
 function networkError(): ApiReply {
-  return { success: false, message: NETWORK_ERROR_MESSAGE };
+  return { success: false, code: NETWORK_ERROR_CODE, message: appText('networkError') };
 }
 
 class TimeoutError extends Error {}
@@ -39,6 +42,13 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new TimeoutError()), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+// A refusal whose code the app knows is told in the app's own words for it, in the reader's language.
+function inReadersLanguage(reply: ApiReply): ApiReply {
+  if (reply.success !== false || typeof reply.code !== 'string') return reply;
+  const text = knownErrorText(reply.code);
+  return text === null ? reply : { ...reply, message: text };
 }
 
 async function send(
@@ -72,7 +82,7 @@ async function send(
     const parsed: unknown = JSON.parse(text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
       return networkError();
-    return parsed as ApiReply;
+    return inReadersLanguage(parsed as ApiReply);
   } catch {
     return networkError();
   }
@@ -87,6 +97,7 @@ export const ApiService = {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'Accept-Language': acceptLanguage(),
     };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     return headers;

@@ -54,7 +54,7 @@ describe('events', () => {
     await settle();
     expect(attempts).toHaveLength(1);
     expect(last().url).toBe(`${apiBaseUrl}/api/events`);
-    expect(last().headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(last().headers).toEqual({ Authorization: 'Bearer tok-1', 'Accept-Language': 'en-US' });
     last().handlers.onOpen();
     expect(states).toEqual(['connecting', 'open']);
 

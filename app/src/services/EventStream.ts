@@ -1,3 +1,4 @@
+import { acceptLanguage, appText } from '../core/appLanguage';
 import { apiBaseUrl } from '../config';
 import { sseTransport } from './sseTransport';
 import { StorageService } from './StorageService';
@@ -125,9 +126,12 @@ export function createEventStream(transport: TransportFactory, random: () => num
   async function connect(run: number): Promise<void> {
     const token = await StorageService.getToken();
     if (run !== generation) return;
-    if (token === null) return signedOut('Please sign in to continue.');
+    if (token === null) return signedOut(appText('pleaseSignIn'));
     setState('connecting');
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      'Accept-Language': acceptLanguage(),
+    };
     if (lastEventId !== null) headers['Last-Event-ID'] = lastEventId;
     let over = false;
     current = transport(`${apiBaseUrl}/api/events`, headers, {
@@ -152,7 +156,7 @@ export function createEventStream(transport: TransportFactory, random: () => num
         if (run !== generation || over) return;
         over = true;
         if (status === 401) {
-          signedOut('Your session is no longer valid. Please sign in again.');
+          signedOut(appText('sessionInvalid'));
         } else {
           scheduleRetry(run);
         }

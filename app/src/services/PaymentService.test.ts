@@ -1,7 +1,9 @@
 import { apiBaseUrl } from '../config';
 import { PaymentType } from '../models/BookingModel';
-import { NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
 import { PaymentResult, PaymentService } from './PaymentService';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 // Fakes the network edge with one reply body, or no connection at all.
 function answer(body: unknown | 'offline'): jest.Mock {

@@ -1,7 +1,6 @@
+import { appText } from '../core/appLanguage';
 import { PaymentType } from '../models/BookingModel';
 import { ApiService, type ApiReply } from './ApiService';
-
-const INIT_FAILED = 'Failed to initialize payment gateway.';
 
 /** The outcome of one payment initiation; fields that do not belong to it stay null. */
 export class PaymentResult {
@@ -28,7 +27,13 @@ export const PaymentService = {
       paymentMethod: method,
     });
     if (reply.success !== true) {
-      return new PaymentResult(false, null, null, null, textOf(reply, 'message') ?? INIT_FAILED);
+      return new PaymentResult(
+        false,
+        null,
+        null,
+        null,
+        textOf(reply, 'message') ?? appText('paymentInitFailed'),
+      );
     }
     switch (method) {
       case PaymentType.payfast:

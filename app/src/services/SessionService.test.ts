@@ -1,6 +1,8 @@
-import { NETWORK_ERROR_MESSAGE } from './ApiService';
+import { translations } from '../core/translations';
 import { SessionService } from './SessionService';
 import { fakeFetch } from '../test/renderScreen';
+
+const NETWORK_ERROR_MESSAGE = translations.en.networkError;
 
 function session(id: string, lastUsedAt: string, current = false) {
   return { id, label: `Device ${id}`, createdAt: '2025-03-01T08:00:00Z', lastUsedAt, current };

@@ -67,11 +67,11 @@ async function readSession(
 ): Promise<SessionUser> {
   const read = sessions.beginRead();
   const session = await findSessionUser(db, hash);
-  if (!session) throw unauthorized('Your session is no longer valid. Please sign in again.');
+  if (!session) throw unauthorized('session_ended');
   if (!isLive(session, now, config.tokenIdleDays)) {
     await deleteSession(db, session.sessionId);
     sessions.forget([session.sessionId]);
-    throw unauthorized('Your session has expired. Please sign in again.');
+    throw unauthorized('session_expired');
   }
   sessions.keep(hash, session, now, read);
   return session;

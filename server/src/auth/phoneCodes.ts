@@ -53,9 +53,6 @@ async function lockPhone(trx: Transaction<Database>, ctx: AppContext, phone: str
     .execute();
 }
 
-const SEND_LIMIT =
-  'Too many codes were sent to this number in the last hour. Please wait and try again.';
-
 /**
  * Makes a new code for the number (the earlier one of the same purpose stops working) and texts
  * it when an account holds the number. A number no account holds gets a code that is never sent
@@ -81,7 +78,7 @@ export async function sendCode(
       .execute();
     if (recent.length >= SENDS_PER_HOUR) {
       const retryAfter = Math.max(1, Math.ceil((recent[0].created_at_ms + HOUR_MS - now) / 1000));
-      throw tooManyRequests(SEND_LIMIT, { code: 'code_send_limit', retryAfter });
+      throw tooManyRequests('code_send_limit', { retryAfter });
     }
     await trx
       .updateTable('phone_codes')
@@ -110,17 +107,9 @@ export async function sendCode(
       `Your Tolvana code is ${code}. It expires in ${minutes} minutes. Never share it with anyone.`,
     );
   } catch (error) {
-    throw new ApiError(
-      502,
-      'The code could not be sent just now. Please try again.',
-      { code: 'code_not_sent' },
-      { cause: error },
-    );
+    throw new ApiError(502, 'code_not_sent', {}, {}, { cause: error });
   }
 }
-
-const CODE_DEAD = 'This code is no longer valid. Please ask for a new one.';
-const NO_TRIES = 'Too many wrong codes. Please ask for a new one.';
 
 /**
  * Checks a code for the number; returns the account it was sent for. Each check uses up one of
@@ -143,7 +132,7 @@ export async function checkCode(
     .limit(1)
     .executeTakeFirst();
   if (!latest || latest.used === 1 || latest.expires_at_ms <= now) {
-    throw badRequest(CODE_DEAD, { code: 'code_expired' });
+    throw badRequest('code_expired');
   }
   const claimed = await db
     .updateTable('phone_codes')
@@ -153,14 +142,12 @@ export async function checkCode(
     .where('tries', '<', CODE_TRIES)
     .returning('tries')
     .executeTakeFirst();
-  if (!claimed) throw tooManyRequests(NO_TRIES, { code: 'code_tries' });
+  if (!claimed) throw tooManyRequests('code_tries');
   const matches = /^\d{6}$/.test(code) && (await codeMatches(code, latest.code_hash));
   if (!matches || latest.user_id === null) {
     const left = CODE_TRIES - claimed.tries;
-    if (left === 0) throw tooManyRequests(NO_TRIES, { code: 'code_tries' });
-    throw badRequest(`That code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`, {
-      code: 'code_wrong',
-    });
+    if (left === 0) throw tooManyRequests('code_tries');
+    throw left === 1 ? badRequest('code_wrong_last') : badRequest('code_wrong', { count: left });
   }
   const spent = await db
     .updateTable('phone_codes')
@@ -168,6 +155,6 @@ export async function checkCode(
     .where('id', '=', latest.id)
     .where('used', '=', 0)
     .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) throw badRequest(CODE_DEAD, { code: 'code_expired' });
+  if (Number(spent.numUpdatedRows) !== 1) throw badRequest('code_expired');
   return latest.user_id;
 }

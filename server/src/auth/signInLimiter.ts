@@ -8,7 +8,12 @@ import {
 } from '../db/signInAttempts.js';
 import { emailKey } from '../db/users.js';
 import { normalizePakistaniPhone } from '@tolvana/domain';
-import { accountAttempt, type AccountPolicy, waitText } from '../domain/signInLimits.js';
+import {
+  accountAttempt,
+  type AccountPolicy,
+  urduWaitText,
+  waitText,
+} from '../domain/signInLimits.js';
 import { tooManyRequests } from '../errors.js';
 
 const MINUTE_MS = 60_000;
@@ -26,12 +31,13 @@ export function accountKey(identifier: string): string {
   return `account:${normalized ?? trimmed.toLowerCase()}`;
 }
 
-function refuse(retryAfterMs: number, message: string, code: string): never {
+function refuse(retryAfterMs: number, code: 'too_many_attempts' | 'sign_in_delayed'): never {
   const retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  throw tooManyRequests(`${message} Please wait ${waitText(retryAfterMs)} and try again.`, {
+  throw tooManyRequests(
     code,
-    retryAfter,
-  });
+    { retryAfter },
+    { wait: { en: waitText(retryAfterMs), ur: urduWaitText(retryAfterMs) } },
+  );
 }
 
 /** Failed sign-ins per account and per address, and sign-ups per address, kept in the database. */
@@ -47,7 +53,7 @@ export function signInLimiter(ctx: AppContext) {
 
   async function countAddress(key: string): Promise<void> {
     const wait = await countInWindow(db, key, ctx.clock(), config.authRateLimit, MINUTE_MS);
-    if (wait !== null) refuse(wait, 'Too many attempts.', 'too_many_attempts');
+    if (wait !== null) refuse(wait, 'too_many_attempts');
   }
 
   return {
@@ -60,11 +66,7 @@ export function signInLimiter(ctx: AppContext) {
         accountAttempt(state, now, account),
       );
       if (!decision.allowed) {
-        refuse(
-          decision.retryAfterMs,
-          'Too many failed sign-ins for this account.',
-          'sign_in_delayed',
-        );
+        refuse(decision.retryAfterMs, 'sign_in_delayed');
       }
     },
 

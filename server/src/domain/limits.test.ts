@@ -10,7 +10,7 @@ test.each([
   [{ withWorker: 1, overall: 20 }, /20 open booking requests/],
   [{ withWorker: 5, overall: 20 }, /5 open requests with this Tolvana/],
 ])('open bookings %j', (open, refusal) => {
-  const text = openBookingRefusal(open, LIMITS);
+  const text = openBookingRefusal(open, LIMITS)?.message ?? null;
   if (refusal === null) expect(text).toBeNull();
   else expect(text).toMatch(refusal);
 });

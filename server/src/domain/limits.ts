@@ -1,3 +1,5 @@
+import { tooManyRequests, type ApiError } from '../errors.js';
+
 /** Per-account limits on what one person can ask of others; counted from the database. */
 export interface AccountLimits {
   /** Pending bookings a customer may hold with one worker. */
@@ -14,15 +16,12 @@ export interface OpenBookings {
 }
 
 /** Why one more pending booking is refused, or null when it may be placed. */
-export function openBookingRefusal(open: OpenBookings, limits: AccountLimits): string | null {
+export function openBookingRefusal(open: OpenBookings, limits: AccountLimits): ApiError | null {
   if (open.withWorker >= limits.openBookingsPerWorker) {
-    return `You already have ${limits.openBookingsPerWorker} open requests with this Tolvana. Please wait for an answer before booking again.`;
+    return tooManyRequests('open_with_worker', {}, { count: limits.openBookingsPerWorker });
   }
   if (open.overall >= limits.openBookings) {
-    return `You already have ${limits.openBookings} open booking requests. Please wait for answers before booking more.`;
+    return tooManyRequests('open_overall', {}, { count: limits.openBookings });
   }
   return null;
 }
-
-export const MESSAGE_RATE_REFUSAL =
-  'You are sending messages too quickly. Please wait a minute and try again.';

@@ -50,6 +50,12 @@ export function accountAttempt(
 }
 
 /** "45 seconds", "1 minute", "15 minutes": the wait as the message shows it. */
+/** The same wait in Urdu words. */
+export function urduWaitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} سیکنڈ` : `${Math.ceil(seconds / 60)} منٹ`;
+}
+
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;

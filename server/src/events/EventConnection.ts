@@ -7,7 +7,8 @@ import { eventsAfter, isEventKept, lastEventId } from './outbox.js';
 const PAGE = 200;
 
 /** Says why the session no longer holds, or null while it does. */
-export type SessionCheck = () => Promise<string | null>;
+/** Null while the session holds, else the refusal's envelope. */
+export type SessionCheck = () => Promise<Record<string, unknown> | null>;
 
 /**
  * One open stream: replays the account's stored events after the client's cursor, then follows
@@ -112,9 +113,7 @@ export class EventConnection {
       const refusal = await this.checkSession();
       if (this.closed) return;
       if (refusal !== null) {
-        this.send(
-          closingFrame('unauthorized', JSON.stringify({ success: false, message: refusal })),
-        );
+        this.send(closingFrame('unauthorized', JSON.stringify(refusal)));
         return this.end();
       }
       this.send(HEARTBEAT_FRAME);

@@ -38,32 +38,26 @@ import {
 import { ok } from '../schemas/common.js';
 import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../schemas/auth.js';
 
-const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The password rules of sign-up and reset; the texts are what the app shows. */
 export function passwordRefusal(password: string): ApiError | null {
   if (!isPasswordLongEnough(password)) {
-    return badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-      code: 'password_short',
-    });
+    return badRequest('password_short', { count: MIN_PASSWORD_LENGTH });
   }
   if (isCommonPassword(password)) {
-    return badRequest(
-      'This password is one of the most used and easy to guess. Please choose another.',
-      { code: 'password_common' },
-    );
+    return badRequest('password_common');
   }
   return null;
 }
 
 function workerDetails(body: RegisterBody): NewAccount['worker'] {
   const category = findCategory(body.skillCategory ?? '');
-  if (!category) throw badRequest('Please choose your skill category from the list.');
+  if (!category) throw badRequest('skill_unknown');
   // The schema holds a given rate to MIN_HOURLY_RATE..MAX_HOURLY_RATE.
   const hourlyRate = body.hourlyRate ?? DEFAULT_HOURLY_RATE;
   const address = body.address?.trim() ?? '';
-  if (address === '') throw badRequest('Please enter your city.');
+  if (address === '') throw badRequest('city_needed');
   const cnicNumber = validCnic(body.cnicNumber ?? '');
   return { category, hourlyRate, address, cnicNumber };
 }
@@ -71,12 +65,12 @@ function workerDetails(body: RegisterBody): NewAccount['worker'] {
 /** Checks the sign-up form; the texts are what the app shows on its notice. */
 async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAccount> {
   const name = body.name.trim();
-  if (name === '') throw badRequest('Please enter your name.');
+  if (name === '') throw badRequest('name_needed');
   const phone = normalizePakistaniPhone(body.phone);
-  if (phone === null) throw badRequest(PHONE_HINT);
+  if (phone === null) throw badRequest('phone_invalid');
   const email = body.email?.trim() ?? '';
   if (email !== '' && !EMAIL_PATTERN.test(email)) {
-    throw badRequest('Please enter a valid e-mail address, or leave it empty.');
+    throw badRequest('email_invalid');
   }
   const weak = passwordRefusal(body.password);
   if (weak) throw weak;
@@ -85,10 +79,10 @@ async function validAccount(ctx: AppContext, body: RegisterBody): Promise<NewAcc
   await ctx.events.endSessions((trx) => removeUnprovenSignUps(trx, { phone, email }, ctx.clock()));
   if (worker) await refuseHeldCnic(db, worker.cnicNumber, null);
   if (await findUserByPhone(db, phone)) {
-    throw conflict('An account with this phone number already exists. Please sign in.');
+    throw conflict('phone_exists');
   }
   if (email !== '' && (await findUserByEmail(db, email))) {
-    throw conflict('An account with this e-mail already exists. Please sign in.');
+    throw conflict('email_exists');
   }
   const passwordHash = await hashPassword(body.password);
   return { name, phone, email, passwordHash, role: body.role, worker };
@@ -129,7 +123,7 @@ export function authRoutes(ctx: AppContext) {
         const { identifier, password } = request.body;
         await attempts.begin(identifier, request.ip);
         const user = await signInAccount(ctx, identifier.trim(), password);
-        if (!user) throw unauthorized('Incorrect phone number, e-mail or password.');
+        if (!user) throw unauthorized('sign_in_failed');
         await attempts.succeeded(identifier, request.ip);
         if (user.status === 'suspended') throw accountSuspended();
         if (needsRehash(user.password_hash)) {
@@ -163,7 +157,7 @@ export function authRoutes(ctx: AppContext) {
           });
         } catch (error) {
           if (isUniqueViolation(error)) {
-            throw conflict('An account with this phone number or e-mail already exists.');
+            throw conflict('account_exists');
           }
           throw error;
         }

@@ -8,8 +8,6 @@ import type { Database } from '../db/schema.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { notFound } from '../errors.js';
 
-const NO_SUCH_BOOKING = 'This booking could not be found.';
-
 /**
  * The booking a public id names, with the user's side of it. Someone else's booking gets the
  * same 404 as one that does not exist, so that ids tell an outsider nothing.
@@ -23,5 +21,5 @@ export async function partyBooking(
   const booking = rowId === null ? undefined : await findBooking(db, rowId);
   if (booking?.customer_id === user.id) return { booking, party: 'customer' };
   if (booking?.worker_user_id === user.id) return { booking, party: 'worker' };
-  throw notFound(NO_SUCH_BOOKING);
+  throw notFound('booking_not_found');
 }

@@ -6,8 +6,8 @@ import {
   canEverMoveTo,
   canTransition,
   categoryKey,
+  findCategory,
   normaliseCancelReason,
-  transitionRefusal,
 } from '@tolvana/domain';
 import { currentUser } from '../auth/guard.js';
 import { requireProvenPhone } from '../auth/provenPhone.js';
@@ -29,7 +29,8 @@ import { openBookingRefusal } from '../domain/limits.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { scheduledInstant } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
-import { badRequest, conflict, forbidden, notFound, tooMany, written } from '../errors.js';
+import { badRequest, conflict, forbidden, notFound, written } from '../errors.js';
+import type { MessageCode } from '../messages.js';
 import {
   createBookingSchema,
   customerBookingsSchema,
@@ -40,12 +41,13 @@ import { ok } from '../schemas/common.js';
 import { bookingReplies } from '../uploads/service.js';
 import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
+import { transitionError } from './transitionError.js';
 import { ownUploads } from './uploads.js';
 
 const SCHEDULED_TIME_REFUSALS = {
-  unreadable: 'Scheduled time must be a real date and time, for example 2030-03-01T10:30:00.',
-  past: 'Scheduled time must not be in the past.',
-} as const;
+  unreadable: 'time_unreadable',
+  past: 'time_past',
+} as const satisfies Record<string, MessageCode>;
 
 /** The instant the text names; a time without a zone is Pakistan time. */
 function validScheduledTime(text: string): number {
@@ -62,34 +64,33 @@ function withUnread<T extends object>(bookings: T[], rows: readonly ListedBookin
   }));
 }
 
-export const SLOT_TAKEN =
-  'This Tolvana is already booked at that time. Please choose another time.';
-export const CANCEL_REASON_NEEDED = 'Please say why you are cancelling.';
-
 export function bookingRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/api/bookings', { schema: createBookingSchema }, async (request, reply) => {
       const user = currentUser(request);
-      if (user.role !== 'customer') throw forbidden('Only customers can book a Tolvana.');
+      if (user.role !== 'customer') throw forbidden('customers_only');
       requireProvenPhone(user);
       const body = request.body;
       const serviceDescription = body.serviceDescription.trim();
-      if (serviceDescription === '') throw badRequest('Please describe the work you need done.');
+      if (serviceDescription === '') throw badRequest('description_needed');
       const address = body.address.trim();
-      if (address === '') throw badRequest('Please enter the address for the work.');
+      if (address === '') throw badRequest('address_needed');
       const job = bookingInterval(validScheduledTime(body.scheduledTime), body.estimatedHours);
       const workerRowId = parsePublicId('w', body.workerId);
       const worker = workerRowId === null ? undefined : await findWorkerById(db, workerRowId);
-      if (!worker || worker.is_listed !== 1) throw notFound('This Tolvana could not be found.');
+      if (!worker || worker.is_listed !== 1) throw notFound('worker_not_found');
       if (worker.is_available !== 1) {
-        throw conflict('This Tolvana is not available right now. Please choose another.');
+        throw conflict('worker_unavailable');
       }
       if (categoryKey(body.skillCategory) !== categoryKey(worker.skill_category)) {
-        throw badRequest(
-          `This Tolvana works as ${worker.skill_category}; book them for that skill.`,
-        );
+        throw badRequest('skill_mismatch', {
+          skill: {
+            en: worker.skill_category,
+            ur: findCategory(worker.skill_category)?.nameUr ?? worker.skill_category,
+          },
+        });
       }
       const photoIds = await ownUploads(db, user.id, body.photoIds ?? []);
       const links = await ctx.uploads.links();
@@ -102,10 +103,10 @@ export function bookingRoutes(ctx: AppContext) {
         await lockAccount(trx, kind, user.id);
         const open = await countOpenBookings(trx, user.id, worker.id);
         const refusal = openBookingRefusal(open, ctx.config.limits);
-        if (refusal) throw tooMany(refusal);
+        if (refusal) throw refusal;
         await lockWorker(trx, kind, worker.id);
         if (await hasClash(trx, worker.id, job)) {
-          throw conflict(SLOT_TAKEN, { code: 'slot_taken' });
+          throw conflict('slot_taken');
         }
       };
       const id = await recordNewBooking(
@@ -167,22 +168,17 @@ export function bookingRoutes(ctx: AppContext) {
       const { booking, party } = await partyBooking(db, request.params.id, user);
       const next = request.body.status;
       if (party === 'customer' && !canEverMoveTo('customer', next)) {
-        throw forbidden('Only the booked Tolvana can change the status of this booking.');
+        throw forbidden('status_changer_only');
       }
       const reason = normaliseCancelReason(request.body.cancelReason);
       if (reason !== null && next !== 'cancelled') {
-        throw badRequest('A cancel reason goes only with the status "cancelled".');
+        throw badRequest('cancel_reason_misplaced');
       }
       if (next === 'accepted') requireProvenPhone(user);
       if (!canTransition(booking.status, next, party)) {
-        const tooLate =
-          party === 'customer' && ['en_route', 'in_progress'].includes(booking.status);
-        throw conflict(
-          transitionRefusal(booking.status, next, party),
-          tooLate ? { code: 'cancel_too_late' } : undefined,
-        );
+        throw transitionError(booking.status, next, party);
       }
-      if (party === 'customer' && reason === null) throw badRequest(CANCEL_REASON_NEEDED);
+      if (party === 'customer' && reason === null) throw badRequest('cancel_reason_needed');
       const cancellation = next === 'cancelled' ? { by: party, reason } : null;
       const links = await ctx.uploads.links();
       const moved = await recordStatusMove(
@@ -194,7 +190,7 @@ export function bookingRoutes(ctx: AppContext) {
         cancellation,
       );
       if (!moved) {
-        throw conflict('This booking was changed a moment ago. Please refresh and try again.');
+        throw conflict('booking_changed');
       }
       const updated = written(await findBooking(db, booking.id));
       const [json] = await bookingReplies(db, links, [updated], party);

@@ -12,9 +12,8 @@ import {
   MESSAGE_LIST_LIMIT,
   messageJson,
 } from '../db/messages.js';
-import { MESSAGE_RATE_REFUSAL } from '../domain/limits.js';
 import { publicId } from '../domain/publicId.js';
-import { badRequest, forbidden, tooMany } from '../errors.js';
+import { badRequest, forbidden, tooManyRequests } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
 import { partyBooking } from './bookingAccess.js';
@@ -43,15 +42,15 @@ export function chatRoutes(ctx: AppContext) {
           ? publicId('w', booking.worker_id)
           : publicId('u', booking.customer_id);
       if (request.body.receiverId !== otherParty) {
-        throw forbidden('Messages on this booking can only go to the other person on it.');
+        throw forbidden('chat_parties_only');
       }
       const text = request.body.messageText.trim();
       const mediaUrl = request.body.mediaUrl?.trim() ?? '';
       const [media] = mediaUrl === '' ? [] : await ownUploads(db, user.id, [mediaUrl]);
       // A photo may go without words.
-      if (text === '' && media === undefined) throw badRequest('Please type a message.');
+      if (text === '' && media === undefined) throw badRequest('message_needed');
       if ([...text].length > MAX_MESSAGE_LENGTH) {
-        throw badRequest(`Message must be at most ${MAX_MESSAGE_LENGTH} characters.`);
+        throw badRequest('message_too_long', { count: MAX_MESSAGE_LENGTH });
       }
       const now = new Date();
       // The count and the insert share a transaction, under a lock on the sender.
@@ -61,7 +60,7 @@ export function chatRoutes(ctx: AppContext) {
         if (
           (await countMessagesSince(trx, user.id, since)) >= ctx.config.limits.messagesPerMinute
         ) {
-          throw tooMany(MESSAGE_RATE_REFUSAL);
+          throw tooManyRequests('message_rate');
         }
       };
       const links = await ctx.uploads.links();

@@ -7,8 +7,8 @@ const CNIC_PATTERN = /^\d{5}-\d{7}-\d$/;
 /** A CNIC in its printed form 12345-1234567-1; the texts are what the app shows. */
 export function validCnic(text: string): string {
   const cnic = text.trim();
-  if (cnic === '') throw badRequest('CNIC is required for background verification.');
-  if (!CNIC_PATTERN.test(cnic)) throw badRequest('CNIC must be in the form 12345-1234567-1.');
+  if (cnic === '') throw badRequest('cnic_needed');
+  if (!CNIC_PATTERN.test(cnic)) throw badRequest('cnic_form');
   return cnic;
 }
 
@@ -21,8 +21,6 @@ export async function refuseHeldCnic(
   let query = db.selectFrom('worker_profiles').select('id').where('cnic_number', '=', cnic);
   if (ownProfileId !== null) query = query.where('id', '<>', ownProfileId);
   if (await query.executeTakeFirst()) {
-    throw conflict('This CNIC is already registered to another account.', {
-      code: 'cnic_taken',
-    });
+    throw conflict('cnic_taken');
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createAuthGuard, currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
-import { ApiError } from '../errors.js';
+import { ApiError, errorReply } from '../errors.js';
 import { EventConnection, type SessionCheck } from '../events/EventConnection.js';
 import { parseLastEventId } from '../events/frames.js';
 
@@ -32,7 +32,8 @@ export function eventRoutes(ctx: AppContext) {
           await guard(request, reply);
           return null;
         } catch (error) {
-          if (error instanceof ApiError && error.statusCode === 401) return error.message;
+          if (error instanceof ApiError && error.statusCode === 401)
+            return errorReply(error, request);
           throw error;
         }
       };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type AuthUser, currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
+import type { MessageCode } from '../messages.js';
 import { auditJson, listAudit, recordAudit } from '../db/audit.js';
 import { BOOKING_LIST_LIMIT, findBooking } from '../db/bookings.js';
 import { bookingReplies } from '../uploads/service.js';
@@ -47,13 +48,13 @@ const AUTO_SUSPENSION = `Suspended for review: ${UPHELD_REPORTS_FOR_SUSPENSION} 
 
 function operatorOf(request: FastifyRequest): AuthUser {
   const user = currentUser(request);
-  if (user.role !== 'operator') throw forbidden('Only Tolvana operators can do this.');
+  if (user.role !== 'operator') throw forbidden('operators_only');
   return user;
 }
 
-function reasonOf(text: string | undefined, what: string): string {
+function reasonOf(text: string | undefined, missing: MessageCode): string {
   const reason = text?.trim() ?? '';
-  if (reason === '') throw badRequest(`Please give a reason ${what}.`);
+  if (reason === '') throw badRequest(missing);
   return reason;
 }
 
@@ -64,7 +65,7 @@ export function operatorRoutes(ctx: AppContext) {
   async function workerUnderReview(id: string) {
     const rowId = parsePublicId('w', id);
     const worker = rowId === null ? undefined : await findWorkerForReview(db, rowId);
-    if (!worker) throw notFound('This Tolvana could not be found.');
+    if (!worker) throw notFound('worker_not_found');
     return worker;
   }
 
@@ -81,10 +82,10 @@ export function operatorRoutes(ctx: AppContext) {
       const operator = operatorOf(request);
       const worker = await workerUnderReview(request.params.id);
       if (worker.verification_status !== 'pending') {
-        throw conflict('Only a worker waiting for a check can be approved.');
+        throw conflict('approve_not_pending');
       }
       if (worker.phone_verified !== 1) {
-        throw conflict('This worker has not confirmed their phone number yet.');
+        throw conflict('worker_phone_unproven');
       }
       await db.transaction().execute(async (trx) => {
         await setVerification(trx, worker.id, { status: 'verified', reason: '' });
@@ -102,10 +103,10 @@ export function operatorRoutes(ctx: AppContext) {
 
     app.post('/api/operator/workers/:id/reject', { schema: rejectSchema }, async (request) => {
       const operator = operatorOf(request);
-      const reason = reasonOf(request.body.reason, 'the worker can act on');
+      const reason = reasonOf(request.body.reason, 'reason_for_worker');
       const worker = await workerUnderReview(request.params.id);
       if (worker.verification_status === 'rejected') {
-        throw conflict('This worker was already rejected.');
+        throw conflict('already_rejected');
       }
       await db.transaction().execute(async (trx) => {
         await setVerification(trx, worker.id, { status: 'rejected', reason });
@@ -127,16 +128,17 @@ export function operatorRoutes(ctx: AppContext) {
     ] as const) {
       app.post(`/api/operator/accounts/:id/${action}`, { schema }, async (request) => {
         const operator = operatorOf(request);
-        const reason = reasonOf(request.body.reason, `to ${action} this account`);
+        const reason = reasonOf(
+          request.body.reason,
+          action === 'suspend' ? 'reason_for_suspend' : 'reason_for_restore',
+        );
         const rowId = parsePublicId('u', request.params.id);
         const account = rowId === null ? undefined : await findUserById(db, rowId);
-        if (!account) throw notFound('This account could not be found.');
-        if (account.role === 'operator') throw forbidden('Operator accounts cannot be suspended.');
+        if (!account) throw notFound('account_not_found');
+        if (account.role === 'operator') throw forbidden('operator_not_suspendable');
         const status = action === 'suspend' ? 'suspended' : 'active';
         if (account.status === status) {
-          throw conflict(
-            action === 'suspend' ? 'This account is already suspended.' : 'This account is active.',
-          );
+          throw conflict(action === 'suspend' ? 'already_suspended' : 'already_active');
         }
         await ctx.events.endSessions(
           async (trx) =>
@@ -160,10 +162,10 @@ export function operatorRoutes(ctx: AppContext) {
       const { status, day, worker } = request.query;
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
       if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) {
-        throw badRequest('Day must be a date such as 2030-03-01.');
+        throw badRequest('day_invalid');
       }
       const workerId = worker === undefined ? undefined : parsePublicId('w', worker);
-      if (workerId === null) throw badRequest('Worker must be a worker id, such as w12.');
+      if (workerId === null) throw badRequest('worker_id_invalid');
       const rows = await filteredBookings(db, { status, day, workerId }, page);
       return ok({
         bookings: await bookingReplies(db, await ctx.uploads.links(), rows, 'customer'),
@@ -177,7 +179,7 @@ export function operatorRoutes(ctx: AppContext) {
         const operator = operatorOf(request);
         const rowId = parsePublicId('b', request.params.id);
         const booking = rowId === null ? undefined : await findBooking(db, rowId);
-        if (!booking) throw notFound('This booking could not be found.');
+        if (!booking) throw notFound('booking_not_found');
         // Reading people's messages is an action too, and is written down.
         await recordAudit(db, {
           operatorId: operator.id,
@@ -202,11 +204,11 @@ export function operatorRoutes(ctx: AppContext) {
       { schema: resolveReportSchema },
       async (request) => {
         const operator = operatorOf(request);
-        const note = reasonOf(request.body.note, 'for the reporter');
+        const note = reasonOf(request.body.note, 'reason_for_reporter');
         const rowId = parsePublicId('r', request.params.id);
         const report = rowId === null ? undefined : await findReport(db, rowId);
-        if (!report) throw notFound('This report could not be found.');
-        if (report.status !== 'open') throw conflict('This report is already resolved.');
+        if (!report) throw notFound('report_not_found');
+        if (report.status !== 'open') throw conflict('report_resolved');
         const outcome = request.body.outcome;
         let suspended = false;
         // Through the session ending, so that a suspension it brings reaches every server's cache.
@@ -218,7 +220,7 @@ export function operatorRoutes(ctx: AppContext) {
             .where('status', '=', 'open')
             .executeTakeFirst();
           if (Number(moved.numUpdatedRows) !== 1) {
-            throw conflict('This report is already resolved.');
+            throw conflict('report_resolved');
           }
           await recordAudit(trx, {
             operatorId: operator.id,
@@ -256,7 +258,7 @@ export function operatorRoutes(ctx: AppContext) {
       const { search, status, before } = request.query;
       const beforeId = before === undefined ? null : parsePublicId('u', before);
       if (before !== undefined && beforeId === null) {
-        throw badRequest('Before must be an account id, such as u42.');
+        throw badRequest('before_account_invalid');
       }
       const rows = await listAccounts(db, { search, status, beforeId }, ACCOUNT_PAGE);
       return ok({ accounts: rows.map(accountJson) });

@@ -1,13 +1,14 @@
 import type { Page } from '../db/bookings.js';
 import { type IdKind, parsePublicId } from '../domain/publicId.js';
 import { badRequest } from '../errors.js';
+import type { LocalText } from '../messages.js';
 
-const KIND_NAMES: Partial<Record<IdKind, string>> = {
-  b: 'booking',
-  m: 'message',
-  r: 'report',
-  a: 'audit entry',
-  u: 'account',
+const KIND_NAMES: Partial<Record<IdKind, LocalText>> = {
+  b: { en: 'booking', ur: 'بکنگ' },
+  m: { en: 'message', ur: 'پیغام' },
+  r: { en: 'report', ur: 'شکایت' },
+  a: { en: 'audit entry', ur: 'آڈٹ اندراج' },
+  u: { en: 'account', ur: 'اکاؤنٹ' },
 };
 
 /** The page a list's `?before=<id>&limit=` asks for; no parameters give the first page. */
@@ -20,14 +21,14 @@ export function pageFrom(
   if (query.before !== undefined) {
     beforeId = parsePublicId(kind, query.before.trim());
     if (beforeId === null) {
-      throw badRequest(`Before must be a ${KIND_NAMES[kind] ?? ''} id, such as ${kind}42.`);
+      throw badRequest('before_invalid', { kind: KIND_NAMES[kind] ?? '', example: `${kind}42` });
     }
   }
   let limit = maxLimit;
   if (query.limit !== undefined) {
     limit = /^\s*\d{1,4}\s*$/.test(query.limit) ? Number(query.limit) : 0;
     if (limit < 1 || limit > maxLimit) {
-      throw badRequest(`Limit must be a whole number from 1 to ${maxLimit}.`);
+      throw badRequest('limit_invalid', { max: maxLimit });
     }
   }
   return { beforeId, limit };

@@ -43,7 +43,7 @@ export function paymentRoutes(ctx: AppContext) {
       if (!isUniqueViolation(error)) throw error;
     }
     const stored = await findOpenPayment(db, bookingId);
-    if (!stored) throw conflict('The payment could not be opened. Please try again.');
+    if (!stored) throw conflict('payment_not_opened');
     return stored;
   }
 
@@ -52,15 +52,15 @@ export function paymentRoutes(ctx: AppContext) {
       const user = currentUser(request);
       const { booking, party } = await partyBooking(db, request.body.bookingId, user);
       if (party !== 'customer') {
-        throw forbidden('Only the customer who booked this job can pay for it.');
+        throw forbidden('pay_own_only');
       }
       const method = request.body.paymentMethod;
       if (method !== booking.payment_method) {
-        throw conflict(`This booking is to be paid by ${booking.payment_method}.`);
+        throw conflict('paid_other_way', { method: booking.payment_method });
       }
       if (method === 'cash') return ok({});
-      if (booking.status === 'cancelled') throw conflict('This booking was cancelled.');
-      if (booking.payment_status === 'paid') throw conflict('This booking is already paid.');
+      if (booking.status === 'cancelled') throw conflict('booking_cancelled');
+      if (booking.payment_status === 'paid') throw conflict('already_paid');
       const payment = await openPayment(booking.id, method, booking.total_price);
       if (method === 'stripe') return ok({ clientSecret: payment.client_secret });
       return ok({

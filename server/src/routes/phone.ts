@@ -26,13 +26,9 @@ import {
 } from '../schemas/phone.js';
 import { passwordRefusal } from './auth.js';
 
-const PHONE_HINT = 'Please enter a valid Pakistani phone number, for example 03001234567.';
-const TAKEN =
-  'Another account confirmed this phone number first. Please sign in to that account instead.';
-
 function phoneOf(text: string): string {
   const phone = normalizePakistaniPhone(text);
-  if (phone === null) throw badRequest(PHONE_HINT);
+  if (phone === null) throw badRequest('phone_invalid');
   return phone;
 }
 
@@ -51,7 +47,7 @@ export function phoneRoutes(ctx: AppContext) {
         return [...ended, ...(await sessionIdsOf(trx, userId))];
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(TAKEN, { code: 'phone_taken' });
+      if (isUniqueViolation(error)) throw conflict('phone_taken');
       throw error;
     }
   }
@@ -62,7 +58,7 @@ export function phoneRoutes(ctx: AppContext) {
     app.post('/api/auth/phone/code', { schema: sendPhoneCodeSchema }, async (request) => {
       const user = await findUserById(db, currentUser(request).id);
       if (!user) throw unauthorized();
-      if (user.phone_verified === 1) throw conflict('Your phone number is already confirmed.');
+      if (user.phone_verified === 1) throw conflict('phone_confirmed');
       await sendCode(ctx, user.phone, 'verify', user.id);
       return ok({
         message: `We sent a code to ${user.phone}.`,
@@ -76,7 +72,7 @@ export function phoneRoutes(ctx: AppContext) {
       if (user.phone_verified === 0) {
         const owner = await checkCode(ctx, user.phone, 'verify', request.body.code.trim());
         // A code is bound to the account it was sent for.
-        if (owner !== user.id) throw badRequest('This code is no longer valid.');
+        if (owner !== user.id) throw badRequest('code_invalid');
         await prove(user.id, user.phone);
       }
       const fresh = (await findUserById(db, user.id)) ?? user;
@@ -111,7 +107,7 @@ export function phoneRoutes(ctx: AppContext) {
         if (weak) throw weak;
         const userId = await checkCode(ctx, phone, 'reset', request.body.code.trim());
         const user = await findUserById(db, userId);
-        if (!user || user.phone !== phone) throw badRequest('This code is no longer valid.');
+        if (!user || user.phone !== phone) throw badRequest('code_invalid');
         const hash = await hashPassword(request.body.password);
         await ctx.events.endSessions(async (trx) => {
           await setPasswordHash(trx, user.id, hash);

@@ -18,9 +18,9 @@ export function reportRoutes(ctx: AppContext) {
       const user = currentUser(request);
       const { booking, party } = await partyBooking(db, request.body.bookingId, user);
       const description = request.body.description.trim();
-      if (description === '') throw badRequest('Please describe what happened.');
+      if (description === '') throw badRequest('report_description_needed');
       if ([...description].length > MAX_REPORT_LENGTH) {
-        throw badRequest(`Description must be at most ${MAX_REPORT_LENGTH} characters.`);
+        throw badRequest('report_too_long', { count: MAX_REPORT_LENGTH });
       }
       let id: number;
       try {
@@ -41,7 +41,7 @@ export function reportRoutes(ctx: AppContext) {
         id = row.id;
       } catch (error) {
         if (isUniqueViolation(error)) {
-          throw conflict('You have already reported this booking. Tolvana is looking into it.');
+          throw conflict('already_reported');
         }
         throw error;
       }

@@ -10,8 +10,6 @@ import { ok } from '../schemas/common.js';
 import { submitReviewSchema } from '../schemas/reviews.js';
 import { partyBooking } from './bookingAccess.js';
 
-const ALREADY_REVIEWED = 'You have already reviewed this booking.';
-
 export function reviewRoutes(ctx: AppContext) {
   const { db } = ctx.database;
 
@@ -20,12 +18,12 @@ export function reviewRoutes(ctx: AppContext) {
       const user = currentUser(request);
       const { booking, party } = await partyBooking(db, request.body.bookingId, user);
       if (party !== 'customer') {
-        throw forbidden('Only the customer who booked this job can review it.');
+        throw forbidden('review_own_only');
       }
       if (booking.status !== 'completed') {
-        throw conflict('You can review this booking once the job is completed.');
+        throw conflict('review_after_completion');
       }
-      if (await hasReview(db, booking.id)) throw conflict(ALREADY_REVIEWED);
+      if (await hasReview(db, booking.id)) throw conflict('already_reviewed');
       try {
         await recordReview(
           ctx.events,
@@ -40,7 +38,7 @@ export function reviewRoutes(ctx: AppContext) {
           await ctx.uploads.links(),
         );
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(ALREADY_REVIEWED);
+        if (isUniqueViolation(error)) throw conflict('already_reviewed');
         throw error;
       }
       ctx.catalogue.invalidate();

@@ -13,7 +13,7 @@ function daysFrom(text: string | undefined): number {
   if (text === undefined) return BOOKING_DAYS;
   const days = /^\s*\d{1,2}\s*$/.test(text) ? Number(text) : 0;
   if (days < 1 || days > MAX_SCHEDULE_DAYS) {
-    throw badRequest(`Days must be a whole number from 1 to ${MAX_SCHEDULE_DAYS}.`);
+    throw badRequest('days_invalid', { max: MAX_SCHEDULE_DAYS });
   }
   return days;
 }
@@ -27,7 +27,7 @@ export function scheduleRoutes(ctx: AppContext) {
       const days = daysFrom(request.query.days);
       const rowId = parsePublicId('w', request.params.id);
       const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
-      if (!worker) throw notFound('This Tolvana could not be found.');
+      if (!worker) throw notFound('worker_not_found');
       await ctx.expiry.sweep();
       const window = scheduleWindow(ctx.clock(), days);
       return ok({ intervals: await takenIntervals(db, worker.id, window) });

@@ -20,8 +20,6 @@ import { newStorageKey } from '../uploads/store.js';
 import { ok } from '../schemas/common.js';
 import { readPhotoSchema, uploadPhotoSchema } from '../schemas/uploads.js';
 
-const NOT_OWN = 'You can only attach photos that you uploaded yourself.';
-
 /**
  * The row ids of the caller's own uploads named by ids or addresses, in order and without
  * repeats; any other reference is refused.
@@ -34,15 +32,13 @@ export async function ownUploads(
   const ids: number[] = [];
   for (const reference of references) {
     const id = uploadReference(reference);
-    if (id === null) throw badRequest('This is not the address of an uploaded photo.');
+    if (id === null) throw badRequest('photo_address_invalid');
     if (!ids.includes(id)) ids.push(id);
   }
   const owned = await ownedUploadIds(db, ownerId, ids);
-  if (ids.some((id) => !owned.has(id))) throw forbidden(NOT_OWN);
+  if (ids.some((id) => !owned.has(id))) throw forbidden('photo_not_own');
   return ids;
 }
-
-const FORBIDDEN_LINK = 'This photo address is not valid or has expired.';
 
 export function uploadRoutes(ctx: AppContext) {
   const { db } = ctx.database;
@@ -52,7 +48,7 @@ export function uploadRoutes(ctx: AppContext) {
   /** The one part named `file`, read whole, or the envelope's 400 / 413. */
   async function readFile(request: FastifyRequest): Promise<Buffer> {
     if (!request.isMultipart()) {
-      throw new ApiError(415, 'Send the photo as multipart/form-data in a field named file.');
+      throw new ApiError(415, 'photo_multipart');
     }
     let part;
     try {
@@ -62,7 +58,7 @@ export function uploadRoutes(ctx: AppContext) {
       throw error;
     }
     if (!part || part.fieldname !== 'file') {
-      throw badRequest('Send the photo in a field named file.');
+      throw badRequest('photo_field');
     }
     try {
       return await part.toBuffer();
@@ -72,7 +68,7 @@ export function uploadRoutes(ctx: AppContext) {
     }
   }
 
-  const tooLarge = () => new ApiError(413, `The photo is too large; the limit is ${megabytes} MB.`);
+  const tooLarge = () => new ApiError(413, 'photo_too_large', { megabytes });
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     // Only these routes read multipart bodies; a photo is the one file of the request.
@@ -93,14 +89,14 @@ export function uploadRoutes(ctx: AppContext) {
         const bytes = await readFile(request);
         const kind = sniffImage(bytes);
         if (kind === null) {
-          throw new ApiError(415, 'Only JPEG, PNG or WebP photos can be uploaded.');
+          throw new ApiError(415, 'photo_type');
         }
         let clean: Buffer;
         try {
           clean = stripMetadata(kind, bytes);
         } catch (error) {
           if (error instanceof MalformedImageError) {
-            throw badRequest('This photo is damaged or incomplete. Please choose another.');
+            throw badRequest('photo_damaged');
           }
           throw error;
         }
@@ -127,11 +123,11 @@ export function uploadRoutes(ctx: AppContext) {
         const { id } = request.params;
         const links = await ctx.uploads.links();
         const { expires, signature } = request.query;
-        if (!links.verify(id, expires, signature)) throw forbidden(FORBIDDEN_LINK);
+        if (!links.verify(id, expires, signature)) throw forbidden('photo_link_invalid');
         const rowId = uploadReference(id);
         const upload = rowId === null ? undefined : await findUpload(db, rowId);
         const bytes = upload ? await ctx.uploads.store.get(upload.storage_key) : null;
-        if (!upload || !bytes) throw notFound('This photo could not be found.');
+        if (!upload || !bytes) throw notFound('photo_not_found');
         const maxAge = Math.max(0, Number(expires) - Math.ceil(ctx.clock() / 1000));
         return reply
           .type(CONTENT_TYPES[upload.kind])

@@ -26,12 +26,12 @@ export function workerVerificationRoutes(ctx: AppContext) {
     app.post('/api/workers/me/verification', { schema: resubmitSchema }, async (request) => {
       const user = currentUser(request);
       if (user.workerProfileId === null) {
-        throw forbidden('Only a Tolvana sends a profile to be checked.');
+        throw forbidden('resubmit_worker_only');
       }
       const profileId = user.workerProfileId;
       const cnic = validCnic(request.body.cnicNumber);
       const address = request.body.address.trim();
-      if (address === '') throw badRequest('Please enter your city.');
+      if (address === '') throw badRequest('city_needed');
       await refuseHeldCnic(db, cnic, profileId);
       const moved = await db
         .updateTable('worker_profiles')
@@ -46,7 +46,7 @@ export function workerVerificationRoutes(ctx: AppContext) {
         .where('verification_status', '=', 'rejected')
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) {
-        throw conflict('Only a profile that was sent back can be sent again.');
+        throw conflict('resubmit_not_rejected');
       }
       const fresh = written(await findUserById(db, user.id));
       return ok({

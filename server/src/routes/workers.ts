@@ -119,7 +119,7 @@ export function workerRoutes(ctx: AppContext) {
         const rowId = parsePublicId('w', request.params.id);
         const worker = rowId === null ? undefined : await findWorkerById(db, rowId);
         // Pending, rejected and suspended workers are not shown to customers.
-        if (!worker || worker.is_listed !== 1) throw notFound('This Tolvana could not be found.');
+        if (!worker || worker.is_listed !== 1) throw notFound('worker_not_found');
         const links = await photoLinks(request, reply);
         return ok({ worker: workerJson(worker, { withCnic: false, links }) });
       },
@@ -131,7 +131,7 @@ export function workerRoutes(ctx: AppContext) {
       async (request) => {
         const user = currentUser(request);
         if (user.workerProfileId === null) {
-          throw forbidden('Only a Tolvana can change their availability.');
+          throw forbidden('availability_worker_only');
         }
         const profileId = user.workerProfileId;
         await db.transaction().execute(async (trx) => {

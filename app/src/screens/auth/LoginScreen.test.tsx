@@ -88,10 +88,10 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByText('لاگ ان کریں')).toBeTruthy());
     await act(async () => answer?.());
     await waitFor(() =>
-      expect(screen.getByText('Login failed. Please check credentials.')).toBeTruthy(),
+      expect(screen.getByText('لاگ ان نہیں ہو سکا۔ براہ کرم اپنی تفصیلات دیکھیں۔')).toBeTruthy(),
     );
     expect(screen.getByTestId('login-identifier').props.value).toBe('+923331234567');
-    expect(screen.getByText('Quick Fill Demo Credentials:')).toBeTruthy();
+    expect(screen.getByText('ڈیمو اکاؤنٹ سے فوراً بھریں:')).toBeTruthy();
     expect(screen.queryByTestId('login-busy')).toBeNull();
     expect(noticeColor()).toBe('#EF4444');
   });

@@ -31,26 +31,26 @@ import { LocaleProvider } from '../../providers/LocaleProvider';
 
 const demoAccounts = [
   {
-    label: 'Customer Demo',
+    label: 'demoCustomer',
     identifier: demoCustomerIdentifier,
     icon: 'person',
     testID: 'demo-customer',
   },
   {
-    label: 'Electrician Demo',
+    label: 'demoWorker',
     identifier: demoWorkerIdentifier,
     icon: 'electrical-services',
     testID: 'demo-worker',
   },
   {
-    label: 'Operator Demo',
+    label: 'demoOperator',
     identifier: demoOperatorIdentifier,
     icon: 'admin-panel-settings',
     testID: 'demo-operator',
   },
-] as const;
+] as const satisfies readonly ({ label: TranslationKey } & Record<string, unknown>)[];
 
-type Errors = { identifier: string | null; password: string | null };
+type Errors = { identifier: TranslationKey | null; password: TranslationKey | null };
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const appLocale = useAppLocale();
@@ -73,8 +73,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const handleLogin = async () => {
     const found: Errors = {
-      identifier: identifier === '' ? 'Please enter your phone number or email' : null,
-      password: password === '' ? 'Please enter password' : null,
+      identifier: identifier === '' ? 'enterIdentifier' : null,
+      password: password === '' ? 'enterPassword' : null,
     };
     setErrors(found);
     if (found.identifier || found.password) return;
@@ -83,7 +83,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     if (ok && auth.user) {
       navigation.replace(homeOf(auth.user).name);
     } else {
-      showNotice(auth.errorMessage ?? 'Login failed. Please check credentials.');
+      showNotice(auth.errorMessage ?? t('loginFailed'));
     }
   };
 
@@ -97,7 +97,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           testID="language-toggle"
         >
           <MaterialIcons name="language" size={20} color={AppColors.primary} />
-          <Text style={styles.langLabel}>{localeState.isUrdu ? 'English' : 'اردو'}</Text>
+          <Text style={styles.langLabel}>{t('otherLanguage')}</Text>
         </Pressable>
       </View>
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
@@ -115,7 +115,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             icon="phone"
             value={identifier}
             onChangeText={setIdentifier}
-            error={errors.identifier}
+            error={errors.identifier && t(errors.identifier)}
             autoCapitalize="none"
             autoCorrect={false}
             testID="login-identifier"
@@ -126,12 +126,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={obscurePassword}
-            error={errors.password}
+            error={errors.password && t(errors.password)}
             autoCapitalize="none"
             testID="login-password"
             trailing={{
               icon: obscurePassword ? 'visibility-off' : 'visibility',
-              label: obscurePassword ? 'Show password' : 'Hide password',
+              label: t(obscurePassword ? 'showPassword' : 'hidePassword'),
               onPress: () => setObscurePassword((v) => !v),
               testID: 'toggle-password',
             }}
@@ -162,7 +162,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           >
             {t('forgotPassword')}
           </Text>
-          <Text style={[styles.caption, font]}>Quick Fill Demo Credentials:</Text>
+          <Text style={[styles.caption, font]}>{t('demoCredentials')}</Text>
           <View style={styles.chips}>
             {demoAccounts.map((demo) => (
               <Pressable
@@ -173,12 +173,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 testID={demo.testID}
               >
                 <MaterialIcons name={demo.icon} size={18} color={AppColors.primary} />
-                <Text style={[styles.chipLabel, font]}>{demo.label}</Text>
+                <Text style={[styles.chipLabel, font]}>{t(demo.label)}</Text>
               </Pressable>
             ))}
           </View>
           <View style={styles.signupLine}>
-            <Text style={[styles.muted, font]}>{"Don't have an account? "}</Text>
+            <Text style={[styles.muted, font]}>{`${t('noAccount')}\u00A0`}</Text>
             <Text
               style={[styles.link, font]}
               onPress={() => navigation.push('Register')}

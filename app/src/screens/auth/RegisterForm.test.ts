@@ -1,9 +1,13 @@
+import { MIN_PASSWORD_LENGTH } from '@tolvana/domain';
+
+import { AppLocale } from '../../core/AppLocale';
 import {
   hasErrors,
   parseRate,
   registerArgs,
   SKILL_CATEGORIES,
   validateRegisterForm,
+  type RegisterErrors,
   type RegisterFormValues,
 } from './RegisterForm';
 
@@ -64,6 +68,17 @@ describe('parseRate', () => {
     expect(parseRate(text)).toBe(rate);
   });
 });
+
+// The errors as an English reader sees them.
+function inEnglish(errors: RegisterErrors): Record<string, string | null> {
+  const english = new AppLocale({ languageCode: 'en' });
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, key]) => [
+      field,
+      key && english.format(key, { count: MIN_PASSWORD_LENGTH }),
+    ]),
+  );
+}
 
 describe('validateRegisterForm', () => {
   const blank = { ...worker, name: '', phone: '', password: '', cnic: '' };
@@ -159,7 +174,7 @@ describe('validateRegisterForm', () => {
     ],
   ])('%s', (name, change, expected) => {
     const errors = validateRegisterForm({ ...worker, ...change });
-    expect(errors).toEqual(expected);
+    expect(inEnglish(errors)).toEqual(expected);
     expect(hasErrors(errors)).toBe(Object.values(expected).some((m) => m !== null));
   });
 });

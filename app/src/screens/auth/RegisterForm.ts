@@ -1,11 +1,11 @@
 import {
   CATEGORIES,
-  MIN_PASSWORD_LENGTH,
   isPasswordLongEnough,
   normalizeNumerals,
   normalizePakistaniPhone,
 } from '@tolvana/domain';
 
+import type { TranslationKey } from '../../core/AppLocale';
 import type { RegisterArgs } from '../../providers/AuthProvider';
 
 /** The skill drop-down's choices: the server's categories, shown untranslated. */
@@ -26,12 +26,13 @@ export type RegisterFormValues = {
   readonly city: string;
 };
 
+/** Each field's problem as a translation key, shown in the reader's language. */
 export type RegisterErrors = {
-  readonly name: string | null;
-  readonly phone: string | null;
-  readonly password: string | null;
-  readonly hourlyRate: string | null;
-  readonly cnic: string | null;
+  readonly name: TranslationKey | null;
+  readonly phone: TranslationKey | null;
+  readonly password: TranslationKey | null;
+  readonly hourlyRate: TranslationKey | null;
+  readonly cnic: TranslationKey | null;
 };
 
 export const NO_ERRORS: RegisterErrors = {
@@ -45,20 +46,12 @@ export const NO_ERRORS: RegisterErrors = {
 // Blanks are content here: only the untrimmed texts are checked.
 export function validateRegisterForm(form: RegisterFormValues): RegisterErrors {
   return {
-    name: form.name === '' ? 'Name is required' : null,
-    phone: form.phone === '' ? 'Phone number is required' : null,
-    password: isPasswordLongEnough(form.password)
-      ? null
-      : `Password must be at least ${MIN_PASSWORD_LENGTH} chars`,
+    name: form.name === '' ? 'nameRequired' : null,
+    phone: form.phone === '' ? 'phoneRequired' : null,
+    password: isPasswordLongEnough(form.password) ? null : 'passwordTooShort',
     // A rate that cannot be read is refused here: sent as none, the backend would store its default.
-    hourlyRate:
-      form.role === 'worker' && parseRate(form.hourlyRate) === null
-        ? 'Enter the hourly rate in rupees, digits only (for example 600)'
-        : null,
-    cnic:
-      form.role === 'worker' && form.cnic === ''
-        ? 'CNIC is required for background verification'
-        : null,
+    hourlyRate: form.role === 'worker' && parseRate(form.hourlyRate) === null ? 'rateNeeded' : null,
+    cnic: form.role === 'worker' && form.cnic === '' ? 'cnicRequired' : null,
   };
 }
 

@@ -20,6 +20,8 @@ import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { useTextStart } from '../../core/useTextStart';
+import { categoryText } from '../../core/categoryText';
+import { MIN_PASSWORD_LENGTH } from '@tolvana/domain';
 import {
   hasErrors,
   NO_ERRORS,
@@ -76,6 +78,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [password, setPassword] = useState('');
   const [hourlyRate, setHourlyRate] = useState('600');
   const [cnic, setCnic] = useState('');
+  // eslint-disable-next-line tolvana/no-literal-text -- a place name, the same in both languages
   const [city, setCity] = useState('Islamabad');
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
   const t = (key: TranslationKey) => appLocale.translate(key);
@@ -91,7 +94,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     >
       <View style={styles.skillButtonContent}>
         <MaterialIcons name="work" size={20} color={AppColors.mutedText} />
-        <Text style={[styles.skillText, start]}>{selectedSkill}</Text>
+        <Text style={[styles.skillText, start]}>{categoryText(selectedSkill, appLocale)}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.darkText} />
       </View>
     </TouchableRipple>
@@ -118,7 +121,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       // A new phone is proven by a code first; the forms leave the stack for good.
       navigation.reset({ index: 0, routes: [{ name: 'PhoneCode' }] });
     } else {
-      showNotice(auth.errorMessage ?? 'Registration failed');
+      showNotice(auth.errorMessage ?? t('registrationFailed'));
     }
   };
 
@@ -149,7 +152,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             icon="person"
             value={name}
             onChangeText={setName}
-            error={errors.name}
+            error={errors.name && t(errors.name)}
             testID="register-name"
           />
           <FormField
@@ -157,12 +160,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             icon="phone"
             value={phone}
             onChangeText={setPhone}
-            error={errors.phone}
+            error={errors.phone && t(errors.phone)}
             keyboardType="phone-pad"
             testID="register-phone"
           />
           <FormField
-            label="Email Address (Optional)"
+            label={t('emailOptional')}
             icon="email"
             value={email}
             onChangeText={setEmail}
@@ -176,7 +179,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             icon="lock"
             value={password}
             onChangeText={setPassword}
-            error={errors.password}
+            error={
+              errors.password && appLocale.format(errors.password, { count: MIN_PASSWORD_LENGTH })
+            }
             secureTextEntry
             autoCapitalize="none"
             testID="register-password"
@@ -184,7 +189,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {isWorker ? (
             <View testID="worker-section">
               <Divider style={styles.divider} />
-              <Text style={[styles.sectionHeading, start]}>Tolvana Professional Details</Text>
+              <Text style={[styles.sectionHeading, start]}>{t('professionalDetails')}</Text>
               <Text style={[styles.fieldLabel, start]}>{t('selectSkill')}</Text>
               {/* Mounted only while open: Paper's menu, mounted closed, can lose its first
                   opening on the web to the end of its initial closing animation. */}
@@ -198,7 +203,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                   {SKILL_CATEGORIES.map((skill) => (
                     <Menu.Item
                       key={skill}
-                      title={skill}
+                      title={categoryText(skill, appLocale)}
                       leadingIcon={skill === selectedSkill ? 'check' : undefined}
                       onPress={() => {
                         setSelectedSkill(skill);
@@ -216,7 +221,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 icon="payments"
                 value={hourlyRate}
                 onChangeText={setHourlyRate}
-                error={errors.hourlyRate}
+                error={errors.hourlyRate && t(errors.hourlyRate)}
                 keyboardType="numeric"
                 testID="register-rate"
               />
@@ -225,7 +230,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 icon="badge"
                 value={cnic}
                 onChangeText={setCnic}
-                error={errors.cnic}
+                error={errors.cnic && t(errors.cnic)}
                 keyboardType="numeric"
                 testID="register-cnic"
               />

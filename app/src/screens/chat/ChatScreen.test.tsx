@@ -7,7 +7,10 @@ import type { ScreenProps } from '../../navigation/types';
 import { LocaleProvider } from '../../providers/LocaleProvider';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { openLiveStream, signInSaved } from '../../test/liveStream';
-import { ChatScreen, SEND_FAILED } from './ChatScreen';
+import { translations } from '../../core/translations';
+import { ChatScreen } from './ChatScreen';
+
+const SEND_FAILED = translations.en.sendFailed;
 
 // Pages of five keep the conversations small enough to draw in a test.
 jest.mock('./messagePage', () => ({ MESSAGE_PAGE_SIZE: 5 }));

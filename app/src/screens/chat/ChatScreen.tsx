@@ -22,7 +22,7 @@ import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { useTextFont } from '../../core/ThemeRoot';
 import { readObject, readObjectList } from '../../models/json';
@@ -39,14 +39,11 @@ import { MessageBubble } from './MessageBubble';
 import { MESSAGE_PAGE_SIZE } from './messagePage';
 
 export const QUICK_REPLIES = [
-  'I am outside',
-  'Please share location pin',
-  'Will reach in 10 mins',
-  'Please confirm breaker type',
-] as const;
-
-export const EMPTY_CHAT_TEXT = 'No messages yet. Say Assalam-o-Alaikum!';
-export const SEND_FAILED = 'Your message could not be sent. Please try again.';
+  'quickOutside',
+  'quickLocation',
+  'quickEta',
+  'quickBreaker',
+] as const satisfies readonly TranslationKey[];
 
 // How close to the end the reader must be for the list to follow new messages.
 const FOLLOW_DISTANCE = 80;
@@ -258,7 +255,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         : null;
     if (reply.success !== true) {
       // A refusal (too many messages, say) carries its text; the typed words come back to retry.
-      showNotice(typeof raw === 'string' ? raw : SEND_FAILED);
+      showNotice(typeof raw === 'string' ? raw : appLocale.translate('sendFailed'));
       if (quickText === undefined)
         setMessageController((current) => (current === '' ? text : current));
       return;
@@ -300,7 +297,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     messageArea = (
       <View style={styles.centre}>
         <Text style={[styles.emptyText, font]} testID="chat-empty">
-          {EMPTY_CHAT_TEXT}
+          {appLocale.translate('emptyChat')}
         </Text>
       </View>
     );
@@ -347,7 +344,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="chat-screen">
       <TopBar
         title={receiverName}
-        subtitle="Live Chat & Updates"
+        subtitle={appLocale.translate('chatSubtitle')}
         onBack={() => navigation.goBack()}
       />
       <ReconnectingLine />
@@ -359,7 +356,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           contentContainerStyle={styles.quickRow}
           keyboardShouldPersistTaps="handled"
         >
-          {QUICK_REPLIES.map(renderQuickChip)}
+          {QUICK_REPLIES.map((key, index) => renderQuickChip(appLocale.translate(key), index))}
         </ScrollView>
         <View style={styles.flex}>
           {messageArea}
@@ -377,10 +374,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         </View>
         <View style={styles.inputBar}>
           <TextInput
-            style={[styles.input, font]}
+            style={[styles.input, font, appLocale.isRightToLeft && styles.inputRightToLeft]}
             value={draft}
             onChangeText={setMessageController}
-            placeholder="Type message..."
+            placeholder={appLocale.translate('typeMessage')}
             placeholderTextColor={AppColors.mutedText}
             returnKeyType="send"
             onSubmitEditing={() => void sendMessage()}
@@ -392,9 +389,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
             containerColor={AppColors.primary}
             iconColor={AppColors.white}
             size={24}
-            style={styles.sendButton}
+            // The arrow points the reading way.
+            style={[styles.sendButton, appLocale.isRightToLeft && styles.mirrored]}
             onPress={() => void sendMessage()}
-            accessibilityLabel="Send"
+            accessibilityLabel={appLocale.translate('send')}
             testID="send-button"
           />
         </View>
@@ -444,6 +442,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.fieldBorder,
   },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  inputRightToLeft: { textAlign: 'right', writingDirection: 'rtl' },
   input: {
     flex: 1,
     // A browser gives a text box a width of its own; without this it pushes out of a narrow screen.

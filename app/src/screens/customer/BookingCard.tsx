@@ -5,6 +5,7 @@ import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { StatusPill } from '../../components/StatusPill';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import { useAppLocale } from '../../core/AppLocale';
+import { categoryText } from '../../core/categoryText';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { jobTimeText } from '../../core/bookingTexts';
 import { formatRupees } from '../../core/format';
@@ -28,7 +29,7 @@ export function BookingCard(props: {
         style={styles.touch}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={`${booking.workerName}, ${booking.skillCategory}`}
+        accessibilityLabel={`${booking.workerName}, ${categoryText(booking.skillCategory, appLocale)}`}
         testID={id}
       >
         <View style={styles.row}>
@@ -40,7 +41,7 @@ export function BookingCard(props: {
               {booking.workerName}
             </Text>
             <Text style={[styles.line, start]} testID={`${id}-line`}>
-              {`${booking.skillCategory} • ${formatRupees(booking.totalPrice)}`}
+              {`${categoryText(booking.skillCategory, appLocale)} • ${formatRupees(booking.totalPrice)}`}
             </Text>
             <Text style={[styles.time, start]} testID={`${id}-time`}>
               {jobTimeText(booking, appLocale)}

@@ -380,7 +380,7 @@ describe('BookingCreateScreen payment', () => {
 });
 
 describe('BookingCreateScreen in Urdu', () => {
-  it('translates the keyed texts and keeps the fixed English ones', async () => {
+  it('shows every text in Urdu', async () => {
     const registry = newRegistry();
     await registry.get(LocaleProvider).toggleLocale();
     openForm({ hourlyRate: 1400 }, registry);
@@ -390,17 +390,18 @@ describe('BookingCreateScreen in Urdu', () => {
     fireEvent.press(screen.getByTestId('hours-minus'));
     expect(screen.getByText('1 گھنٹہ')).toBeTruthy();
     expect(screen.getByText('بکنگ کی تصدیق کریں')).toBeTruthy();
-    for (const fixed of [
-      'What work needs to be done?',
-      'Service Address',
-      'Estimated Work Duration',
-      'Payment Method',
-      'Cash on Service Completion',
-      'PayFast Pakistan',
-      'Total Estimated Price',
-      'Free (Included)',
+    for (const [english, urdu] of [
+      ['What work needs to be done?', 'کون سا کام کرنا ہے؟'],
+      ['Service Address', 'کام کا پتہ'],
+      ['Estimated Work Duration', 'کام کا اندازاً دورانیہ'],
+      ['Payment Method', 'ادائیگی کا طریقہ'],
+      ['Cash on Service Completion', 'کام ختم ہونے پر نقد ادائیگی'],
+      ['PayFast Pakistan', 'پے فاسٹ پاکستان'],
+      ['Total Estimated Price', 'کل اندازاً قیمت'],
+      ['Free (Included)', 'مفت (شامل)'],
     ]) {
-      expect(screen.getByText(fixed)).toBeTruthy();
+      expect(screen.getByText(urdu)).toBeTruthy();
+      expect(screen.queryByText(english)).toBeNull();
     }
   });
 });

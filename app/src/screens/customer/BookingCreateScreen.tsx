@@ -32,12 +32,14 @@ import { chosenSlot, dayOf } from './booking/slotChoice';
 import { SlotPicker } from './booking/SlotPicker';
 import { PaymentOption } from './PaymentOption';
 import { useTextStart } from '../../core/useTextStart';
+import { categoryText } from '../../core/categoryText';
 
+// eslint-disable-next-line tolvana/no-literal-text -- an address, written alike in both languages
 const SAMPLE_ADDRESS = 'House 14, Street 25, Sector F-10/2, Islamabad';
 // Long enough to read the payment notice before the tracker takes this screen's place.
 export const PAYMENT_NOTICE_MS = 3000;
 
-type Errors = { description: string | null; address: string | null };
+type Errors = { description: TranslationKey | null; address: TranslationKey | null };
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -47,22 +49,25 @@ const PAYMENT_OPTIONS = [
   {
     method: PaymentType.cash,
     icon: 'payments',
-    title: 'Cash on Service Completion',
-    subtitle: 'Pay directly to Tolvana when 100% satisfied',
+    title: 'cashOnDelivery',
+    subtitle: 'cashSubtitle',
   },
   {
     method: PaymentType.payfast,
     icon: 'account-balance-wallet',
-    title: 'PayFast Pakistan',
-    subtitle: 'EasyPaisa, JazzCash, or UnionPay',
+    title: 'payfastTitle',
+    subtitle: 'payfastSubtitle',
   },
   {
     method: PaymentType.stripe,
     icon: 'credit-card',
-    title: 'Debit / Credit Card (Stripe)',
-    subtitle: 'Visa, MasterCard secure gateway',
+    title: 'cardTitle',
+    subtitle: 'cardSubtitle',
   },
-] as const;
+] as const satisfies readonly ({
+  title: TranslationKey;
+  subtitle: TranslationKey;
+} & Record<string, unknown>)[];
 
 export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingCreate'>) {
   const { worker, again } = route.params;
@@ -114,12 +119,12 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   // The reason the payment did not start, or null once the checkout (if any) is open.
   const startPayment = async (booking: BookingModel, method: PaymentType) => {
     const result = await PaymentService.processPayment(booking.id, method);
-    if (!result.success) return result.message ?? 'Failed to initialize payment gateway.';
+    if (!result.success) return result.message ?? t('paymentInitFailed');
     if (result.checkoutUrl !== null && mounted.current) {
       try {
         await Linking.openURL(result.checkoutUrl);
       } catch {
-        return 'The checkout page could not be opened.';
+        return t('checkoutNotOpened');
       }
     }
     return null;
@@ -127,8 +132,8 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
 
   const submitBooking = async () => {
     const found: Errors = {
-      description: description === '' ? 'Please describe the problem' : null,
-      address: address === '' ? 'Address is required' : null,
+      description: description === '' ? 'describeProblem' : null,
+      address: address === '' ? 'addressRequired' : null,
     };
     setErrors(found);
     if (found.description || found.address) return;
@@ -152,7 +157,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     if (!mounted.current) return;
     if (booking === null) {
       setSubmitting(false);
-      showNotice(bookings.errorMessage ?? 'Booking failed');
+      showNotice(bookings.errorMessage ?? t('bookingFailed'));
       void loadSchedule();
       return;
     }
@@ -160,7 +165,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
       const problem = await startPayment(booking, selectedPayment);
       if (!mounted.current) return;
       if (problem !== null) {
-        showNotice(`Booking placed, but the payment could not be started: ${problem}`, {
+        showNotice(appLocale.format('paymentNotStarted', { problem }), {
           durationMs: PAYMENT_NOTICE_MS,
         });
         await pause(PAYMENT_NOTICE_MS);
@@ -188,37 +193,37 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
                 {worker.name}
               </Text>
               <Text style={[styles.muted, start]} testID="worker-summary-rate">
-                {`${worker.skillCategory} • ${formatRupees(worker.hourlyRate)}/hr`}
+                {`${categoryText(worker.skillCategory, appLocale)} • ${appLocale.format('perHour', { amount: formatRupees(worker.hourlyRate) })}`}
               </Text>
             </View>
           </View>
 
-          <Text style={[styles.heading, start]}>What work needs to be done?</Text>
+          <Text style={[styles.heading, start]}>{t('whatWork')}</Text>
           <FormField
             label={t('taskDescription')}
             value={description}
             onChangeText={setDescription}
-            error={errors.description}
+            error={errors.description && t(errors.description)}
             multiline
             numberOfLines={3}
             style={styles.description}
             testID="description-input"
           />
 
-          <Text style={[styles.heading, start]}>Service Address</Text>
+          <Text style={[styles.heading, start]}>{t('serviceAddressHeading')}</Text>
           <FormField
             label={t('serviceAddress')}
             icon="location-on"
             value={address}
             onChangeText={setAddress}
-            error={errors.address}
+            error={errors.address && t(errors.address)}
             testID="address-input"
           />
 
-          <Text style={[styles.heading, start]}>Estimated Work Duration</Text>
+          <Text style={[styles.heading, start]}>{t('workDuration')}</Text>
           <View style={styles.stepper}>
             <Text style={[styles.hours, start]} testID="hours-value">
-              {`${hoursText} estimated`}
+              {appLocale.format('hoursEstimated', { hours: hoursText })}
             </Text>
             <IconButton
               icon="remove"
@@ -227,7 +232,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               disabled={hours <= MIN_ESTIMATED_HOURS}
               onPress={() => setHours((h) => h - 1)}
               style={styles.stepButton}
-              accessibilityLabel="Fewer hours"
+              accessibilityLabel={t('fewerHours')}
               testID="hours-minus"
             />
             <IconButton
@@ -237,7 +242,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               disabled={hours >= MAX_ESTIMATED_HOURS}
               onPress={() => setHours((h) => Math.min(h + 1, MAX_ESTIMATED_HOURS))}
               style={styles.stepButton}
-              accessibilityLabel="More hours"
+              accessibilityLabel={t('moreHours')}
               testID="hours-plus"
             />
           </View>
@@ -269,11 +274,14 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             </Text>
           ) : null}
 
-          <Text style={[styles.heading, start]}>Payment Method</Text>
+          <Text style={[styles.heading, start]}>{t('paymentMethod')}</Text>
           {PAYMENT_OPTIONS.map((option) => (
             <PaymentOption
               key={option.method}
-              {...option}
+              method={option.method}
+              icon={option.icon}
+              title={t(option.title)}
+              subtitle={t(option.subtitle)}
               selected={selectedPayment === option.method}
               onSelect={setSelectedPayment}
             />
@@ -281,19 +289,15 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
 
           <View style={styles.priceBox}>
             <PriceRow
-              label="Rate per Hour"
+              label={t('ratePerHour')}
               value={formatRupees(worker.hourlyRate)}
               testID="rate-per-hour"
             />
-            <PriceRow label="Estimated Duration" value={hoursText} />
-            <PriceRow
-              label="Service Guarantee & Safety"
-              value="Free (Included)"
-              valueStyle={styles.free}
-            />
+            <PriceRow label={t('estimatedDuration')} value={hoursText} />
+            <PriceRow label={t('guarantee')} value={t('freeIncluded')} valueStyle={styles.free} />
             <Divider style={styles.divider} />
             <View style={styles.priceRow}>
-              <Text style={styles.totalLabel}>Total Estimated Price</Text>
+              <Text style={styles.totalLabel}>{t('totalEstimate')}</Text>
               <Text style={styles.total} testID="total-estimate">
                 {formatRupees(totalEstimate)}
               </Text>

@@ -151,7 +151,8 @@ describe('BookingTrackerScreen actions', () => {
     await openTracker(bookingOf(), { urdu: true });
     expect(within(screen.getByTestId('chat-button')).getByText('لائیو چیٹ')).toBeTruthy();
     expect(within(screen.getByTestId('call-button')).getByText('کال کریں')).toBeTruthy();
-    expect(screen.getByText('Rate & Review This Service')).toBeTruthy();
+    expect(screen.getByText('اس سروس کی ریٹنگ اور ریویو دیں')).toBeTruthy();
+    expect(screen.getByText('بکنگ کا خلاصہ')).toBeTruthy();
     fireEvent.press(screen.getByTestId('rate-button'));
     expect(screen.getByText('تولوانا کی ریٹنگ کریں')).toBeTruthy();
     // The sheet is drawn in a modal root of its own, so it must set the direction itself.

@@ -25,17 +25,18 @@ import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { useFallbackRefresh } from '../../providers/useLive';
 import { WorkerProvider } from '../../providers/WorkerProvider';
+import { categoryText } from '../../core/categoryText';
+import { paymentMethodText } from '../../core/bookingTexts';
+import { useTextStart } from '../../core/useTextStart';
 import { CancelSheet } from './tracker/CancelSheet';
 import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
 import { isStepReached, TIMELINE_STEPS, TimelineStep } from './tracker/TimelineStep';
 
-export const REVIEW_THANKS = 'Thank you! Review submitted successfully.';
-export const REVIEW_REFUSED = 'Your review could not be submitted. Please try again.';
-
 export function BookingTrackerScreen({ navigation, route }: ScreenProps<'BookingTracker'>) {
   const appLocale = useAppLocale();
   const font = useTextFont();
+  const start = useTextStart();
   const t = (key: TranslationKey) => appLocale.translate(key);
   const bookings = useRead(BookingProvider);
   const bookingState = useWatch(BookingProvider);
@@ -73,7 +74,9 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
   };
 
   const callWorker = () => {
-    showNotice(`Connecting phone call to ${booking.workerName}...`, { color: AppColors.darkText });
+    showNotice(appLocale.format('callingWorker', { name: booking.workerName }), {
+      color: AppColors.darkText,
+    });
   };
 
   const showRatingModal = () => setSheetVisible(true);
@@ -110,15 +113,15 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
     setSheetVisible(false);
     if (accepted) {
       setReviewAccepted(true);
-      showNotice(REVIEW_THANKS, { color: AppColors.success, durationMs: 4000 });
+      showNotice(t('reviewThanks'), { color: AppColors.success, durationMs: 4000 });
     } else {
-      showNotice(REVIEW_REFUSED);
+      showNotice(t('reviewRefused'));
     }
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="tracker-screen">
-      <TopBar title="Live Booking Status" onBack={() => navigation.goBack()} />
+      <TopBar title={t('liveStatus')} onBack={() => navigation.goBack()} />
       <ReconnectingLine />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[AppStyles.card, styles.header]}>
@@ -127,7 +130,9 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           </View>
           <View style={styles.headerTexts}>
             <Text style={[styles.workerName, font]}>{booking.workerName}</Text>
-            <Text style={[styles.category, font]}>{booking.skillCategory}</Text>
+            <Text style={[styles.category, font]}>
+              {categoryText(booking.skillCategory, appLocale)}
+            </Text>
             <View style={styles.pill}>
               <StatusPill status={booking.status} />
             </View>
@@ -171,14 +176,14 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           </Button>
         </View>
 
-        <Text style={[styles.heading, font]}>Service Progress Timeline</Text>
+        <Text style={[styles.heading, font]}>{t('timelineHeading')}</Text>
         <View style={[AppStyles.card, styles.timeline]}>
           {TIMELINE_STEPS.map((step, index) => (
             <TimelineStep
               key={step.title}
               number={index + 1}
-              title={step.title}
-              subtitle={step.subtitle}
+              title={t(step.title)}
+              subtitle={t(step.subtitle)}
               reached={isStepReached(step, booking.status)}
               isLast={index === TIMELINE_STEPS.length - 1}
             />
@@ -186,15 +191,24 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
         </View>
 
         <View style={styles.summary} testID="booking-summary">
-          <Text style={[styles.summaryTitle, font]}>Booking Summary</Text>
-          <Text style={[styles.bookingId, font]}>Booking ID: #{booking.id}</Text>
-          <Text style={[styles.summaryLine, font]} testID="tracker-time">
-            {`${t('scheduledFor')}: ${jobTimeText(booking, appLocale)}`}
+          <Text style={[styles.summaryTitle, start, font]}>{t('bookingSummary')}</Text>
+          <Text style={[styles.bookingId, start, font]}>
+            {appLocale.format('bookingIdLine', { id: booking.id })}
           </Text>
-          <Text style={[styles.summaryLine, font]}>Service: {booking.serviceDescription}</Text>
-          <Text style={[styles.summaryLine, font]}>Address: {booking.address}</Text>
-          <Text style={[styles.total, font]}>
-            Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
+          <Text style={[styles.summaryLine, start, font]} testID="tracker-time">
+            {`${t('scheduledFor')}: ${appLocale.isolate(jobTimeText(booking, appLocale))}`}
+          </Text>
+          <Text style={[styles.summaryLine, start, font]}>
+            {appLocale.format('summaryService', { value: booking.serviceDescription })}
+          </Text>
+          <Text style={[styles.summaryLine, start, font]}>
+            {appLocale.format('summaryAddress', { value: booking.address })}
+          </Text>
+          <Text style={[styles.total, start, font]}>
+            {appLocale.format('summaryTotal', {
+              amount: formatRupees(booking.totalPrice),
+              method: paymentMethodText(booking.paymentMethod, appLocale),
+            })}
           </Text>
           {/* A refund due has its own notice, which says more. */}
           {booking.paymentStatus === 'refund_due' ? (
@@ -271,7 +285,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
             labelStyle={AppStyles.filledButtonLabel}
             testID="rate-button"
           >
-            Rate & Review This Service
+            {t('rateReview')}
           </Button>
         ) : null}
       </ScrollView>

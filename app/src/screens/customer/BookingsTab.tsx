@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingOlder } from '../../components/LoadingOlder';
 import { RefreshableList } from '../../components/RefreshableList';
+import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import type { BookingModel } from '../../models/BookingModel';
 import { BookingProvider } from '../../providers/BookingProvider';
@@ -20,6 +21,7 @@ type Props = {
 };
 
 export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
+  const appLocale = useAppLocale();
   const bookings = useWatch(BookingProvider);
   const refresh = useCallback(() => bookings.fetchCustomerBookings(), [bookings]);
   useFallbackRefresh(() => void bookings.fetchCustomerBookings({ quiet: true }), isFocused);
@@ -36,7 +38,7 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
     return (
       <View style={styles.centre} testID="bookings-empty">
         <MaterialIcons name="assignment" size={56} color={AppColors.mutedText} />
-        <Text style={styles.emptyText}>You have no bookings yet.</Text>
+        <Text style={styles.emptyText}>{appLocale.translate('noBookings')}</Text>
         <Button
           mode="contained"
           buttonColor={AppColors.primary}
@@ -46,7 +48,7 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
           onPress={onFindWorker}
           testID="find-tolvana"
         >
-          Find a Tolvana
+          {appLocale.translate('findTolvana')}
         </Button>
       </View>
     );

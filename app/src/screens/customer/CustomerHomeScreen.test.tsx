@@ -320,7 +320,7 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('+923331234567');
   });
 
-  it('switches to Urdu, keeping the fixed English texts in English', async () => {
+  it('switches to Urdu, tabs, chips, counts and empty states included', async () => {
     backend();
     openHome();
     await waitFor(() => expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found'));
@@ -333,14 +333,14 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     expect(within(screen.getByTestId('tab-bookings')).getAllByText('میری بکنگز')).not.toHaveLength(
       0,
     );
-    expect(within(screen.getByTestId('tab-explore')).getAllByText('Explore')).not.toHaveLength(0);
-    expect(within(screen.getByTestId('tab-profile')).getAllByText('Profile')).not.toHaveLength(0);
-    expect(within(screen.getByTestId('category-chip-All')).getByText('All')).toBeTruthy();
-    expect(within(screen.getByTestId('category-chip-Plumber')).getByText('Plumber')).toBeTruthy();
-    expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found');
+    expect(within(screen.getByTestId('tab-explore')).getAllByText('تلاش')).not.toHaveLength(0);
+    expect(within(screen.getByTestId('tab-profile')).getAllByText('پروفائل')).not.toHaveLength(0);
+    expect(within(screen.getByTestId('category-chip-All')).getByText('سب')).toBeTruthy();
+    expect(within(screen.getByTestId('category-chip-Plumber')).getByText('پلمبر')).toBeTruthy();
+    expect(screen.getByTestId('workers-count')).toHaveTextContent('\u20682\u2069 ملے');
     fireEvent.press(screen.getByTestId('tab-bookings'));
-    expect(screen.getByText('You have no bookings yet.')).toBeTruthy();
-    expect(screen.getByText('Find a Tolvana')).toBeTruthy();
+    expect(screen.getByText('آپ کی ابھی کوئی بکنگ نہیں۔')).toBeTruthy();
+    expect(screen.getByText('تولوانا تلاش کریں')).toBeTruthy();
   });
 
   it('signs out and replaces the home with the login screen, also while a fetch runs', async () => {

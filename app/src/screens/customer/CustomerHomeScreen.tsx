@@ -66,14 +66,19 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
   };
 
   const tabs: Tab[] = [
-    { key: 'explore', title: 'Explore', focusedIcon: 'explore', unfocusedIcon: 'explore' },
+    { key: 'explore', title: t('tabExplore'), focusedIcon: 'explore', unfocusedIcon: 'explore' },
     {
       key: 'bookings',
       title: t('myBookings'),
       focusedIcon: 'event',
       unfocusedIcon: 'calendar-today',
     },
-    { key: 'profile', title: 'Profile', focusedIcon: 'person', unfocusedIcon: 'person-outline' },
+    {
+      key: 'profile',
+      title: t('tabProfile'),
+      focusedIcon: 'person',
+      unfocusedIcon: 'person-outline',
+    },
   ];
   const shownIndex = currentIndex === 0 || currentIndex === 1 ? currentIndex : 2;
 
@@ -97,7 +102,7 @@ export function CustomerHomeScreen({ navigation, route }: ScreenProps<'CustomerH
           },
           {
             icon: 'logout',
-            label: 'Sign out',
+            label: t('signOut'),
             onPress: () => void logout(),
             testID: 'logout-button',
           },

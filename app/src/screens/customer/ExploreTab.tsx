@@ -13,7 +13,10 @@ import type { WorkerModel } from '../../models/WorkerModel';
 import { useWatch } from '../../providers/holders';
 import { WorkerProvider } from '../../providers/WorkerProvider';
 import { useTextStart } from '../../core/useTextStart';
+import { useTextFont } from '../../core/ThemeRoot';
+import { categoryText } from '../../core/categoryText';
 
+// eslint-disable-next-line tolvana/no-literal-text -- the catalogue's word for no filter, never shown
 const ALL = 'All';
 const BANNER_BROWN = '#795548';
 // The pause in typing after which the search runs: long enough to skip the letters in between.
@@ -46,6 +49,8 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         </View>
       ) : null}
       <SearchField
+        // Drawn anew on a language switch, so the hint is measured in its new language and shows whole.
+        key={appLocale.locale.languageCode}
         searchText={searchText}
         searched={catalogue.searchQuery}
         hint={appLocale.translate('searchHint')}
@@ -61,6 +66,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       >
         <CategoryChip
           name={ALL}
+          label={appLocale.translate('allCategories')}
           glyph="grid-view"
           selected={catalogue.selectedCategory === ALL}
           onPress={() => void catalogue.setCategory(ALL)}
@@ -69,6 +75,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
           <CategoryChip
             key={`${index}:${category.nameEn}`}
             name={category.nameEn}
+            label={categoryText(category.nameEn, appLocale)}
             glyph={category.iconData}
             selected={catalogue.selectedCategory === category.nameEn}
             onPress={() => void catalogue.setCategory(category.nameEn)}
@@ -80,7 +87,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
           {appLocale.translate('topTolvanas')}
         </Text>
         <Text style={styles.count} testID="workers-count">
-          {`${catalogue.workers.length} found`}
+          {appLocale.format('foundCount', { count: catalogue.workers.length })}
         </Text>
       </View>
     </View>
@@ -93,7 +100,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   ) : (
     <View style={styles.centre} testID="workers-empty">
       <MaterialIcons name="search-off" size={56} color={AppColors.mutedText} />
-      <Text style={styles.emptyText}>No Tolvanas found in this category.</Text>
+      <Text style={styles.emptyText}>{appLocale.translate('noTolvanasFound')}</Text>
     </View>
   );
 
@@ -221,12 +228,14 @@ function SearchField(props: {
 }
 
 function CategoryChip(props: {
+  label: string;
   name: string;
   glyph: CategoryGlyph;
   selected: boolean;
   onPress: () => void;
 }) {
   const color = props.selected ? AppColors.white : AppColors.primary;
+  const font = useTextFont();
   return (
     <TouchTarget
       onPress={props.onPress}
@@ -240,11 +249,11 @@ function CategoryChip(props: {
         icon={({ size }) => <MaterialIcons name={props.glyph} size={size} color={color} />}
         onPress={props.onPress}
         style={[styles.chip, props.selected ? styles.chipSelected : styles.chipIdle]}
-        textStyle={props.selected ? styles.chipTextSelected : styles.chipText}
+        textStyle={[props.selected ? styles.chipTextSelected : styles.chipText, font]}
         accessibilityState={{ selected: props.selected }}
         testID={`category-chip-${props.name}`}
       >
-        {props.name}
+        {props.label}
       </Chip>
     </TouchTarget>
   );

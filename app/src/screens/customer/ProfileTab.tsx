@@ -6,6 +6,7 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useNotice } from '../../components/Notice';
 import { SessionsCard } from '../../components/SessionsCard';
 import { useAppLocale } from '../../core/AppLocale';
+import { categoryText } from '../../core/categoryText';
 import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
@@ -45,7 +46,7 @@ export function ProfileTab({
             </Text>
           </View>
           <Text style={styles.name} testID="profile-name">
-            {user ? user.name : 'Customer'}
+            {user ? user.name : appLocale.translate('customerFallback')}
           </Text>
           <Text style={styles.phone} testID="profile-phone">
             {user?.phone ?? ''}
@@ -63,7 +64,7 @@ export function ProfileTab({
               <List.Item
                 key={worker.workerId}
                 title={worker.workerName}
-                description={worker.skillCategory}
+                description={categoryText(worker.skillCategory, appLocale)}
                 titleStyle={[styles.rowTitle, start]}
                 descriptionStyle={[styles.rowDescription, start]}
                 left={(p) => (
@@ -92,20 +93,20 @@ export function ProfileTab({
         ) : null}
         <ProfileRow
           icon="verified-user"
-          title="Safety & Verification Policy"
+          title={appLocale.translate('safetyPolicy')}
           end={forward}
           start={start}
         />
         <ProfileRow
           icon="payment"
-          title="Payment Settings (PayFast / Stripe)"
+          title={appLocale.translate('paymentSettings')}
           end={forward}
           start={start}
         />
         <ProfileRow
           icon="support-agent"
-          title="24/7 Helpline & Support"
-          description="Islamabad / Rawalpindi: 051-0000000"
+          title={appLocale.translate('helpline')}
+          description={appLocale.translate('helplineCities')}
           end="phone"
           start={start}
         />

@@ -73,18 +73,19 @@ describe('WorkerDetailScreen', () => {
     expect(navigation.push.mock.calls[0][1].worker).toBe(worker);
   });
 
-  it('translates only the book button in Urdu', async () => {
+  it('shows every heading in Urdu', async () => {
     const registry = newRegistry();
     await registry.get(LocaleProvider).toggleLocale();
     openProfile({}, registry);
     expect(screen.getByText('تولوانا بلائیں')).toBeTruthy();
-    for (const fixed of [
-      'Hourly Rate',
-      'Daily Full Day',
-      'About Tolvana',
-      'Verification & Safety',
+    for (const [english, urdu] of [
+      ['Hourly Rate', 'فی گھنٹہ ریٹ'],
+      ['Daily Full Day', 'پورے دن کا ریٹ'],
+      ['About Tolvana', 'تولوانا کے بارے میں'],
+      ['Verification & Safety', 'تصدیق اور حفاظت'],
     ]) {
-      expect(screen.getByText(fixed)).toBeTruthy();
+      expect(screen.getByText(urdu)).toBeTruthy();
+      expect(screen.queryByText(english)).toBeNull();
     }
   });
 

@@ -5,7 +5,8 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TopBar } from '../../components/TopBar';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
+import { categoryText } from '../../core/categoryText';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatReal, formatRupees } from '../../core/format';
 import type { ScreenProps } from '../../navigation/types';
@@ -19,6 +20,7 @@ const RATING_BORDER = '#FFD54F';
 
 export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDetail'>) {
   const appLocale = useAppLocale();
+  const t = (key: TranslationKey) => appLocale.translate(key);
   const start = useTextStart();
   const { worker } = route.params;
 
@@ -50,62 +52,48 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
               />
             ) : null}
           </View>
-          <Text style={styles.skill}>{worker.skillCategory}</Text>
+          <Text style={styles.skill}>{categoryText(worker.skillCategory, appLocale)}</Text>
           <View style={styles.ratingBox}>
             <MaterialIcons name="star" size={18} color={AppColors.accent} />
             <Text style={styles.ratingText} testID="worker-rating">
-              {`${formatReal(worker.ratingAverage)} (${worker.ratingCount} reviews)`}
+              {appLocale.format('ratingLine', {
+                rating: formatReal(worker.ratingAverage),
+                count: worker.ratingCount,
+              })}
             </Text>
           </View>
         </View>
 
         <View style={styles.prices}>
           <View style={[styles.priceBox, styles.hourlyBox]}>
-            <Text style={[styles.priceLabel, start]}>Hourly Rate</Text>
+            <Text style={[styles.priceLabel, start]}>{t('hourlyRateLabel')}</Text>
             <Text style={[styles.price, styles.hourly, start]} testID="worker-hourly">
               {formatRupees(worker.hourlyRate)}
             </Text>
           </View>
           <View style={[styles.priceBox, styles.dailyBox]}>
-            <Text style={[styles.priceLabel, start]}>Daily Full Day</Text>
+            <Text style={[styles.priceLabel, start]}>{t('dailyRate')}</Text>
             <Text style={[styles.price, styles.daily, start]} testID="worker-daily">
               {formatRupees(worker.dailyRate)}
             </Text>
           </View>
         </View>
 
-        <Text style={[styles.heading, start]}>About Tolvana</Text>
+        <Text style={[styles.heading, start]}>{t('aboutTolvana')}</Text>
         <Text style={[styles.bio, start]} testID="worker-bio">
-          {worker.bio === ''
-            ? 'Experienced skilled worker with certified background check.'
-            : worker.bio}
+          {worker.bio === '' ? t('defaultBio') : worker.bio}
         </Text>
 
-        <Text style={[styles.heading, start]}>Verification & Safety</Text>
-        {renderBadgeItem(
-          'fingerprint',
-          'NADRA CNIC Verified',
-          'Identity matched with national database',
-          start,
-        )}
-        {renderBadgeItem(
-          'verified-user',
-          'Police Clearance Checked',
-          'Verified zero criminal record',
-          start,
-        )}
+        <Text style={[styles.heading, start]}>{t('verificationSafety')}</Text>
+        {renderBadgeItem('fingerprint', t('badgeCnic'), t('badgeCnicDetail'), start)}
+        {renderBadgeItem('verified-user', t('badgePolice'), t('badgePoliceDetail'), start)}
         {renderBadgeItem(
           'build',
-          `${worker.experienceYears} Years Practical Experience`,
-          'Certified trade skills',
+          appLocale.format('badgeExperience', { years: worker.experienceYears }),
+          t('badgeExperienceDetail'),
           start,
         )}
-        {renderBadgeItem(
-          'shield',
-          '7-Day Job Warranty',
-          'Free rectification if issue reoccurs',
-          start,
-        )}
+        {renderBadgeItem('shield', t('badgeWarranty'), t('badgeWarrantyDetail'), start)}
       </ScrollView>
 
       <View style={styles.bottomBar}>

@@ -18,6 +18,7 @@ import {
   ReportProvider,
   type ReportCategory,
 } from '../../providers/TrustProvider';
+import { categoryText } from '../../core/categoryText';
 import { CATEGORY_KEYS } from './reportWords';
 
 /** A customer reports a booking's worker; a worker reports the booking's customer. */
@@ -78,7 +79,7 @@ export function ReportScreen({ navigation }: ScreenProps<'Report'>) {
           {list.map((booking) =>
             chip(
               booking.id === bookingId,
-              `${isWorker ? booking.customerName : booking.workerName} • ${booking.skillCategory} • ${booking.id}`,
+              `${isWorker ? booking.customerName : booking.workerName} • ${categoryText(booking.skillCategory, appLocale)} • ${booking.id}`,
               () => setBookingId(booking.id),
               `report-booking-${booking.id}`,
             ),

@@ -8,7 +8,12 @@ import { StatusPill } from '../../components/StatusPill';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import type { AppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
-import { cancelledByKey, cancelReasonText, jobTimeText } from '../../core/bookingTexts';
+import {
+  cancelledByKey,
+  cancelReasonText,
+  jobTimeText,
+  paymentMethodText,
+} from '../../core/bookingTexts';
 import { formatRupees } from '../../core/format';
 import { PaymentType, type BookingModel } from '../../models/BookingModel';
 import { useTextStart } from '../../core/useTextStart';
@@ -69,7 +74,10 @@ export function BookingRequestCard(props: Props) {
       </View>
       <View style={styles.billLine}>
         <Text style={[styles.bill, start]} testID={`bill-${id}`}>
-          {`Bill: ${formatRupees(booking.totalPrice)} (${booking.paymentMethod.toUpperCase()})`}
+          {appLocale.format('billLine', {
+            amount: formatRupees(booking.totalPrice),
+            method: paymentMethodText(booking.paymentMethod, appLocale),
+          })}
         </Text>
         <View style={styles.chatAction}>
           <UnreadBadge count={unreadCount} testID={`unread-${id}`} />
@@ -81,7 +89,7 @@ export function BookingRequestCard(props: Props) {
             contentStyle={styles.touch}
             testID={`chat-${id}`}
           >
-            Chat
+            {appLocale.translate('chatShort')}
           </Button>
         </View>
       </View>
@@ -89,7 +97,7 @@ export function BookingRequestCard(props: Props) {
         <Text style={[styles.cancelled, start]} testID={`cancel-info-${id}`}>
           {booking.cancelReason === ''
             ? appLocale.translate(cancelledBy)
-            : `${appLocale.translate(cancelledBy)}: ${cancelReasonText(booking.cancelReason, appLocale)}`}
+            : `${appLocale.translate(cancelledBy)}: ${appLocale.isolate(cancelReasonText(booking.cancelReason, appLocale))}`}
         </Text>
       ) : null}
       <Divider style={styles.divider} />
@@ -165,7 +173,7 @@ export function BookingRequestCard(props: Props) {
           onPress={() => advance(action.next)}
           testID={`advance-${id}`}
         >
-          {action.label}
+          {appLocale.translate(action.label)}
         </Button>
       ) : null}
     </View>

@@ -2,12 +2,13 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BookingStatus, nextStatuses } from '@tolvana/domain';
 import type { ComponentProps } from 'react';
 
+import type { TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 export type StageAction = {
-  readonly label: string;
+  readonly label: TranslationKey;
   readonly icon: Glyph;
   readonly color: string;
   readonly next: BookingStatus;
@@ -26,15 +27,12 @@ const STAGE_BLUE = '#1976D2';
 const STAGES: ReadonlyMap<string, Omit<StageAction, 'next'>> = new Map([
   [
     BookingStatus.enRoute,
-    { label: 'I am On The Way', icon: 'directions-bike', color: AppColors.primary },
+    { label: 'actionOnWay', icon: 'directions-bike', color: AppColors.primary },
   ],
-  [
-    BookingStatus.inProgress,
-    { label: 'Arrived - Start Work', icon: 'play-arrow', color: STAGE_BLUE },
-  ],
+  [BookingStatus.inProgress, { label: 'actionStartWork', icon: 'play-arrow', color: STAGE_BLUE }],
   [
     BookingStatus.completed,
-    { label: 'Mark Job Completed', icon: 'check-circle', color: AppColors.success },
+    { label: 'actionComplete', icon: 'check-circle', color: AppColors.success },
   ],
 ] as const);
 

@@ -301,12 +301,13 @@ describe('top bar', () => {
     expect(screen.getByText('Skilled Tolvana')).toBeTruthy();
   });
 
-  it('switches the language, keeping the fixed English texts', async () => {
+  it('switches the language, the figures’ labels included', async () => {
     await openDashboard({ bookings: [booking('b1', 'pending', 500)] });
     fireEvent.press(screen.getByLabelText('زبان تبدیل کریں (Urdu)'));
     await waitFor(() => expect(screen.getByText('تولوانا ڈیش بورڈ')).toBeTruthy());
     expect(screen.getByTestId('accept-b1')).toHaveTextContent('آرڈر قبول کریں');
-    expect(screen.getByText('Total Earnings')).toBeTruthy();
+    expect(screen.getByText('کل آمدنی')).toBeTruthy();
+    expect(screen.queryByText('Total Earnings')).toBeNull();
     expect(screen.getByLabelText('Switch to English')).toBeTruthy();
   });
 

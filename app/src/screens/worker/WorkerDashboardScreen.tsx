@@ -14,6 +14,7 @@ import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
+import { categoryText } from '../../core/categoryText';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
@@ -36,8 +37,6 @@ const OFFLINE_BADGE = '#9E9E9E';
 const OFFLINE_TEXT = '#616161';
 // The web draws the switch 40x20; the frame brings its touch target to 48x48.
 const SWITCH_SLOP = { vertical: 14, horizontal: 4 };
-
-const AVAILABILITY_FAILED = 'Could not update your availability. Please try again.';
 
 export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboard'>) {
   const appLocale = useAppLocale();
@@ -97,7 +96,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     const saved = await auth.setAvailability(value);
     if (!mounted.current) return;
     setRequestedOnline(null);
-    if (!saved) showNotice(AVAILABILITY_FAILED);
+    if (!saved) showNotice(t('availabilityFailed'));
   };
 
   const signOut = async () => {
@@ -136,7 +135,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     if (workerBookings.length === 0) {
       return (
         <Text style={styles.empty} testID="requests-empty">
-          No booking requests at the moment. Keep your status online!
+          {t('noRequests')}
         </Text>
       );
     }
@@ -147,7 +146,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     <View style={styles.page} testID="worker-dashboard">
       <TopBar
         title={t('workerPortal')}
-        subtitle={profile?.skillCategory ?? 'Skilled Tolvana'}
+        subtitle={profile ? categoryText(profile.skillCategory, appLocale) : t('skilledTolvana')}
         actions={[
           {
             icon: 'translate',
@@ -163,7 +162,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           },
           {
             icon: 'logout',
-            label: 'Sign out',
+            label: t('signOut'),
             onPress: () => void signOut(),
             testID: 'logout-button',
           },
@@ -206,9 +205,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
               {isOnline ? t('onlineStatus') : t('offlineStatus')}
             </Text>
             <Text style={[styles.statusHint, start]}>
-              {isOnline
-                ? 'Customers near you can send bookings'
-                : 'You will not receive new requests'}
+              {isOnline ? t('onlineHint') : t('offlineHint')}
             </Text>
           </View>
           <TouchTarget
@@ -222,20 +219,20 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
               onValueChange={(value) => void setOnline(value)}
               disabled={requestedOnline !== null}
               color={AppColors.success}
-              accessibilityLabel="Availability"
+              accessibilityLabel={t('availability')}
               testID="availability-switch"
             />
           </TouchTarget>
         </View>
         <View style={styles.stats}>
           <View style={styles.statTile}>
-            <Text style={[styles.statLabel, start]}>Total Earnings</Text>
+            <Text style={[styles.statLabel, start]}>{t('totalEarnings')}</Text>
             <Text style={[styles.statValue, start, styles.earnings]} testID="total-earnings">
               {formatRupees(earnings)}
             </Text>
           </View>
           <View style={styles.statTile}>
-            <Text style={[styles.statLabel, start]}>Completed Jobs</Text>
+            <Text style={[styles.statLabel, start]}>{t('completedJobs')}</Text>
             <Text style={[styles.statValue, start, styles.completed]} testID="completed-jobs">
               {String(completedCount)}
             </Text>

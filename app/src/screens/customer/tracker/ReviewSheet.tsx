@@ -40,7 +40,7 @@ export function ReviewSheet(props: {
           style={StyleSheet.absoluteFill}
           onPress={props.onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('close')}
           testID="review-sheet-backdrop"
         />
         <View style={styles.sheet} testID="review-sheet">
@@ -56,7 +56,9 @@ export function ReviewSheet(props: {
                   onPress={() => props.onRate(n)}
                   style={styles.star}
                   accessibilityRole="button"
-                  accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
+                  accessibilityLabel={
+                    n === 1 ? t('oneStar') : appLocale.format('starCount', { count: n })
+                  }
                   aria-selected={filled}
                   testID={`star-${n}`}
                 >
@@ -75,7 +77,7 @@ export function ReviewSheet(props: {
             numberOfLines={2}
             value={props.comment}
             onChangeText={props.onChangeComment}
-            placeholder="Share details of your experience..."
+            placeholder={t('reviewPlaceholder')}
             outlineColor={AppStyles.textField.outlineColor}
             activeOutlineColor={AppStyles.textField.activeOutlineColor}
             outlineStyle={AppStyles.textField.outlineStyle}

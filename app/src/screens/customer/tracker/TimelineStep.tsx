@@ -2,41 +2,46 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BookingStatus } from '@tolvana/domain';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TranslationKey } from '../../../core/AppLocale';
 import { AppColors } from '../../../core/AppTheme';
 import { useTextFont } from '../../../core/ThemeRoot';
 
 const LIGHT_GREY = '#E0E0E0';
 const GREY_TEXT = '#9E9E9E';
 
-type Step = { title: string; subtitle: string; reachedWhen: readonly string[] | 'always' };
+type Step = {
+  title: TranslationKey;
+  subtitle: TranslationKey;
+  reachedWhen: readonly string[] | 'always';
+};
 
 const { accepted, enRoute, inProgress, completed } = BookingStatus;
 
 export const TIMELINE_STEPS: readonly Step[] = [
   {
-    title: 'Booking Requested',
-    subtitle: 'Awaiting worker confirmation',
+    title: 'stepRequested',
+    subtitle: 'stepRequestedDetail',
     // Also for cancelled bookings and unknown words: the request itself was made.
     reachedWhen: 'always',
   },
   {
-    title: 'Order Confirmed',
-    subtitle: 'Tolvana has accepted the request',
+    title: 'stepConfirmed',
+    subtitle: 'stepConfirmedDetail',
     reachedWhen: [accepted, enRoute, inProgress, completed],
   },
   {
-    title: 'Tolvana On The Way',
-    subtitle: 'Traveling towards your address',
+    title: 'stepOnWay',
+    subtitle: 'stepOnWayDetail',
     reachedWhen: [enRoute, inProgress, completed],
   },
   {
-    title: 'Work In Progress',
-    subtitle: 'Active repair & maintenance service',
+    title: 'stepInProgress',
+    subtitle: 'stepInProgressDetail',
     reachedWhen: [inProgress, completed],
   },
   {
-    title: 'Service Completed',
-    subtitle: 'Verified by customer with 7-day warranty',
+    title: 'stepCompleted',
+    subtitle: 'stepCompletedDetail',
     reachedWhen: [completed],
   },
 ];
