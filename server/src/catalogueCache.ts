@@ -1,3 +1,4 @@
+import { distanceKm } from '@tolvana/domain';
 import type { DatabaseHandle } from './db/database.js';
 import type { UploadLinks } from './uploads/links.js';
 import {
@@ -12,12 +13,17 @@ import {
   WORKER_LIST_LIMIT,
 } from './db/workers.js';
 
-/** Where a worker stands in the catalogue's order (available, average, count, id). */
-type OrderKey = Pick<WorkerPlace, 'id' | 'is_available' | 'rating_average' | 'rating_count'>;
+/** Where a worker stands in a list's order (distance, available, average, count, id). */
+type OrderKey = Pick<
+  WorkerPlace,
+  'id' | 'latitude' | 'longitude' | 'is_available' | 'rating_average' | 'rating_count'
+>;
 
-/** Negative when `a` comes first in the catalogue's order. */
-function compareOrder(a: OrderKey, b: OrderKey): number {
+/** Negative when `a` comes first in the filter's order. */
+function compareOrder(filter: WorkerFilter, a: OrderKey, b: OrderKey): number {
+  const near = filter.near;
   return (
+    (near ? distanceKm(near, a) - distanceKm(near, b) : 0) ||
     b.is_available - a.is_available ||
     b.rating_average - a.rating_average ||
     b.rating_count - a.rating_count ||
@@ -55,7 +61,7 @@ interface Entry {
 function affects(entry: Entry, workerId: number, place: WorkerPlace | undefined): boolean {
   if (entry.ids.has(workerId)) return true;
   if (!place || !mayMatch(entry.filter, place)) return false;
-  return entry.last === null || compareOrder(place, entry.last) < 0;
+  return entry.last === null || compareOrder(entry.filter, place, entry.last) < 0;
 }
 
 /** Changes read in one go; more than this at once rebuild the whole cache. */
@@ -99,6 +105,7 @@ export class CatalogueCache {
       filter.categoryKey,
       filter.terms,
       filter.limit ?? null,
+      filter.near?.areaId ?? null,
       links?.slot() ?? null,
     ]);
     const entry = this.entries.get(key);
@@ -193,7 +200,8 @@ async function build(
   links: UploadLinks | null,
 ): Promise<Entry> {
   const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
-  const workers = rows.map((row) => workerJson(row, { withCnic: false, links }));
+  const near = filter.near ?? null;
+  const workers = rows.map((row) => workerJson(row, { withCnic: false, links, near }));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   const last = rows.at(-1);
   return {

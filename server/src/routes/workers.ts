@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CATEGORIES, categoryKey } from '@tolvana/domain';
+import { CATEGORIES, categoryKey, findArea } from '@tolvana/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, optionalUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
@@ -12,7 +12,7 @@ import {
 } from '../db/workers.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { queryTerms } from '../domain/searchTerms.js';
-import { forbidden, notFound, written } from '../errors.js';
+import { badRequest, forbidden, notFound, written } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import {
   listCategoriesSchema,
@@ -53,9 +53,16 @@ export function workerRoutes(ctx: AppContext) {
     serialize: Serialize,
   ): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
+    const chosen = query.area?.trim() ?? '';
+    const area = chosen === '' ? null : findArea(chosen)?.area;
+    if (area === undefined) throw badRequest('Please choose the area from the list.');
     return ctx.catalogue.workerList(
       ctx.database,
-      { categoryKey: category === '' ? null : category, terms: queryTerms(query.search ?? '') },
+      {
+        categoryKey: category === '' ? null : category,
+        terms: queryTerms(query.search ?? ''),
+        near: area && { areaId: area.id, latitude: area.latitude, longitude: area.longitude },
+      },
       serialize,
       await photoLinks(request, reply),
     );
