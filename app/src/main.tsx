@@ -18,6 +18,7 @@ import { HoldersProvider, useWatch } from './providers/holders';
 import { LiveProvider } from './providers/LiveProvider';
 import { LiveSession } from './providers/LiveSession';
 import { OperatorProvider } from './providers/OperatorProvider';
+import { ProfileProvider } from './providers/ProfileProvider';
 import { ReportProvider } from './providers/TrustProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
@@ -98,6 +99,7 @@ export function TolvanaApp() {
           LiveProvider,
           ReportProvider,
           OperatorProvider,
+          ProfileProvider,
         ]}
       >
         <AddressMemoryProvider>
