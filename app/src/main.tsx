@@ -39,6 +39,10 @@ const gatedScreens = {
   ResetPassword: gated('ResetPassword', screens.ResetPassword),
   OperatorConsole: gated('OperatorConsole', screens.OperatorConsole),
   Report: gated('Report', screens.Report),
+  EditProfile: gated('EditProfile', screens.EditProfile),
+  SavedAddresses: gated('SavedAddresses', screens.SavedAddresses),
+  ChangePassword: gated('ChangePassword', screens.ChangePassword),
+  WorkerProfileEdit: gated('WorkerProfileEdit', screens.WorkerProfileEdit),
 };
 
 function Shell() {
@@ -79,6 +83,10 @@ function Shell() {
               <Stack.Screen name="ResetPassword" component={gatedScreens.ResetPassword} />
               <Stack.Screen name="OperatorConsole" component={gatedScreens.OperatorConsole} />
               <Stack.Screen name="Report" component={gatedScreens.Report} />
+              <Stack.Screen name="EditProfile" component={gatedScreens.EditProfile} />
+              <Stack.Screen name="SavedAddresses" component={gatedScreens.SavedAddresses} />
+              <Stack.Screen name="ChangePassword" component={gatedScreens.ChangePassword} />
+              <Stack.Screen name="WorkerProfileEdit" component={gatedScreens.WorkerProfileEdit} />
             </Stack.Navigator>
           </NavigationContainer>
         </DirectionRoot>

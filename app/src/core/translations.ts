@@ -1,3 +1,5 @@
+import { profileTranslations } from './profileTranslations';
+
 // English and Urdu texts of the interface, keyed by short identifiers; both languages hold the same
 // keys in the same order.
 export const translations = {
@@ -169,6 +171,7 @@ export const translations = {
     reportDamage: 'Damage',
     reportOther: 'Other',
     reportSent: 'Thank you. Tolvana will look into it.',
+    ...profileTranslations.en,
   },
   ur: {
     appName: 'تولوانا آن راوا',
@@ -337,6 +340,7 @@ export const translations = {
     reportDamage: 'نقصان',
     reportOther: 'دیگر',
     reportSent: 'شکریہ۔ تولوانا اس کا جائزہ لے گا۔',
+    ...profileTranslations.ur,
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -91,8 +91,10 @@ export class WorkerProvider extends ChangeNotifier {
   }
 
   async initialize(): Promise<void> {
-    await this.restoreArea();
+    // The stored area is read beside the categories; the workers wait for both.
+    const area = this.restoreArea();
     await this.fetchCategories();
+    await area;
     await this.fetchWorkers();
   }
 

@@ -44,6 +44,11 @@ function backend(options: { workers?: Json[]; bookings?: Json[] } = {}) {
       return { body: { success: true, workers: options.workers ?? [ali, bilal] } };
     if (path === '/api/bookings/customer')
       return { body: { success: true, bookings: options.bookings ?? [] } };
+    if (path === '/api/support') {
+      return {
+        body: { success: true, support: { phone: '051-2223344', email: 'care@example.pk' } },
+      };
+    }
     return undefined;
   });
 }
@@ -292,7 +297,8 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     fireEvent.press(screen.getByTestId('tab-profile'));
     expect(screen.getByTestId('profile-initial')).toHaveTextContent('U');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Customer');
-    expect(screen.getByText('Islamabad / Rawalpindi: 051-0000000')).toBeTruthy();
+    expect(await screen.findByText('051-2223344')).toBeTruthy();
+    expect(screen.getByText('care@example.pk')).toBeTruthy();
 
     fakeFetch(() => ({
       body: {
@@ -316,7 +322,7 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     await waitFor(() => expect(screen.getByLabelText('Switch to English')).toBeTruthy());
 
     expect(screen.getByText('تولوانا آن راوا')).toBeTruthy();
-    expect(screen.getByText('آپ کے قریبی بہترین تولوانا')).toBeTruthy();
+    expect(screen.getByText('بہترین ریٹنگ والے تولوانا')).toBeTruthy();
     expect(within(screen.getByTestId('tab-bookings')).getAllByText('میری بکنگز')).not.toHaveLength(
       0,
     );

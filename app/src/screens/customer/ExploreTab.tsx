@@ -13,6 +13,7 @@ import type { WorkerModel } from '../../models/WorkerModel';
 import { useWatch } from '../../providers/holders';
 import { WorkerProvider } from '../../providers/WorkerProvider';
 import { useTextStart } from '../../core/useTextStart';
+import { AreaChooser } from './AreaChooser';
 
 const ALL = 'All';
 const BANNER_BROWN = '#795548';
@@ -51,6 +52,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         rightToLeft={appLocale.isRightToLeft}
         onSearch={(text) => void catalogue.setSearchQuery(text)}
       />
+      <AreaChooser />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -75,7 +77,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       </ScrollView>
       <View style={styles.headerLine}>
         <Text style={[styles.heading, start]} numberOfLines={1}>
-          {appLocale.translate('topTolvanas')}
+          {appLocale.translate(catalogue.selectedArea === null ? 'topTolvanasAll' : 'topTolvanas')}
         </Text>
         <Text style={styles.count} testID="workers-count">
           {`${catalogue.workers.length} found`}
