@@ -148,6 +148,12 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
             testID: 'language-toggle',
           },
           {
+            icon: 'account-circle',
+            label: t('workerProfile'),
+            onPress: () => navigation.push('WorkerProfileEdit'),
+            testID: 'open-worker-profile',
+          },
+          {
             icon: 'report',
             label: t('reportProblem'),
             onPress: () => navigation.push('Report'),
