@@ -193,12 +193,11 @@ describe('WorkerProfileScreen', () => {
     };
     const mock = fakeFetch(() => ({ body: { success: true, worker: saved } }));
     const navigation = fakeNavigation();
-    renderScreen(
-      <WorkerProfileScreen
-        {...({ navigation, route: { key: 'w', name: 'WorkerProfileEdit' } } as never)}
-      />,
-      registry,
-    );
+    const screenProps = {
+      navigation,
+      route: { key: 'w', name: 'WorkerProfileEdit' },
+    } as unknown as ScreenProps<'WorkerProfileEdit'>;
+    renderScreen(<WorkerProfileScreen {...screenProps} />, registry);
     expect(screen.getByTestId('worker-rate-field').props.value).toBe('800');
     expect(screen.getByTestId('area-islamabad-f-7')).toBeSelected();
 
