@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';

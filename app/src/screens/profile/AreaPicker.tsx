@@ -1,7 +1,7 @@
 import { CITIES } from '@tolvana/domain';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 
 import { useAppLocale } from '../../core/AppLocale';
 import { useTextStart } from '../../core/useTextStart';

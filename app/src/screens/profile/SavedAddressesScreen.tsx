@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormField } from '../../components/FormField';

@@ -1,7 +1,8 @@
 import { areaOfAddress, CATEGORIES, findCategory } from '@tolvana/domain';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormField } from '../../components/FormField';

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 
 import { AppColors } from '../../core/AppTheme';
 

@@ -1,7 +1,7 @@
 import { areaAddress } from '@tolvana/domain';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ThemedText as Text } from '../../../components/ThemedText';
 
 import { useAppLocale } from '../../../core/AppLocale';
 import { AppColors } from '../../../core/AppTheme';
