@@ -133,7 +133,7 @@ describe('ChangePasswordScreen', () => {
 });
 
 describe('SavedAddressesScreen', () => {
-  it('lists the saved addresses, adds one with its area and removes one', async () => {
+  it('lists the saved addresses and adds one with its area', async () => {
     const registry = await signedIn(customer);
     const home = { id: 'd1', label: 'Home', address: 'House 7', areaId: 'islamabad-f-10' };
     const office = { id: 'd2', label: 'Office', address: 'Plot 4', areaId: 'karachi-clifton' };
@@ -164,10 +164,22 @@ describe('SavedAddressesScreen', () => {
       { label: 'Office', address: 'Plot 4', areaId: 'karachi-clifton' },
     ]);
     expect(screen.getByTestId('address-label-field').props.value).toBe('');
+  });
 
+  it('removes a saved address', async () => {
+    const registry = await signedIn(customer);
+    const home = { id: 'd1', label: 'Home', address: 'House 7', areaId: 'islamabad-f-10' };
+    const mock = fakeFetch((url, init) =>
+      init.method === 'DELETE'
+        ? { body: { success: true, message: 'Removed.' } }
+        : { body: { success: true, addresses: [home] } },
+    );
+    renderScreen(<SavedAddressesScreen {...props('SavedAddresses').props} />, registry);
+    await screen.findByTestId('saved-address-d1');
     fireEvent.press(screen.getByTestId('remove-address-d1'));
     await waitFor(() => expect(screen.queryByTestId('saved-address-d1')).toBeNull());
-    expect(registry.get(ProfileProvider).addresses.map((a) => a.id)).toEqual(['d2']);
+    expect(sent(mock, '/api/me/addresses/d1', 'DELETE')).toHaveLength(1);
+    expect(registry.get(ProfileProvider).addresses).toEqual([]);
   });
 
   it('says when nothing is saved, and forgets the list at sign-out', async () => {
