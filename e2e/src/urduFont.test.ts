@@ -207,6 +207,8 @@ describe('the bundled Urdu face', () => {
     await page.getByTestId('tab-bookings').click();
     await urduScreen(page, 'customer-bookings');
     await page.getByTestId('tab-profile').click();
+    // The helpline rows come with the server's settings; checked once they are drawn.
+    await page.getByTestId('support-phone').waitFor();
     await urduScreen(page, 'customer-profile');
 
     await page.getByTestId('tab-explore').click();

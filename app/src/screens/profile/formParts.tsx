@@ -61,7 +61,7 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: 22,
