@@ -9,3 +9,4 @@ export * from './phone.ts';
 export * from './pricing.ts';
 export * from './schedule.ts';
 export * from './places.ts';
+export * from './searchTerms.ts';

@@ -1,4 +1,4 @@
-import { BUILT_IN_CATEGORIES, findArea } from '@tolvana/domain';
+import { BUILT_IN_CATEGORIES, findArea, matchesSearch } from '@tolvana/domain';
 
 import { CategoryModel } from '../models/CategoryModel';
 import { readObject, readObjectList, type JsonObject } from '../models/json';
@@ -126,12 +126,11 @@ export class WorkerProvider extends ChangeNotifier {
   async fetchWorkers(): Promise<void> {
     const ticket = ++this.latestFetch;
     const category = this.#selectedCategory;
+    const search = this.#searchQuery;
     this.#isLoading = true;
     this.notifyListeners();
 
-    const reply = await ApiService.get(
-      workersPath(category, this.#searchQuery, this.#selectedArea),
-    );
+    const reply = await ApiService.get(workersPath(category, search, this.#selectedArea));
     if (ticket !== this.latestFetch) return;
 
     const fresh = listOf(reply, 'workers', WorkerModel.fromJson);
@@ -140,7 +139,7 @@ export class WorkerProvider extends ChangeNotifier {
       await this.storeQuietly(fresh);
       shown = fresh;
     } else {
-      shown = narrowToCategory(await this.cachedQuietly(), category);
+      shown = narrowToSearch(narrowToCategory(await this.cachedQuietly(), category), search);
     }
     if (ticket !== this.latestFetch) return;
 
@@ -211,4 +210,10 @@ function narrowToCategory(workers: WorkerModel[], category: string): WorkerModel
   if (category === ALL) return workers;
   const wanted = category.toLowerCase();
   return workers.filter((w) => w.skillCategory.toLowerCase().includes(wanted));
+}
+
+// Offline, the search narrows the held list by the same term table the catalogue search uses.
+function narrowToSearch(workers: WorkerModel[], search: string): WorkerModel[] {
+  if (search.trim() === '') return workers;
+  return workers.filter((worker) => matchesSearch(worker, search));
 }

@@ -276,6 +276,12 @@ export interface Database {
   audit_log: AuditLogTable;
   reports: ReportTable;
   saved_addresses: SavedAddressTable;
+  search_words: SearchWordTable;
+}
+
+/** Every word a catalogue search can find, for correcting a search's slips. */
+export interface SearchWordTable {
+  word: string;
 }
 
 export type UserRow = Selectable<UserTable>;
