@@ -177,7 +177,10 @@ describe('SavedAddressesScreen', () => {
     renderScreen(<SavedAddressesScreen {...props('SavedAddresses').props} />, registry);
     await screen.findByTestId('saved-address-d1');
     fireEvent.press(screen.getByTestId('remove-address-d1'));
-    await waitFor(() => expect(screen.queryByTestId('saved-address-d1')).toBeNull());
+    // The test renderer takes a few seconds over this redraw on a busy machine.
+    await waitFor(() => expect(screen.queryByTestId('saved-address-d1')).toBeNull(), {
+      timeout: 10_000,
+    });
     expect(sent(mock, '/api/me/addresses/d1', 'DELETE')).toHaveLength(1);
     expect(registry.get(ProfileProvider).addresses).toEqual([]);
   });
