@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database, NewBooking, NewMessage } from '../server/src/db/schema';
 import { bumpCatalogueVersion } from '../server/src/db/workers';
 import { workerSearchText } from '../server/src/domain/searchTerms';
-import { cityCoordinates } from '../server/src/domain/cities';
+import { addressCoordinates } from '../server/src/domain/cities';
 import { generateWorkers, seededRandom } from '../server/src/db/seedData';
 
 const BATCH = 500;
@@ -52,7 +52,7 @@ export async function seedCatalogue(
           part.map((worker, index) => {
             const ratings = Math.floor(random() * 60);
             const total = Math.round(ratings * worker.quality);
-            const position = cityCoordinates(worker.address);
+            const position = addressCoordinates(worker.address);
             const searchText = workerSearchText({
               name: worker.name,
               skillCategory: worker.category.nameEn,

@@ -18,6 +18,7 @@ import { HoldersProvider, useWatch } from './providers/holders';
 import { LiveProvider } from './providers/LiveProvider';
 import { LiveSession } from './providers/LiveSession';
 import { OperatorProvider } from './providers/OperatorProvider';
+import { ProfileProvider } from './providers/ProfileProvider';
 import { ReportProvider } from './providers/TrustProvider';
 import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
@@ -38,6 +39,10 @@ const gatedScreens = {
   ResetPassword: gated('ResetPassword', screens.ResetPassword),
   OperatorConsole: gated('OperatorConsole', screens.OperatorConsole),
   Report: gated('Report', screens.Report),
+  EditProfile: gated('EditProfile', screens.EditProfile),
+  SavedAddresses: gated('SavedAddresses', screens.SavedAddresses),
+  ChangePassword: gated('ChangePassword', screens.ChangePassword),
+  WorkerProfileEdit: gated('WorkerProfileEdit', screens.WorkerProfileEdit),
 };
 
 function Shell() {
@@ -78,6 +83,10 @@ function Shell() {
               <Stack.Screen name="ResetPassword" component={gatedScreens.ResetPassword} />
               <Stack.Screen name="OperatorConsole" component={gatedScreens.OperatorConsole} />
               <Stack.Screen name="Report" component={gatedScreens.Report} />
+              <Stack.Screen name="EditProfile" component={gatedScreens.EditProfile} />
+              <Stack.Screen name="SavedAddresses" component={gatedScreens.SavedAddresses} />
+              <Stack.Screen name="ChangePassword" component={gatedScreens.ChangePassword} />
+              <Stack.Screen name="WorkerProfileEdit" component={gatedScreens.WorkerProfileEdit} />
             </Stack.Navigator>
           </NavigationContainer>
         </DirectionRoot>
@@ -98,6 +107,7 @@ export function TolvanaApp() {
           LiveProvider,
           ReportProvider,
           OperatorProvider,
+          ProfileProvider,
         ]}
       >
         <AddressMemoryProvider>

@@ -8,4 +8,5 @@ export * from './password.ts';
 export * from './phone.ts';
 export * from './pricing.ts';
 export * from './schedule.ts';
+export * from './places.ts';
 export * from './searchTerms.ts';

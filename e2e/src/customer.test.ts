@@ -123,6 +123,8 @@ describe('with the backend unreachable', () => {
     await screenshot(page, 'customer-offline-en');
 
     await openFirstWorkerAndBook(page, 'Leaking pipe under the sink');
+    // Offline the saved addresses cannot be read either: the address is typed.
+    await page.getByTestId('address-input').fill('House 3, Street 9, I-8/4, Islamabad');
     await page.getByTestId('confirm-booking').click();
     const notice = page.getByTestId('notice');
     await notice.waitFor({ timeout: 20_000 });
@@ -140,7 +142,7 @@ describe('in Urdu', () => {
   it('lays the customer screens out right to left, every text in Urdu', async () => {
     const { context, page } = await customerPage();
     await page.getByTestId('language-toggle').click();
-    await page.getByText('آپ کے قریبی بہترین تولوانا').waitFor();
+    await page.getByText('بہترین ریٹنگ والے تولوانا').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.getByText('تلاش', { exact: true }).first().waitFor();
     await page.getByTestId('category-chip-All').waitFor();
@@ -149,7 +151,7 @@ describe('in Urdu', () => {
     await page.getByTestId('tab-bookings').click();
     await screenshot(page, 'customer-bookings-ur');
     await page.getByTestId('tab-profile').click();
-    await page.getByText('24/7 ہیلپ لائن اور مدد').waitFor();
+    await page.getByText('مدد اور رابطہ').waitFor();
     await screenshot(page, 'customer-profile-ur');
 
     await page.getByTestId('tab-explore').click();

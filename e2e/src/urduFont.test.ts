@@ -262,6 +262,8 @@ describe('the bundled Urdu face', () => {
     await page.getByTestId('tab-bookings').click();
     await urduScreen(page, 'customer-bookings', data);
     await page.getByTestId('tab-profile').click();
+    // The helpline rows come with the server's settings; checked once they are drawn.
+    await page.getByTestId('support-phone').waitFor();
     await urduScreen(page, 'customer-profile', data);
 
     await page.getByTestId('tab-explore').click();

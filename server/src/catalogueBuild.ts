@@ -12,10 +12,10 @@ import {
 } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
-/** Where a worker stands in the catalogue's order (available, average, count, id). */
+/** Where a worker stands in a list's order (distance, available, average, count, id). */
 export type OrderKey = Pick<
   WorkerProfileRow,
-  'id' | 'is_available' | 'rating_average' | 'rating_count'
+  'id' | 'latitude' | 'longitude' | 'is_available' | 'rating_average' | 'rating_count'
 >;
 
 /** One serialised list reply and what the cache needs to know of it. */
@@ -71,6 +71,8 @@ const SQLITE_WORKER_JSON = `json_object(
 const jsonColumns = ((query) =>
   query.select([
     'worker_profiles.id',
+    'worker_profiles.latitude',
+    'worker_profiles.longitude',
     'worker_profiles.is_available',
     'worker_profiles.rating_average',
     'worker_profiles.rating_count',
@@ -92,9 +94,13 @@ async function pageItems(
   serializeOne: (worker: Record<string, unknown>) => string,
   links: UploadLinks | null,
 ): Promise<{ items: string[]; rows: OrderKey[] }> {
-  if (kind !== 'sqlite') {
+  // Distances are the server's to write, so a list near an area is written the usual way.
+  if (kind !== 'sqlite' || filter.near) {
+    const near = filter.near ?? null;
     const rows = await listWorkers(db, kind, filter);
-    const items = rows.map((row) => serializeOne(workerJson(row, { withCnic: false, links })));
+    const items = rows.map((row) =>
+      serializeOne(workerJson(row, { withCnic: false, links, near })),
+    );
     return { items, rows };
   }
   const rows = await listCatalogue(db, kind, filter, jsonColumns);
@@ -139,6 +145,8 @@ export async function buildCataloguePage(
       rows.length >= (filter.limit ?? WORKER_LIST_LIMIT) && last
         ? {
             id: last.id,
+            latitude: last.latitude,
+            longitude: last.longitude,
             is_available: last.is_available,
             rating_average: last.rating_average,
             rating_count: last.rating_count,

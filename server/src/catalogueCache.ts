@@ -1,3 +1,4 @@
+import { distanceKm } from '@tolvana/domain';
 import { buildCataloguePage, type OrderKey } from './catalogueBuild.js';
 import type { CatalogueReader } from './catalogueReader.js';
 import type { DatabaseHandle } from './db/database.js';
@@ -10,9 +11,11 @@ import {
   workerPlaces,
 } from './db/workers.js';
 
-/** Negative when `a` comes first in the catalogue's order. */
-function compareOrder(a: OrderKey, b: OrderKey): number {
+/** Negative when `a` comes first in the filter's order. */
+function compareOrder(filter: WorkerFilter, a: OrderKey, b: OrderKey): number {
+  const near = filter.near;
   return (
+    (near ? distanceKm(near, a) - distanceKm(near, b) : 0) ||
     b.is_available - a.is_available ||
     b.rating_average - a.rating_average ||
     b.rating_count - a.rating_count ||
@@ -50,7 +53,7 @@ interface Entry {
 function affects(entry: Entry, workerId: number, place: WorkerPlace | undefined): boolean {
   if (entry.ids.has(workerId)) return true;
   if (!place || !mayMatch(entry.filter, place)) return false;
-  return entry.last === null || compareOrder(place, entry.last) < 0;
+  return entry.last === null || compareOrder(entry.filter, place, entry.last) < 0;
 }
 
 /** Changes read in one go; more than this at once rebuild the whole cache. */
@@ -114,6 +117,7 @@ export class CatalogueCache {
       filter.categoryKey,
       filter.terms,
       filter.limit ?? null,
+      filter.near?.areaId ?? null,
       links?.slot() ?? null,
     ]);
     const entry = this.entries.get(key);

@@ -54,6 +54,8 @@ export interface ServerConfig {
   /** Off production, `GET /api/dev/outbox` shows what the `log` gateway sent. */
   devOutbox: boolean;
   paymentGateway: 'sandbox';
+  /** The helpline the app's profile shows. */
+  support: { phone: string; email: string };
   /**
    * The address customers reach this server at, for links such as the checkout page; when null
    * (allowed outside production only) the address the server listens on. Never a request's Host.
@@ -256,6 +258,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...smsSettings(env),
     phoneCodeTtlSeconds: integer(env, 'PHONE_CODE_TTL_SECONDS', 300, 1, 86_400),
     paymentGateway: gateway,
+    support: {
+      phone: text(env, 'SUPPORT_PHONE', '+92 51 111 865 826'),
+      email: text(env, 'SUPPORT_EMAIL', 'help@tolvana.pk'),
+    },
     publicBaseUrl,
     logLevel,
     bodyLimitBytes: 64 * 1024,

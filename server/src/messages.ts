@@ -44,6 +44,37 @@ export const MESSAGES = {
     ur: 'براہ کرم فہرست میں سے اپنی مہارت کا شعبہ چنیں۔',
   },
   name_needed: { en: 'Please enter your name.', ur: 'براہ کرم اپنا نام درج کریں۔' },
+  email_taken: {
+    en: 'Another account already uses this e-mail.',
+    ur: 'یہ ای میل کسی اور اکاؤنٹ میں استعمال ہو رہی ہے۔',
+  },
+  password_wrong: {
+    en: 'Your current password is not right.',
+    ur: 'آپ کا موجودہ پاس ورڈ درست نہیں۔',
+  },
+  worker_profile_only: {
+    en: 'Only a Tolvana can change a Tolvana profile.',
+    ur: 'تولوانا کا پروفائل صرف تولوانا ہی بدل سکتا ہے۔',
+  },
+
+  // Saved addresses and places
+  address_label_needed: {
+    en: 'Please give the address a name, such as Home.',
+    ur: 'براہ کرم پتے کو کوئی نام دیں، جیسے گھر۔',
+  },
+  saved_address_needed: { en: 'Address is required', ur: 'پتہ درج کرنا ضروری ہے' },
+  area_unknown: {
+    en: 'Please choose the area from the list.',
+    ur: 'براہ کرم فہرست میں سے علاقہ چنیں۔',
+  },
+  addresses_full: {
+    en: 'You can keep up to {count} addresses. Please remove one first.',
+    ur: 'آپ زیادہ سے زیادہ {count} پتے رکھ سکتے ہیں۔ براہ کرم پہلے ایک ہٹا دیں۔',
+  },
+  address_not_found: {
+    en: 'This address could not be found.',
+    ur: 'یہ پتہ نہیں ملا۔',
+  },
   email_invalid: {
     en: 'Please enter a valid e-mail address, or leave it empty.',
     ur: 'براہ کرم درست ای میل ایڈریس درج کریں، یا اسے خالی چھوڑ دیں۔',

@@ -56,7 +56,7 @@ const tokenOf = (actor: Actor) =>
 type Request = { url: string; body?: unknown; photo?: Buffer };
 
 interface Endpoint {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** The request for a booking id (a fresh pending cash booking of customer with worker). */
   request: (bookingId: string, actor: Actor) => Request | Promise<Request>;
   expected: Record<Actor, number>;
@@ -288,6 +288,56 @@ const ENDPOINTS: Record<string, Endpoint> = {
     method: 'PATCH',
     request: () => ({ url: '/api/me', body: { avatar: '' } }),
     expected: { ...signedIn(200), anonymous: 401 },
+  },
+  'GET /api/support': {
+    method: 'GET',
+    request: () => ({ url: '/api/support' }),
+    expected: signedIn(200),
+  },
+  'GET /api/me/addresses': {
+    method: 'GET',
+    request: () => ({ url: '/api/me/addresses' }),
+    expected: { ...signedIn(200), anonymous: 401 },
+  },
+  'POST /api/me/addresses': {
+    method: 'POST',
+    request: () => ({
+      url: '/api/me/addresses',
+      body: { label: 'Home', address: 'House 9, Street 2', areaId: 'islamabad-f-8' },
+    }),
+    expected: { ...signedIn(201), anonymous: 401 },
+  },
+  // Only the customer's own address: to everyone else it does not exist.
+  'DELETE /api/me/addresses/:id': {
+    method: 'DELETE',
+    request: async () => {
+      const saved = await call(server.app, 'POST', '/api/me/addresses', {
+        token: customer.token,
+        body: { label: 'Flat', address: 'Flat 2, Block C', areaId: 'lahore-gulberg' },
+      });
+      return { url: `/api/me/addresses/${saved.body.address.id}` };
+    },
+    expected: { ...signedIn(404), anonymous: 401, customer: 200 },
+  },
+  'POST /api/auth/password/change (wrong current password)': {
+    method: 'POST',
+    request: () => ({
+      url: '/api/auth/password/change',
+      body: { currentPassword: 'not-the-password', newPassword: 'Nilgiri#Tea42' },
+    }),
+    expected: { ...signedIn(400), anonymous: 401 },
+  },
+  'PATCH /api/workers/me': {
+    method: 'PATCH',
+    request: () => ({ url: '/api/workers/me', body: { experienceYears: 4 } }),
+    expected: {
+      anonymous: 401,
+      customer: 403,
+      worker: 200,
+      otherCustomer: 403,
+      otherWorker: 200,
+      operator: 403,
+    },
   },
   'POST /api/uploads': {
     method: 'POST',

@@ -210,6 +210,7 @@ describe('the published API', () => {
     expect(doc.paths['/api/workers'].get.parameters.map((p: Json) => p.name)).toEqual([
       'category',
       'search',
+      'area',
     ]);
   });
 

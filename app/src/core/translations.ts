@@ -1,3 +1,5 @@
+import { profileTranslations } from './profileTranslations';
+
 // English and Urdu texts of the interface, keyed by short identifiers; both languages hold the same
 // keys in the same order.
 export const translations = {
@@ -316,6 +318,7 @@ export const translations = {
     reportNotSent: 'The report could not be sent.',
     pleaseSignIn: 'Please sign in to continue.',
     sessionInvalid: 'Your session is no longer valid. Please sign in again.',
+    ...profileTranslations.en,
   },
   ur: {
     appName: 'تولوانا آن راوا',
@@ -631,6 +634,7 @@ export const translations = {
     reportNotSent: 'شکایت نہیں بھیجی جا سکی۔',
     pleaseSignIn: 'جاری رکھنے کے لیے سائن اِن کریں۔',
     sessionInvalid: 'آپ کا سائن اِن اب درست نہیں۔ دوبارہ سائن اِن کریں۔',
+    ...profileTranslations.ur,
   },
 } as const satisfies Record<string, Record<string, string>>;
 

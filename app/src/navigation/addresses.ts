@@ -19,6 +19,10 @@ export const addressConfig = {
     ResetPassword: 'reset-password',
     OperatorConsole: 'console',
     Report: 'report',
+    EditProfile: 'profile/edit',
+    SavedAddresses: 'profile/addresses',
+    ChangePassword: 'profile/password',
+    WorkerProfileEdit: 'dashboard/profile',
   },
 } satisfies { screens: Record<RouteName, string> };
 
@@ -117,6 +121,10 @@ const ACCESS: Record<RouteName, Access> = {
   ResetPassword: 'signedOut',
   OperatorConsole: 'operator',
   Report: 'signedIn',
+  EditProfile: 'signedIn',
+  SavedAddresses: 'customer',
+  ChangePassword: 'signedIn',
+  WorkerProfileEdit: 'worker',
 };
 
 type HomeEntry = { name: 'CustomerHome' | 'WorkerDashboard' | 'OperatorConsole' | 'PhoneCode' };
@@ -139,7 +147,16 @@ export function parentsOf(entry: StackEntry, user: UserModel | null): StackEntry
     case 'ResetPassword':
       return [{ name: 'Login' }];
     case 'Report':
-      return user === null ? [] : [roleHomeOf(user)];
+    case 'EditProfile':
+    case 'ChangePassword':
+      if (user === null) return [];
+      return user.isWorker || user.isOperator
+        ? [roleHomeOf(user)]
+        : [{ name: 'CustomerHome', params: { tab: 'profile' } }];
+    case 'SavedAddresses':
+      return [{ name: 'CustomerHome', params: { tab: 'profile' } }];
+    case 'WorkerProfileEdit':
+      return [{ name: 'WorkerDashboard' }];
     case 'WorkerDetail':
       return [{ name: 'CustomerHome' }];
     case 'BookingCreate':

@@ -25,6 +25,10 @@ export type RootStackParamList = {
   ResetPassword: undefined;
   OperatorConsole: undefined;
   Report: undefined;
+  EditProfile: undefined;
+  SavedAddresses: undefined;
+  ChangePassword: undefined;
+  WorkerProfileEdit: undefined;
 };
 
 /** What "Book Again" carries over from an earlier booking; held in the app, not the address. */
@@ -47,6 +51,10 @@ export type ScreenParamList = {
   ResetPassword: undefined;
   OperatorConsole: undefined;
   Report: undefined;
+  EditProfile: undefined;
+  SavedAddresses: undefined;
+  ChangePassword: undefined;
+  WorkerProfileEdit: undefined;
 };
 
 export type ScreenProps<Name extends RouteName> = {

@@ -44,6 +44,22 @@ function readUser(value: unknown): UserModel | null {
   }
 }
 
+/** What an edit of the account came to: done, or the backend's refusal (null: none given). */
+export type EditResult = { ok: true } | { ok: false; message: string | null };
+
+function failure(reply: ApiReply): EditResult {
+  return { ok: false, message: typeof reply.message === 'string' ? reply.message : null };
+}
+
+/** What a worker may change of their own profile; absent fields stay. */
+export type WorkerProfileEdit = {
+  bio?: string;
+  experienceYears?: number;
+  skillCategory?: string;
+  hourlyRate?: number;
+  areaId?: string;
+};
+
 export class AuthProvider extends ChangeNotifier {
   #user: UserModel | null = null;
   #token: string | null = null;
@@ -232,6 +248,48 @@ export class AuthProvider extends ChangeNotifier {
     if (reply.success !== true) return messageOf(reply, appText('detailsNotSent'));
     await this.adopt(session, reply.user);
     return null;
+  }
+
+  /** Changes the account's name and e-mail. */
+  async updateDetails(name: string, email: string): Promise<EditResult> {
+    const session = this.session;
+    const reply = await ApiService.patch('/api/me', { name, email });
+    if (reply.success !== true) return failure(reply);
+    await this.adopt(session, reply.user);
+    return { ok: true };
+  }
+
+  /** Changes the password; the account's other devices are signed out by the backend. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<EditResult> {
+    const reply = await ApiService.post('/api/auth/password/change', {
+      currentPassword,
+      newPassword,
+    });
+    return reply.success === true ? { ok: true } : failure(reply);
+  }
+
+  /** A worker changes their own profile; the signed-in record takes the saved one. */
+  async updateWorkerProfile(edit: WorkerProfileEdit): Promise<EditResult> {
+    const session = this.session;
+    const reply = await ApiService.patch('/api/workers/me', edit);
+    if (reply.success !== true) return failure(reply);
+    const profile = readWorker(reply.worker);
+    const user = this.#user;
+    if (profile === null || session !== this.session || user === null) return { ok: true };
+    const updated = new UserModel(
+      user.id,
+      user.name,
+      user.phone,
+      user.email,
+      user.role,
+      user.avatar,
+      profile,
+      user.phoneVerified,
+    );
+    this.#user = updated;
+    await StorageService.saveUser(updated).catch(() => undefined);
+    this.notifyListeners();
+    return { ok: true };
   }
 
   /** Takes a fresh record of the signed-in account, unless that sign-in has ended meanwhile. */

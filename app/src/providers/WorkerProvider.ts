@@ -1,4 +1,4 @@
-import { BUILT_IN_CATEGORIES, matchesSearch } from '@tolvana/domain';
+import { BUILT_IN_CATEGORIES, findArea, matchesSearch } from '@tolvana/domain';
 
 import { CategoryModel } from '../models/CategoryModel';
 import { readObject, readObjectList, type JsonObject } from '../models/json';
@@ -31,10 +31,11 @@ function encodeComponent(text: string): string {
 }
 
 /** The worker-list path; every present parameter ends with "&". */
-export function workersPath(category: string, search: string): string {
+export function workersPath(category: string, search: string, area: string | null = null): string {
   let path = '/api/workers?';
   if (category !== ALL) path += `category=${encodeComponent(category)}&`;
   if (search !== '') path += `search=${encodeComponent(search)}&`;
+  if (area !== null) path += `area=${encodeComponent(area)}&`;
   return path;
 }
 
@@ -56,6 +57,8 @@ export class WorkerProvider extends ChangeNotifier {
   #searchQuery = '';
   #isLoading = false;
   #isOffline = false;
+  #selectedArea: string | null = null;
+  #areaRestored = false;
   // The newest worker fetch; replies of older ones are dropped.
   private latestFetch = 0;
 
@@ -83,9 +86,36 @@ export class WorkerProvider extends ChangeNotifier {
     return this.#isOffline;
   }
 
+  /** The chosen area's id (shared table of places): the list is sorted from there. */
+  get selectedArea(): string | null {
+    return this.#selectedArea;
+  }
+
   async initialize(): Promise<void> {
+    // The stored area is read beside the categories; the workers wait for both.
+    const area = this.restoreArea();
     await this.fetchCategories();
+    await area;
     await this.fetchWorkers();
+  }
+
+  /** Chooses the area the list is sorted from (null: none), keeps it on the device, refetches. */
+  async setArea(areaId: string | null): Promise<void> {
+    const known = areaId !== null && findArea(areaId) ? areaId : null;
+    this.#areaRestored = true;
+    if (known === this.#selectedArea) return;
+    this.#selectedArea = known;
+    const fetching = this.fetchWorkers();
+    await StorageService.saveArea(known).catch(() => undefined);
+    await fetching;
+  }
+
+  // The device's choice, read once; an id the table no longer has is dropped.
+  private async restoreArea(): Promise<void> {
+    if (this.#areaRestored) return;
+    this.#areaRestored = true;
+    const stored = await StorageService.getArea().catch(() => null);
+    if (stored !== null && findArea(stored)) this.#selectedArea = stored;
   }
 
   async fetchCategories(): Promise<void> {
@@ -101,7 +131,7 @@ export class WorkerProvider extends ChangeNotifier {
     this.#isLoading = true;
     this.notifyListeners();
 
-    const reply = await ApiService.get(workersPath(category, search));
+    const reply = await ApiService.get(workersPath(category, search, this.#selectedArea));
     if (ticket !== this.latestFetch) return;
 
     const fresh = listOf(reply, 'workers', WorkerModel.fromJson);

@@ -44,3 +44,15 @@ export const OperatorConsole = later(() =>
   import('./operator/OperatorConsoleScreen').then((m) => m.OperatorConsoleScreen),
 );
 export const Report = later(() => import('./reports/ReportScreen').then((m) => m.ReportScreen));
+export const EditProfile = later(() =>
+  import('./profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+export const SavedAddresses = later(() =>
+  import('./profile/SavedAddressesScreen').then((m) => m.SavedAddressesScreen),
+);
+export const ChangePassword = later(() =>
+  import('./profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+);
+export const WorkerProfileEdit = later(() =>
+  import('./profile/WorkerProfileScreen').then((m) => m.WorkerProfileScreen),
+);

@@ -10,6 +10,7 @@ export const StorageKeys = {
   locale: 'tolvana_locale_code',
   workersCache: 'tolvana_offline_workers_cache',
   cacheTimestamp: 'tolvana_cache_timestamp',
+  area: 'tolvana_area',
 } as const;
 
 let opening: Promise<typeof AsyncStorage> | null = null;
@@ -79,6 +80,18 @@ export const StorageService = {
   async getLocale(): Promise<string> {
     const store = await StorageService.init();
     return (await readOr(() => store.getItem(StorageKeys.locale), null)) ?? 'en';
+  },
+
+  /** The area the catalogue is sorted from, an id of the shared table; null removes it. */
+  async saveArea(areaId: string | null): Promise<void> {
+    const store = await StorageService.init();
+    if (areaId === null) await store.removeItem(StorageKeys.area);
+    else await store.setItem(StorageKeys.area, areaId);
+  },
+
+  async getArea(): Promise<string | null> {
+    const store = await StorageService.init();
+    return readOr(() => store.getItem(StorageKeys.area), null);
   },
 
   async clearAll(): Promise<void> {

@@ -11,6 +11,7 @@ import { ReportProvider } from '../providers/TrustProvider';
 import { HolderRegistry, RegistryContext, useWatch } from '../providers/holders';
 import { LiveProvider } from '../providers/LiveProvider';
 import { LocaleProvider } from '../providers/LocaleProvider';
+import { ProfileProvider } from '../providers/ProfileProvider';
 import { WorkerProvider } from '../providers/WorkerProvider';
 
 export function newRegistry(): HolderRegistry {
@@ -22,6 +23,7 @@ export function newRegistry(): HolderRegistry {
     LiveProvider,
     ReportProvider,
     OperatorProvider,
+    ProfileProvider,
   ]);
 }
 

@@ -1,6 +1,6 @@
 import { categoryKey, dailyRateFor, type Category } from '@tolvana/domain';
 import type { Transaction } from 'kysely';
-import { cityCoordinates } from '../domain/cities.js';
+import { addressCoordinates } from '../domain/cities.js';
 import { workerSearchText } from '../domain/searchTerms.js';
 import type { Database } from './schema.js';
 import { emailKey, insertUser } from './users.js';
@@ -50,7 +50,7 @@ export async function createAccount(
   const worker = account.worker;
   if (account.role !== 'worker' || !worker) return { userId, workerProfileId: null };
   const bio = worker.bio ?? '';
-  const position = worker.coordinates ?? cityCoordinates(worker.address);
+  const position = worker.coordinates ?? addressCoordinates(worker.address);
   const searchText = workerSearchText({
     name: account.name,
     skillCategory: worker.category.nameEn,

@@ -11,6 +11,7 @@ import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
 import { addSearchWords } from './searchWordsMigration.js';
+import { addSavedAddresses } from './profileMigration.js';
 import { addTrust } from './trustMigration.js';
 import type { Database } from './schema.js';
 
@@ -336,6 +337,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '006_schedule': { up: addBookingSchedule },
     '007_trust': { up: (db: AnyDb) => addTrust(db, kind) },
     '008_search_words': { up: (db: AnyDb) => addSearchWords(db, kind) },
+    '009_saved_addresses': { up: (db: AnyDb) => addSavedAddresses(db, kind) },
   };
 }
 

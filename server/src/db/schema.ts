@@ -245,6 +245,16 @@ export interface ReportTable {
   resolved_at: IsoTime | null;
 }
 
+export interface SavedAddressTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  address: string;
+  /** An area id of the shared table of places. */
+  area_id: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   worker_profiles: WorkerProfileTable;
@@ -265,6 +275,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   audit_log: AuditLogTable;
   reports: ReportTable;
+  saved_addresses: SavedAddressTable;
   search_words: SearchWordTable;
 }
 
@@ -291,3 +302,4 @@ export type UploadRow = Selectable<UploadTable>;
 export type NewUpload = Insertable<UploadTable>;
 export type ReportRow = Selectable<ReportTable>;
 export type AuditLogRow = Selectable<AuditLogTable>;
+export type SavedAddressRow = Selectable<SavedAddressTable>;

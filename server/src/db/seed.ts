@@ -301,6 +301,16 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
     const plumber = workers.find((worker) => worker.category === 'Plumber')!;
     const painter = workers.find((worker) => worker.category === 'Painter')!;
     const forAyesha = { customerId: ayesha.userId, address: home };
+    // The demo customer's saved addresses, which the booking form offers.
+    await trx
+      .insertInto('saved_addresses')
+      .values(
+        [
+          { label: 'Home', address: 'House 14, Street 7, G-9/2', area_id: 'islamabad-g-9' },
+          { label: 'Office', address: 'Office 5, Blue Area', area_id: 'islamabad-blue-area' },
+        ].map((saved) => ({ ...saved, user_id: ayesha.userId, created_at: now })),
+      )
+      .execute();
     const reviewed = await seedBooking(trx, {
       ...forAyesha,
       workerId: plumber.id,

@@ -1,3 +1,4 @@
+import { distanceKm, type Point, roundedKm } from '@tolvana/domain';
 import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import { ratingAverage } from '../domain/rating.js';
@@ -40,7 +41,11 @@ export type WorkerRecord = Pick<
  */
 export function workerJson(
   row: WorkerRecord,
-  { withCnic, links }: { withCnic: boolean; links: UploadLinks | null },
+  {
+    withCnic,
+    links,
+    near = null,
+  }: { withCnic: boolean; links: UploadLinks | null; near?: Point | null },
 ): WorkerJson {
   return {
     id: publicId('w', row.id),
@@ -61,7 +66,7 @@ export function workerJson(
     address: row.address,
     ratingAverage: ratingAverage({ total: row.rating_total, count: row.rating_count }),
     ratingCount: row.rating_count,
-    distanceKm: null,
+    distanceKm: near === null ? null : roundedKm(distanceKm(near, row)),
     avatar: links ? links.urlOf(row.avatar) : '',
   };
 }
@@ -150,6 +155,34 @@ export interface WorkerFilter {
   terms: readonly string[];
   /** Most workers to return; `WORKER_LIST_LIMIT` when absent. */
   limit?: number;
+  /** The customer's chosen area: nearest first, the catalogue's order among equals. */
+  near?: NearArea | null;
+}
+
+export interface NearArea extends Point {
+  /** The area's id in the shared table of places; it names the list in the reply cache. */
+  areaId: string;
+}
+
+/**
+ * Great-circle kilometres from the point, the same haversine as `distanceKm`; both databases
+ * have these functions (SQLite's math functions are built into better-sqlite3).
+ */
+function distanceFrom(near: Point) {
+  const lat = sql`CAST(${near.latitude} AS double precision)`;
+  const lon = sql`CAST(${near.longitude} AS double precision)`;
+  return sql<number>`(12742 * asin(sqrt(
+    power(sin(radians(worker_profiles.latitude - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(worker_profiles.latitude)) *
+    power(sin(radians(worker_profiles.longitude - ${lon}) / 2), 2))))`;
+}
+
+/** Nearest first; the catalogue's order among workers as far away. */
+function inDistanceOrder<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  near: Point,
+): SelectQueryBuilder<Database, TB, O> {
+  return inCatalogueOrder(query.orderBy(distanceFrom(near), 'asc'));
 }
 
 /** Available first, then best rated, then most rated, then oldest profile. */
@@ -219,6 +252,18 @@ function catalogueQuery<O extends OrderColumns>(
       ? query
       : query.where(sql.ref('worker_profiles.skill_category_key'), '=', filter.categoryKey);
   const listed = () => selectWorker(db).where('worker_profiles.is_listed', '=', 1);
+  if (filter.near) {
+    // Every match is a candidate, wherever it ranks: the page is the nearest ones.
+    const near = filter.near;
+    if (filter.terms.length === 0) return inDistanceOrder(byCategory(listed()), near).limit(limit);
+    const matches =
+      kind === 'sqlite'
+        ? sql<boolean>`worker_profiles.id IN (SELECT rowid & 4294967295 FROM worker_search
+            WHERE worker_search MATCH ${sqliteMatch(filter)})`
+        : sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
+    const found = kind === 'sqlite' ? listed().where(matches) : byCategory(listed().where(matches));
+    return inDistanceOrder(found, near).limit(limit);
+  }
   if (filter.terms.length === 0) {
     return inCatalogueOrder(byCategory(listed())).limit(limit);
   }
@@ -256,7 +301,9 @@ export async function listCatalogue<O extends OrderColumns>(
 ): Promise<O[]> {
   const rows = await catalogueQuery(db, kind, filter, columns).execute();
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
-  if (kind !== 'sqlite' || filter.terms.length === 0 || rows.length < limit) return rows;
+  if (kind !== 'sqlite' || filter.terms.length === 0 || filter.near || rows.length < limit) {
+    return rows;
+  }
   const ranked = rows.map((row) => ({ row, ...rankParts(row) }));
   const edge = Math.max(...ranked.map((entry) => entry.band));
   const inEdge = ranked.filter((entry) => entry.band === edge);
@@ -317,6 +364,8 @@ export async function catalogueChangesAfter(db: Db, version: number, limit: numb
 export type WorkerPlace = Pick<
   WorkerProfileRow,
   | 'id'
+  | 'latitude'
+  | 'longitude'
   | 'skill_category_key'
   | 'search_text'
   | 'is_available'
@@ -331,6 +380,8 @@ export async function workerPlaces(db: Db, ids: readonly number[]): Promise<Work
     .selectFrom('worker_profiles')
     .select([
       'id',
+      'latitude',
+      'longitude',
       'skill_category_key',
       'search_text',
       'is_available',

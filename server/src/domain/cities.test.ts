@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { cityCoordinates } from './cities.js';
+import { addressCoordinates, cityCoordinates } from './cities.js';
 
 test.each([
   ['Blue Area, Islamabad', 33.6844, 73.0479],
@@ -13,4 +13,13 @@ test.each([
   ['Gilgit', 33.6844, 73.0479],
 ])('%s is placed at %d, %d', (address, latitude, longitude) => {
   expect(cityCoordinates(address)).toEqual({ latitude, longitude });
+});
+
+test.each([
+  ['F-10 Markaz, Islamabad', 33.695, 73.013],
+  ['DHA Phase 6, Karachi', 24.79, 67.065],
+  ['Somewhere, Lahore', 31.5204, 74.3587],
+  ['University Town, Peshawar', 34.0151, 71.5249],
+])('%s is placed at its area: %d, %d', (address, latitude, longitude) => {
+  expect(addressCoordinates(address)).toEqual({ latitude, longitude });
 });

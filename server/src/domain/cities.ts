@@ -1,3 +1,5 @@
+import { areaOfAddress } from '@tolvana/domain';
+
 export interface Coordinates {
   latitude: number;
   longitude: number;
@@ -18,4 +20,10 @@ const CITIES: ReadonlyArray<[string, Coordinates]> = [
 export function cityCoordinates(address: string): Coordinates {
   const text = address.toLowerCase();
   return (CITIES.find(([name]) => text.includes(name)) ?? CITIES[0])[1];
+}
+
+/** The centre of the area the address names (see `areaOfAddress`), else of its city. */
+export function addressCoordinates(address: string): Coordinates {
+  const area = areaOfAddress(address);
+  return area ? { latitude: area.latitude, longitude: area.longitude } : cityCoordinates(address);
 }

@@ -1,9 +1,9 @@
 /**
  * Records travel with a kind prefix (u: account, w: worker profile, b: booking, m: message,
- * s: signed-in session, p: uploaded photo, r: report, a: audit entry) so that ids of different
+ * s: signed-in session, p: uploaded photo, r: report, a: audit entry, d: saved address) so that ids of different
  * kinds never compare equal in the app.
  */
-export type IdKind = 'u' | 'w' | 'b' | 'm' | 's' | 'p' | 'r' | 'a';
+export type IdKind = 'u' | 'w' | 'b' | 'm' | 's' | 'p' | 'r' | 'a' | 'd';
 
 const MAX_ROW_ID = 2_147_483_647;
 

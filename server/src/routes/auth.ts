@@ -38,7 +38,7 @@ import {
 import { ok } from '../schemas/common.js';
 import { loginSchema, meSchema, registerSchema, type RegisterBody } from '../schemas/auth.js';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The password rules of sign-up and reset; the texts are what the app shows. */
 export function passwordRefusal(password: string): ApiError | null {

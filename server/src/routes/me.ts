@@ -3,10 +3,13 @@ import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { sessionIdsOf } from '../db/sessions.js';
 import { setAvatar } from '../db/uploads.js';
-import { findUserById, userJson } from '../db/users.js';
+import { isUniqueViolation } from '../db/database.js';
+import { emailKey, findUserById, userJson } from '../db/users.js';
+import { updateWorkerProfile } from '../db/workerProfile.js';
 import { bumpCatalogueVersion } from '../db/workers.js';
 import { publicId } from '../domain/publicId.js';
-import { unauthorized } from '../errors.js';
+import { badRequest, conflict, unauthorized } from '../errors.js';
+import { EMAIL_PATTERN } from './auth.js';
 import { ok } from '../schemas/common.js';
 import { updateMeSchema } from '../schemas/profile.js';
 import { ownUploads } from './uploads.js';
@@ -19,6 +22,39 @@ export function profileRoutes(ctx: AppContext) {
     app.patch('/api/me', { schema: updateMeSchema }, async (request) => {
       const auth = currentUser(request);
       const { avatar } = request.body;
+      const name = request.body.name?.trim();
+      const email = request.body.email?.trim();
+      if (name === '') throw badRequest('name_needed');
+      if (email !== undefined && email !== '' && !EMAIL_PATTERN.test(email)) {
+        throw badRequest('email_invalid');
+      }
+      if (name !== undefined || email !== undefined) {
+        try {
+          // Cached sessions carry the name, so they are forgotten (not ended) with the change.
+          await ctx.events.endSessions(async (trx) => {
+            await trx
+              .updateTable('users')
+              .set({
+                ...(name === undefined ? {} : { name }),
+                ...(email === undefined ? {} : { email, email_key: emailKey(email) }),
+              })
+              .where('id', '=', auth.id)
+              .execute();
+            // A worker's card and search words carry the name.
+            if (name !== undefined && auth.workerProfileId !== null) {
+              await updateWorkerProfile(trx, auth.id, { name });
+              await bumpCatalogueVersion(trx, auth.workerProfileId);
+            }
+            return sessionIdsOf(trx, auth.id);
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) {
+            throw conflict('email_taken');
+          }
+          throw error;
+        }
+        if (name !== undefined && auth.workerProfileId !== null) ctx.catalogue.invalidate();
+      }
       if (avatar !== undefined) {
         const [upload] = avatar.trim() === '' ? [] : await ownUploads(db, auth.id, [avatar]);
         const reference = upload === undefined ? '' : publicId('p', upload);

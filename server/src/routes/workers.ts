@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CATEGORIES, categoryKey, expandSearch } from '@tolvana/domain';
+import { CATEGORIES, categoryKey, expandSearch, findArea } from '@tolvana/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, optionalUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
@@ -14,7 +14,7 @@ import {
 import { correctWords } from '../db/searchWords.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { queryTerms } from '../domain/searchTerms.js';
-import { forbidden, notFound, written } from '../errors.js';
+import { badRequest, forbidden, notFound, written } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import {
   listCategoriesSchema,
@@ -55,10 +55,12 @@ export function workerRoutes(ctx: AppContext) {
   function filterOf(
     selected: string | null,
     expanded: { categoryKey: string | null; words: readonly string[] },
+    near: WorkerFilter['near'],
   ): WorkerFilter {
     return {
       categoryKey: expanded.categoryKey ?? selected,
       terms: queryTerms(expanded.words.join(' ')),
+      near,
     };
   }
 
@@ -73,17 +75,21 @@ export function workerRoutes(ctx: AppContext) {
     serialize: Serialize,
   ): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
+    const chosen = query.area?.trim() ?? '';
+    const area = chosen === '' ? null : findArea(chosen)?.area;
+    if (area === undefined) throw badRequest('area_unknown');
+    const near = area && { areaId: area.id, latitude: area.latitude, longitude: area.longitude };
     const selected = category === '' ? null : category;
     const search = query.search ?? '';
     const links = await photoLinks(request, reply);
-    const filter = filterOf(selected, expandSearch(search, { selected }));
+    const filter = filterOf(selected, expandSearch(search, { selected }), near);
     const body = await ctx.catalogue.workerList(ctx.database, filter, serialize, links);
     if (filter.terms.length === 0 && filter.categoryKey === selected) return body;
     emptyBody ??= Buffer.from(serialize({ success: true, workers: [] }));
     if (!body.equals(emptyBody)) return body;
     const fuzzy = expandSearch(search, { selected, fuzzy: true });
     const words = await correctWords(db, ctx.database.kind, queryTerms(fuzzy.words.join(' ')));
-    const corrected = filterOf(selected, { categoryKey: fuzzy.categoryKey, words });
+    const corrected = filterOf(selected, { categoryKey: fuzzy.categoryKey, words }, near);
     if (JSON.stringify(corrected) === JSON.stringify(filter)) return body;
     return ctx.catalogue.workerList(ctx.database, corrected, serialize, links);
   }

@@ -7,6 +7,8 @@ export const updateMeSchema = {
   tags: ['auth'],
   security: [{ bearer: [] }],
   body: Type.Object({
+    name: Type.Optional(Line('Name', 100)),
+    email: Type.Optional(Line('E-mail', 254, '"" takes the e-mail away.')),
     avatar: Type.Optional(
       Line('Photo', 1000, 'An own upload’s id or address; "" takes the photo away.'),
     ),

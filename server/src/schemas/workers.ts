@@ -52,11 +52,14 @@ export const listCategoriesSchema = {
 export const WorkerQuery = Type.Object({
   category: Type.Optional(Line('Category', 60)),
   search: Type.Optional(Line('Search text', 200)),
+  area: Type.Optional(
+    Line('Area', 60, 'An area id of the table of places: nearest first, with `distanceKm`.'),
+  ),
 });
 export type WorkerQuery = Static<typeof WorkerQuery>;
 
 export const listWorkersSchema = {
-  summary: 'The catalogue: available first, then best rated',
+  summary: 'The catalogue: nearest first when an area is given, then available, then best rated',
   tags: ['workers'],
   querystring: WorkerQuery,
   response: { 200: Ok({ workers: Type.Array(Worker) }), ...ERROR_REPLIES },

@@ -30,10 +30,16 @@ function bodyOf(mock: jest.Mock, path: string): Json | undefined {
 }
 
 const SCHEDULE = /^\/api\/workers\/[^/]+\/schedule/;
+const SAVED = '/api/me/addresses';
+const HOME = { id: 'd1', label: 'Home', address: 'House 7, Street 3', areaId: 'islamabad-f-10' };
+const OFFICE = { id: 'd2', label: 'Office', address: 'Plot 4', areaId: 'islamabad-blue-area' };
 
-// The requests beyond the worker's schedule, which the form reads on its own.
+// The requests beyond the worker's schedule and the saved addresses, which the form reads itself.
 function requests(mock: jest.Mock): unknown[][] {
-  return mock.mock.calls.filter((c) => !SCHEDULE.test(pathOf(c[0] as string)));
+  return mock.mock.calls.filter((c) => {
+    const path = pathOf(c[0] as string);
+    return !SCHEDULE.test(path) && path !== SAVED;
+  });
 }
 
 function backend(
@@ -44,6 +50,7 @@ function backend(
   return fakeFetch((url) => {
     const path = pathOf(url);
     if (SCHEDULE.test(path)) return { body: { success: true, intervals } };
+    if (path === SAVED) return { body: { success: true, addresses: [HOME, OFFICE] } };
     if (path === '/api/bookings') return { body: createReply };
     if (path === '/api/payments/create-intent' && payReply) return { body: payReply };
     return undefined;
@@ -56,6 +63,9 @@ function heldBackend(reply: Json) {
   const mock = jest.fn((url: string) => {
     if (SCHEDULE.test(pathOf(url))) {
       return Promise.resolve(new Response(JSON.stringify({ success: true, intervals: [] })));
+    }
+    if (pathOf(url) === SAVED) {
+      return Promise.resolve(new Response(JSON.stringify({ success: true, addresses: [HOME] })));
     }
     return new Promise<Response>((resolve) => {
       held.push(() => resolve(new Response(JSON.stringify(reply))));
@@ -82,8 +92,10 @@ function openForm(fields: Json = {}, registry = newRegistry()) {
   return { navigation, view, registry, worker };
 }
 
+// The job, and an address typed in (the saved ones may not have arrived yet).
 function describeWork(text = 'Fan not working') {
   fireEvent.changeText(screen.getByTestId('description-input'), text);
+  fireEvent.changeText(screen.getByTestId('address-input'), 'House 2, G-9/4, Islamabad');
 }
 
 function confirm() {
@@ -97,11 +109,14 @@ beforeEach(() => {
 afterEach(() => openUrl.mockRestore());
 
 describe('BookingCreateScreen form', () => {
-  it('opens with two hours, cash and the sample address, and sums the price as it changes', () => {
+  it('opens with two hours, cash and the first saved address, and sums the price', async () => {
+    backend();
     openForm();
     expect(screen.getByTestId('worker-summary-rate')).toHaveTextContent('Electrician • Rs. 850/hr');
-    expect(screen.getByTestId('address-input').props.value).toBe(
-      'House 14, Street 25, Sector F-10/2, Islamabad',
+    await waitFor(() =>
+      expect(screen.getByTestId('address-input').props.value).toBe(
+        'House 7, Street 3, F-10, Islamabad',
+      ),
     );
     expect(screen.getByTestId('payment-cash')).toBeChecked();
     expect(screen.getByTestId('payment-payfast')).not.toBeChecked();
@@ -439,7 +454,9 @@ describe('BookingCreateScreen time', () => {
     confirm();
     await waitFor(() => expect(bodyOf(mock, '/api/bookings')).toBeDefined());
     expect(bodyOf(mock, '/api/bookings')?.scheduledTime).toBe(pkt('17:30', '23'));
-    expect(pathOf(mock.mock.calls[0][0] as string)).toBe('/api/workers/w1/schedule?days=7');
+    expect(mock.mock.calls.map((c) => pathOf(c[0] as string))).toContain(
+      '/api/workers/w1/schedule?days=7',
+    );
   });
 
   it('reads the schedule again after a refusal and moves off a time that was taken meanwhile', async () => {
@@ -475,6 +492,33 @@ describe('BookingCreateScreen time', () => {
     await screen.findByTestId('chosen-time');
     expect(screen.getByTestId('chosen-time')).toHaveTextContent(/10:30.*پاکستانی وقت/);
     expect(screen.getByTestId('day-2026-12-21')).toHaveTextContent(/دسمبر/);
+  });
+
+  it('offers the saved addresses: a tap puts one in the field, and it is what is sent', async () => {
+    const mock = backend();
+    openForm();
+    await waitFor(() => expect(screen.getByTestId('use-address-d2')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('use-address-d2'));
+    expect(screen.getByTestId('address-input').props.value).toBe('Plot 4, Blue Area, Islamabad');
+    fireEvent.changeText(screen.getByTestId('description-input'), 'Fan not working');
+    confirm();
+    await waitFor(() => expect(bodyOf(mock, '/api/bookings')).toBeDefined());
+    expect(bodyOf(mock, '/api/bookings')?.address).toBe('Plot 4, Blue Area, Islamabad');
+  });
+
+  it('opens with an empty address when nothing is saved, and asks for one', async () => {
+    const mock = fakeFetch((url) =>
+      pathOf(url) === SAVED ? { body: { success: true, addresses: [] } } : undefined,
+    );
+    openForm();
+    await waitFor(() =>
+      expect(mock.mock.calls.map((c) => pathOf(c[0] as string))).toContain(SAVED),
+    );
+    expect(screen.queryByTestId('saved-address-chips')).toBeNull();
+    expect(screen.getByTestId('address-input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('description-input'), 'Fan not working');
+    confirm();
+    expect(screen.getByText('Address is required')).toBeTruthy();
   });
 
   it('books again with the earlier job and address filled in', async () => {

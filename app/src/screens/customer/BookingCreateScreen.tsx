@@ -31,11 +31,10 @@ import { initialOf } from '../../core/initialOf';
 import { chosenSlot, dayOf } from './booking/slotChoice';
 import { SlotPicker } from './booking/SlotPicker';
 import { PaymentOption } from './PaymentOption';
+import { SavedAddressChips } from './booking/SavedAddressChips';
 import { useTextStart } from '../../core/useTextStart';
 import { categoryText } from '../../core/categoryText';
 
-// eslint-disable-next-line tolvana/no-literal-text -- an address, written alike in both languages
-const SAMPLE_ADDRESS = 'House 14, Street 25, Sector F-10/2, Islamabad';
 // Long enough to read the payment notice before the tracker takes this screen's place.
 export const PAYMENT_NOTICE_MS = 3000;
 
@@ -79,7 +78,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const { notice, showNotice } = useNotice();
   // Booking again starts from the earlier booking's job and address.
   const [description, setDescription] = useState(again?.serviceDescription ?? '');
-  const [address, setAddress] = useState(again?.address ?? SAMPLE_ADDRESS);
+  const [address, setAddress] = useState(again?.address ?? '');
   const [now, setNow] = useState(() => Date.now());
   const [taken, setTaken] = useState<Interval[] | null>(null);
   const [scheduleLoading, setScheduleLoading] = useState(true);
@@ -211,6 +210,7 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
           />
 
           <Text style={[styles.heading, start]}>{t('serviceAddressHeading')}</Text>
+          <SavedAddressChips address={address} onPick={setAddress} />
           <FormField
             label={t('serviceAddress')}
             icon="location-on"

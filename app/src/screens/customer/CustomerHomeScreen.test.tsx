@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Linking, RefreshControl } from 'react-native';
 
 import { WorkerModel } from '../../models/WorkerModel';
 import type { ScreenProps } from '../../navigation/types';
@@ -45,6 +45,11 @@ function backend(options: { workers?: Json[]; bookings?: Json[] } = {}) {
       return { body: { success: true, workers: options.workers ?? [ali, bilal] } };
     if (path === '/api/bookings/customer')
       return { body: { success: true, bookings: options.bookings ?? [] } };
+    if (path === '/api/support') {
+      return {
+        body: { success: true, support: { phone: '051-2223344', email: 'care@example.pk' } },
+      };
+    }
     return undefined;
   });
 }
@@ -297,6 +302,27 @@ describe('CustomerHomeScreen, the tab in the address', () => {
   });
 });
 
+describe('CustomerHomeScreen, the chosen area', () => {
+  it('sorts the list from the area chosen in the sheet, and says so', async () => {
+    const mock = backend({ workers: [{ ...ali, distanceKm: 2.5 }] });
+    openHome();
+    await waitFor(() => expect(screen.getByTestId('workers-count')).toHaveTextContent('1 found'));
+    expect(screen.getByText('Top Rated Tolvanas')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('area-chooser'));
+    fireEvent.press(screen.getByTestId('city-rawalpindi'));
+    fireEvent.press(screen.getByTestId('area-rawalpindi-saddar'));
+    await waitFor(() => expect(paths(mock)).toContain('/api/workers?area=rawalpindi-saddar&'));
+    expect(screen.getByText('Top Rated Tolvanas Near You')).toBeTruthy();
+    expect(within(screen.getByTestId('area-chooser')).getByText('Saddar, Rawalpindi')).toBeTruthy();
+    expect(await screen.findByText('2.5 km')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('area-chooser'));
+    fireEvent.press(screen.getByTestId('area-none'));
+    await waitFor(() => expect(screen.getByText('Choose your area')).toBeTruthy());
+    expect(paths(mock).at(-1)).toBe('/api/workers?');
+  });
+});
+
 describe('CustomerHomeScreen, Profile and top bar', () => {
   it('shows the signed-in user, or the stand-ins when nobody is signed in', async () => {
     backend();
@@ -305,7 +331,12 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     fireEvent.press(screen.getByTestId('tab-profile'));
     expect(screen.getByTestId('profile-initial')).toHaveTextContent('U');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Customer');
-    expect(screen.getByText('Islamabad / Rawalpindi: 051-0000000')).toBeTruthy();
+    expect(await screen.findByText('051-2223344')).toBeTruthy();
+    expect(screen.getByText('care@example.pk')).toBeTruthy();
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(screen.getByTestId('support-phone'));
+    expect(dial).toHaveBeenCalledWith('tel:0512223344');
+    dial.mockRestore();
 
     fakeFetch(() => ({
       body: {
@@ -329,7 +360,7 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     await waitFor(() => expect(screen.getByLabelText('Switch to English')).toBeTruthy());
 
     expect(screen.getByText('تولوانا آن راوا')).toBeTruthy();
-    expect(screen.getByText('آپ کے قریبی بہترین تولوانا')).toBeTruthy();
+    expect(screen.getByText('بہترین ریٹنگ والے تولوانا')).toBeTruthy();
     expect(within(screen.getByTestId('tab-bookings')).getAllByText('میری بکنگز')).not.toHaveLength(
       0,
     );

@@ -15,6 +15,7 @@ import { WorkerProvider } from '../../providers/WorkerProvider';
 import { useTextStart } from '../../core/useTextStart';
 import { useTextFont } from '../../core/ThemeRoot';
 import { categoryText } from '../../core/categoryText';
+import { AreaChooser } from './AreaChooser';
 
 // eslint-disable-next-line tolvana/no-literal-text -- the catalogue's word for no filter, never shown
 const ALL = 'All';
@@ -58,6 +59,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         rightToLeft={appLocale.isRightToLeft}
         onSearch={search}
       />
+      <AreaChooser />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -84,7 +86,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       </ScrollView>
       <View style={styles.headerLine}>
         <Text style={[styles.heading, start]} numberOfLines={1}>
-          {appLocale.translate('topTolvanas')}
+          {appLocale.translate(catalogue.selectedArea === null ? 'topTolvanasAll' : 'topTolvanas')}
         </Text>
         <Text style={styles.count} testID="workers-count">
           {appLocale.format('foundCount', { count: catalogue.workers.length })}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { useEffect, type ComponentProps } from 'react';
+import { Linking, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
@@ -10,7 +10,9 @@ import { categoryText } from '../../core/categoryText';
 import { AppColors } from '../../core/AppTheme';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { BookingProvider } from '../../providers/BookingProvider';
-import { useWatch } from '../../providers/holders';
+import { useRead, useWatch } from '../../providers/holders';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { ProfileProvider } from '../../providers/ProfileProvider';
 import { workersBookedBefore } from './bookedBefore';
 import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
@@ -19,15 +21,23 @@ import { MyReports } from '../reports/MyReports';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
-// The rows give the usual tap feedback and lead nowhere yet.
+// The policy rows give the usual tap feedback and lead nowhere yet.
 const ignoreTap = () => undefined;
 
-/** `onOpen` opens a screen above the home: the code screen, or a new report. */
+// Link schemes, not texts for the reader.
+// eslint-disable-next-line tolvana/no-literal-text -- a link scheme
+const dialLink = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
+// eslint-disable-next-line tolvana/no-literal-text -- a link scheme
+const mailLink = (email: string) => `mailto:${email}`;
+
+type ProfileScreen = 'PhoneCode' | 'Report' | 'EditProfile' | 'SavedAddresses' | 'ChangePassword';
+
+/** `onOpen` opens a screen above the home: the code screen, a new report, an account screen. */
 export function ProfileTab({
   onOpen,
   onOpenWorker,
 }: {
-  onOpen: (screen: 'PhoneCode' | 'Report') => void;
+  onOpen: (screen: ProfileScreen) => void;
   onOpenWorker: (workerId: string) => void;
 }) {
   const appLocale = useAppLocale();
@@ -36,6 +46,13 @@ export function ProfileTab({
   const start = useTextStart();
   const forward = appLocale.isRightToLeft ? 'chevron-left' : 'chevron-right';
   const { notice, showNotice } = useNotice();
+  const support = useWatch(ProfileProvider).support;
+  const profile = useRead(ProfileProvider);
+  const locale = useRead(LocaleProvider);
+  useEffect(() => {
+    void profile.fetchSupport();
+  }, [profile]);
+  const t = appLocale.translate.bind(appLocale);
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="profile-tab">
@@ -92,6 +109,39 @@ export function ProfileTab({
           </View>
         ) : null}
         <ProfileRow
+          icon="edit"
+          title={t('editProfile')}
+          end={forward}
+          start={start}
+          onPress={() => onOpen('EditProfile')}
+          testID="profile-edit"
+        />
+        <ProfileRow
+          icon="place"
+          title={t('savedAddresses')}
+          end={forward}
+          start={start}
+          onPress={() => onOpen('SavedAddresses')}
+          testID="profile-addresses"
+        />
+        <ProfileRow
+          icon="lock-outline"
+          title={t('changePassword')}
+          end={forward}
+          start={start}
+          onPress={() => onOpen('ChangePassword')}
+          testID="profile-password"
+        />
+        <ProfileRow
+          icon="translate"
+          title={t('language')}
+          description={t('languageName')}
+          end="swap-horiz"
+          start={start}
+          onPress={() => void locale.toggleLocale()}
+          testID="profile-language"
+        />
+        <ProfileRow
           icon="verified-user"
           title={appLocale.translate('safetyPolicy')}
           end={forward}
@@ -103,13 +153,35 @@ export function ProfileTab({
           end={forward}
           start={start}
         />
-        <ProfileRow
-          icon="support-agent"
-          title={appLocale.translate('helpline')}
-          description={appLocale.translate('helplineCities')}
-          end="phone"
-          start={start}
-        />
+        <Text style={[styles.section, styles.help, start]} accessibilityRole="header">
+          {t('helpSupport')}
+        </Text>
+        {support === null ? (
+          <Text style={[styles.rowDescription, styles.helpMissing, start]} testID="support-missing">
+            {t('helpUnavailable')}
+          </Text>
+        ) : (
+          <>
+            <ProfileRow
+              icon="support-agent"
+              title={t('callSupport')}
+              description={support.phone}
+              end="phone"
+              start={start}
+              onPress={() => void Linking.openURL(dialLink(support.phone))}
+              testID="support-phone"
+            />
+            <ProfileRow
+              icon="mail-outline"
+              title={t('emailSupport')}
+              description={support.email}
+              end="email"
+              start={start}
+              onPress={() => void Linking.openURL(mailLink(support.email))}
+              testID="support-email"
+            />
+          </>
+        )}
         <View style={styles.sessions}>
           <SessionsCard showNotice={showNotice} />
         </View>
@@ -125,6 +197,8 @@ function ProfileRow(props: {
   description?: string;
   end: Glyph;
   start: TextStyle;
+  onPress?: () => void;
+  testID?: string;
 }) {
   return (
     <List.Item
@@ -138,8 +212,9 @@ function ProfileRow(props: {
       right={(p) => (
         <MaterialIcons name={props.end} size={24} color={AppColors.mutedText} style={p.style} />
       )}
-      onPress={ignoreTap}
+      onPress={props.onPress ?? ignoreTap}
       style={styles.row}
+      testID={props.testID}
     />
   );
 }
@@ -169,6 +244,8 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   row: { paddingHorizontal: 8, minHeight: 56 },
+  help: { marginTop: 16 },
+  helpMissing: { paddingHorizontal: 16 },
   rowTitle: { color: AppColors.darkText, fontWeight: '600' },
   rowDescription: { color: AppColors.mutedText },
 });

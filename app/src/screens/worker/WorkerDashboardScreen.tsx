@@ -1,6 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { LoadingOlder } from '../../components/LoadingOlder';
@@ -178,6 +184,16 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
       >
         <PhoneProofNotice onConfirm={() => navigation.push('PhoneCode')} />
         <VerificationNotice />
+        <Pressable
+          onPress={() => navigation.push('WorkerProfileEdit')}
+          style={styles.profileButton}
+          accessibilityRole="button"
+          testID="open-worker-profile"
+        >
+          <MaterialIcons name="person" size={22} color={AppColors.primary} />
+          <Text style={[styles.profileButtonText, start]}>{t('workerProfile')}</Text>
+          <MaterialIcons name="edit" size={20} color={AppColors.mutedText} />
+        </Pressable>
         <View
           style={[styles.availability, isOnline ? styles.onlineCard : styles.offlineCard]}
           testID="availability-card"
@@ -253,6 +269,18 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
 }
 
 const styles = StyleSheet.create({
+  profileButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+  },
+  profileButtonText: { flex: 1, color: AppColors.darkText, fontWeight: '600' },
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   // At a large text size the text takes a line of its own rather than a sliver beside the marks.
