@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
+import { Avatar } from './Avatar';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { formatReal, formatRupees, placeText } from '../core/format';
-import { initialOf } from '../core/initialOf';
 import { useTextFont } from '../core/ThemeRoot';
 import { useTextStart } from '../core/useTextStart';
 import type { WorkerModel } from '../models/WorkerModel';
@@ -37,11 +37,15 @@ export function WorkerCard({ worker, onTap }: Props) {
       style={pressedStyle}
     >
       <View style={styles.header}>
-        <View style={styles.avatar}>
-          <Text testID={`${id}-initial`} style={styles.initial}>
-            {initialOf(worker.name, 'T')}
-          </Text>
-        </View>
+        <Avatar
+          uri={worker.avatar}
+          name={worker.name}
+          fallback="T"
+          size={52}
+          style={styles.avatar}
+          letterStyle={styles.initial}
+          testID={id}
+        />
         <View style={styles.summary}>
           <View style={styles.nameRow}>
             <Text testID={`${id}-name`} style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -130,14 +134,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: PRESSED_COLOR },
   header: { flexDirection: 'row', alignItems: 'center' },
-  avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: withOpacity(AppColors.primary, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   initial: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
   summary: { flex: 1, marginStart: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
