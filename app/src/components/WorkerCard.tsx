@@ -13,13 +13,18 @@ export const AVAILABLE_COLOR = '#10B981';
 export const BUSY_COLOR = '#9E9E9E';
 const VERIFIED_COLOR = '#10B981';
 
-type Props = { worker: WorkerModel; onTap: () => void };
+type Props = {
+  worker: WorkerModel;
+  onTap: () => void;
+  /** Offline: when the list was last read, shown in place of the availability mark. */
+  updatedText?: string | null;
+};
 
 /**
  * The list entry of one worker; the whole card is the one touch target. A list draws thousands, so
  * it is drawn with plain views and texts in the theme's font, as flat as its layout allows.
  */
-export function WorkerCard({ worker, onTap }: Props) {
+export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
   const availability = worker.isAvailable ? AVAILABLE_COLOR : BUSY_COLOR;
@@ -92,18 +97,24 @@ export function WorkerCard({ worker, onTap }: Props) {
           </Text>
         </View>
         <View style={styles.trailing}>
-          <View
-            testID={`${id}-availability`}
-            style={[styles.marking, { backgroundColor: withOpacity(availability, 0.12) }]}
-          >
-            <View style={[styles.dot, { backgroundColor: availability }]} />
-            <Text
-              testID={`${id}-availability-text`}
-              style={[styles.markingText, font, { color: availability }]}
-            >
-              {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
+          {updatedText !== null ? (
+            <Text testID={`${id}-updated`} style={[styles.updated, font]}>
+              {updatedText}
             </Text>
-          </View>
+          ) : (
+            <View
+              testID={`${id}-availability`}
+              style={[styles.marking, { backgroundColor: withOpacity(availability, 0.12) }]}
+            >
+              <View style={[styles.dot, { backgroundColor: availability }]} />
+              <Text
+                testID={`${id}-availability-text`}
+                style={[styles.markingText, font, { color: availability }]}
+              >
+                {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
+              </Text>
+            </View>
+          )}
           <MaterialIcons
             name="arrow-forward"
             size={18}
@@ -169,6 +180,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6 },
   markingText: { ...font, fontSize: 12, fontWeight: '600' },
+  updated: { ...font, fontSize: 12, color: AppColors.mutedText },
   arrow: { marginStart: 8 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -3,6 +3,7 @@ import { BOOKING_DAYS, BookingStatus, type Interval } from '@tolvana/domain';
 import { BookingModel } from '../models/BookingModel';
 import { isJsonObject, readObject, readObjectList, type JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
+import { StorageService } from '../services/StorageService';
 import type { LiveEvent } from '../services/EventStream';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -19,6 +20,8 @@ export type NewBooking = {
   /** The text form of a `PaymentType`. */
   readonly paymentMethod: string;
   readonly estimatedHours: number;
+  /** Addresses of the customer's own uploads, at most three. */
+  readonly photoIds?: readonly string[];
 };
 
 /** What a live event changed that the person may want to be told of. */
@@ -89,6 +92,8 @@ export class BookingProvider extends ChangeNotifier {
   // does not put the older record back.
   #recentEvents: { seq: number; side: Side; booking: BookingModel }[] = [];
   #eventSeq = 0;
+  // When the list shown is the device's copy because the last read failed; null when fresh.
+  #savedAt: Record<Side, Date | null> = { customer: null, worker: null };
 
   get customerBookings(): readonly BookingModel[] {
     return this.#customerBookings;
@@ -96,6 +101,11 @@ export class BookingProvider extends ChangeNotifier {
 
   get workerBookings(): readonly BookingModel[] {
     return this.#workerBookings;
+  }
+
+  /** When the side's list was last read, while a failed read leaves the saved copy shown; else null. */
+  savedAt(side: Side): Date | null {
+    return this.#savedAt[side];
   }
 
   /** One flag for all operations: whichever finishes first clears it. */
@@ -123,6 +133,7 @@ export class BookingProvider extends ChangeNotifier {
       scheduledTime: request.scheduledTime,
       paymentMethod: request.paymentMethod,
       estimatedHours: request.estimatedHours,
+      ...(request.photoIds && request.photoIds.length > 0 ? { photoIds: request.photoIds } : {}),
     });
     if (account !== this.account) return null;
     this.#isLoading = false;
@@ -222,6 +233,10 @@ export class BookingProvider extends ChangeNotifier {
     return null;
   }
 
+  private listOf(side: Side): readonly BookingModel[] {
+    return side === 'customer' ? this.#customerBookings : this.#workerBookings;
+  }
+
   private setList(side: Side, list: readonly BookingModel[]): void {
     if (side === 'customer') this.#customerBookings = list;
     else this.#workerBookings = list;
@@ -237,7 +252,22 @@ export class BookingProvider extends ChangeNotifier {
     }
     const read = await this.readList(`/api/bookings/${side}`);
     if (account !== this.account) return;
+    const userId = (await StorageService.getUser().catch(() => null))?.id ?? null;
+    if (account !== this.account) return;
+    if (read === null && userId !== null) {
+      // Offline (or the server failing): the last list read on this device, marked as such.
+      const saved = await StorageService.getCachedBookings(userId, side).catch(() => null);
+      if (account !== this.account) return;
+      if (saved !== null && (this.#savedAt[side] !== null || this.listOf(side).length === 0)) {
+        this.setList(side, saved.bookings);
+        this.#savedAt[side] = saved.savedAt;
+      }
+    }
     if (read !== null) {
+      this.#savedAt[side] = null;
+      if (userId !== null) {
+        void StorageService.cacheBookings(userId, side, read.bookings).catch(() => undefined);
+      }
       let list: readonly BookingModel[] = read.bookings;
       for (const event of this.#recentEvents) {
         if (event.seq > since && event.side === side) list = upsert(list, event.booking);
@@ -261,6 +291,7 @@ export class BookingProvider extends ChangeNotifier {
     this.#seenRequests = null;
     this.#readSides = new Set();
     this.#recentEvents = [];
+    this.#savedAt = { customer: null, worker: null };
     this.notifyListeners();
   }
 

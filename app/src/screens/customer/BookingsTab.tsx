@@ -3,7 +3,9 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { RefreshableList } from '../../components/RefreshableList';
+import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import type { BookingModel } from '../../models/BookingModel';
 import { BookingProvider } from '../../providers/BookingProvider';
@@ -20,6 +22,7 @@ type Props = {
 
 export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
   const bookings = useWatch(BookingProvider);
+  const appLocale = useAppLocale();
   const refresh = useCallback(() => bookings.fetchCustomerBookings(), [bookings]);
   useFallbackRefresh(() => void bookings.fetchCustomerBookings({ quiet: true }), isFocused);
 
@@ -31,11 +34,12 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
       </View>
     );
   }
+  const savedAt = bookings.savedAt('customer');
   if (bookings.customerBookings.length === 0) {
     return (
       <View style={styles.centre} testID="bookings-empty">
         <MaterialIcons name="assignment" size={56} color={AppColors.mutedText} />
-        <Text style={styles.emptyText}>You have no bookings yet.</Text>
+        <Text style={styles.emptyText}>{appLocale.translate('noBookingsYet')}</Text>
         <Button
           mode="contained"
           buttonColor={AppColors.primary}
@@ -45,7 +49,7 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
           onPress={onFindWorker}
           testID="find-tolvana"
         >
-          Find a Tolvana
+          {appLocale.translate('findTolvana')}
         </Button>
       </View>
     );
@@ -53,6 +57,11 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
   return (
     <RefreshableList
       data={bookings.customerBookings}
+      ListHeaderComponent={
+        savedAt === null ? null : (
+          <OfflineBanner inset text="bookingsOffline" savedAt={savedAt} testID="bookings-offline" />
+        )
+      }
       keyExtractor={bookingKey}
       renderItem={({ item }) => (
         <BookingCard

@@ -175,7 +175,8 @@ describe('CustomerHomeScreen, Explore', () => {
     const mock = fakeFetch();
     openHome();
     await waitFor(() => expect(screen.getByTestId('workers-empty')).toBeTruthy());
-    expect(screen.getByText('No Tolvanas found in this category.')).toBeTruthy();
+    // No category is chosen, so the empty text does not name one.
+    expect(screen.getByText('No Tolvanas found.')).toBeTruthy();
     expect(screen.getByTestId('workers-count')).toHaveTextContent('0 found');
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
     const chips = [
@@ -210,7 +211,7 @@ describe('CustomerHomeScreen, Explore', () => {
     expect(drawn).toBeLessThan(100);
   });
 
-  it('shows a progress indicator instead of the list while workers load', async () => {
+  it('shows placeholder cards and no count before the first answer', async () => {
     let answer: (() => void) | undefined;
     const reply = backend();
     global.fetch = jest.fn((url: string, init: RequestInit) =>
@@ -223,11 +224,12 @@ describe('CustomerHomeScreen, Explore', () => {
     openHome();
     await waitFor(() => expect(answer).toBeDefined());
     expect(screen.getByTestId('workers-loading')).toBeTruthy();
-    expect(screen.getByTestId('workers-count')).toHaveTextContent('0 found');
+    expect(screen.queryByTestId('workers-count')).toBeNull();
     expect(screen.queryByTestId('workers-empty')).toBeNull();
     await act(async () => answer?.());
     await waitFor(() => expect(screen.getByTestId('worker-card-w1')).toBeTruthy());
     expect(screen.queryByTestId('workers-loading')).toBeNull();
+    expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found');
   });
 });
 
@@ -307,7 +309,7 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('+923331234567');
   });
 
-  it('switches to Urdu, keeping the fixed English texts in English', async () => {
+  it('switches to Urdu', async () => {
     backend();
     openHome();
     await waitFor(() => expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found'));
@@ -324,10 +326,10 @@ describe('CustomerHomeScreen, Profile and top bar', () => {
     expect(within(screen.getByTestId('tab-profile')).getAllByText('Profile')).not.toHaveLength(0);
     expect(within(screen.getByTestId('category-chip-All')).getByText('All')).toBeTruthy();
     expect(within(screen.getByTestId('category-chip-Plumber')).getByText('Plumber')).toBeTruthy();
-    expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found');
+    expect(screen.getByTestId('workers-count')).toHaveTextContent('2 ملے');
     fireEvent.press(screen.getByTestId('tab-bookings'));
-    expect(screen.getByText('You have no bookings yet.')).toBeTruthy();
-    expect(screen.getByText('Find a Tolvana')).toBeTruthy();
+    expect(screen.getByText('آپ کی ابھی کوئی بکنگ نہیں۔')).toBeTruthy();
+    expect(screen.getByText('تولوانا تلاش کریں')).toBeTruthy();
   });
 
   it('signs out and replaces the home with the login screen, also while a fetch runs', async () => {

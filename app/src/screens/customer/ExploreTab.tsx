@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { formatJobTime } from '@tolvana/domain';
 import { memo, useCallback, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { RefreshableList } from '../../components/RefreshableList';
 import { TouchTarget } from '../../components/TouchTarget';
 import { WorkerCard } from '../../components/WorkerCard';
@@ -15,7 +17,7 @@ import { WorkerProvider } from '../../providers/WorkerProvider';
 import { useTextStart } from '../../core/useTextStart';
 
 const ALL = 'All';
-const BANNER_BROWN = '#795548';
+const SKELETON_GREY = '#ECEFF1';
 
 type Props = {
   /** The search text, kept by the home so it survives tab switches. */
@@ -31,18 +33,27 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   const showClear = searchText.current !== '';
 
   const refresh = useCallback(() => catalogue.fetchWorkers(), [catalogue]);
+  const savedAt = catalogue.isOffline ? catalogue.savedAt : null;
+  // Offline, a card cannot know who is free now: it says how old its copy is instead.
+  const updatedText = catalogue.isOffline
+    ? `${appLocale.translate('lastUpdated')}: ${
+        savedAt === null
+          ? '—'
+          : formatJobTime(savedAt.getTime(), appLocale.isRightToLeft ? 'ur' : 'en')
+      }`
+    : null;
   const renderItem = useCallback(
-    ({ item }: { item: WorkerModel }) => <WorkerRow worker={item} onOpen={onOpenWorker} />,
-    [onOpenWorker],
+    ({ item }: { item: WorkerModel }) => (
+      <WorkerRow worker={item} onOpen={onOpenWorker} updatedText={updatedText} />
+    ),
+    [onOpenWorker, updatedText],
   );
+  const waiting = catalogue.isLoading || !catalogue.hasAnswered;
 
   const header = (
     <View>
       {catalogue.isOffline ? (
-        <View style={styles.banner} testID="offline-banner">
-          <MaterialIcons name="cloud-off" size={18} color={BANNER_BROWN} />
-          <Text style={[styles.bannerText, start]}>{appLocale.translate('offlineMode')}</Text>
-        </View>
+        <OfflineBanner text="offlineMode" savedAt={savedAt} testID="offline-banner" />
       ) : null}
       <SearchField
         searchText={searchText}
@@ -77,27 +88,45 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         <Text style={[styles.heading, start]} numberOfLines={1}>
           {appLocale.translate('topTolvanas')}
         </Text>
-        <Text style={styles.count} testID="workers-count">
-          {`${catalogue.workers.length} found`}
-        </Text>
+        {waiting ? null : (
+          <Text style={styles.count} testID="workers-count">
+            {`${catalogue.workers.length} ${appLocale.translate('workersFound')}`}
+          </Text>
+        )}
       </View>
     </View>
   );
 
-  const placeholder = catalogue.isLoading ? (
-    <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.primary} testID="workers-loading" />
+  const placeholder = waiting ? (
+    <View
+      testID="workers-loading"
+      accessibilityLabel={appLocale.translate('loadingWorkers')}
+      accessibilityRole="progressbar"
+    >
+      {SKELETONS.map((key) => (
+        <View key={key} style={[styles.row, styles.skeleton]}>
+          <View style={styles.skeletonCircle} />
+          <View style={styles.skeletonLines}>
+            <View style={[styles.skeletonLine, styles.skeletonWide]} />
+            <View style={styles.skeletonLine} />
+          </View>
+        </View>
+      ))}
     </View>
   ) : (
     <View style={styles.centre} testID="workers-empty">
       <MaterialIcons name="search-off" size={56} color={AppColors.mutedText} />
-      <Text style={styles.emptyText}>No Tolvanas found in this category.</Text>
+      <Text style={styles.emptyText}>
+        {appLocale.translate(
+          catalogue.selectedCategory === ALL ? 'noWorkers' : 'noWorkersInCategory',
+        )}
+      </Text>
     </View>
   );
 
   return (
     <RefreshableList
-      data={catalogue.isLoading ? EMPTY : catalogue.workers}
+      data={waiting ? EMPTY : catalogue.workers}
       keyExtractor={workerKey}
       renderItem={renderItem}
       ListHeaderComponent={header}
@@ -117,6 +146,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
 }
 
 const EMPTY: readonly WorkerModel[] = [];
+const SKELETONS = ['a', 'b', 'c', 'd'];
 
 // Ids come from the backend or the cache and may repeat; the position keeps keys unique.
 function workerKey(worker: WorkerModel, index: number): string {
@@ -126,11 +156,12 @@ function workerKey(worker: WorkerModel, index: number): string {
 const WorkerRow = memo(function WorkerRow(props: {
   worker: WorkerModel;
   onOpen: (worker: WorkerModel) => void;
+  updatedText: string | null;
 }) {
-  const { worker, onOpen } = props;
+  const { worker, onOpen, updatedText } = props;
   return (
     <View style={styles.row}>
-      <WorkerCard worker={worker} onTap={() => onOpen(worker)} />
+      <WorkerCard worker={worker} onTap={() => onOpen(worker)} updatedText={updatedText} />
     </View>
   );
 });
@@ -231,14 +262,6 @@ const CHIP_SLOP = { vertical: 8 };
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 16 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFECB3',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  bannerText: { color: BANNER_BROWN, fontWeight: 'bold', marginStart: 8, flexShrink: 1 },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   searchInput: { backgroundColor: AppColors.white },
   // The field's icons take taps across 48 instead of Paper's 40; the glyphs keep their size.
@@ -259,6 +282,20 @@ const styles = StyleSheet.create({
   heading: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
   count: { color: AppColors.mutedText, marginStart: 8 },
   row: { paddingHorizontal: 16 },
+  skeleton: {
+    ...AppStyles.card,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    height: 132,
+  },
+  skeletonCircle: { width: 52, height: 52, borderRadius: 26, backgroundColor: SKELETON_GREY },
+  skeletonLines: { flex: 1, gap: 10 },
+  skeletonLine: { height: 12, width: '45%', borderRadius: 6, backgroundColor: SKELETON_GREY },
+  skeletonWide: { width: '75%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 200 },
   emptyText: { color: AppColors.mutedText, marginTop: 12, textAlign: 'center' },
 });

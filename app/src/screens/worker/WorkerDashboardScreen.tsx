@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { ProfilePhotoButton } from '../../components/ProfilePhotoButton';
 import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { PhoneProofNotice } from '../auth/PhoneProofNotice';
@@ -141,16 +142,30 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
       );
     }
     const groups = groupRequests(workerBookings);
-    return GROUPS.map(([group, title]) =>
-      groups[group].length === 0 ? null : (
-        <View key={group} testID={`group-${group}`}>
-          <Text style={[styles.groupTitle, start]} accessibilityRole="header">
-            {`${t(title)} (${groups[group].length})`}
-          </Text>
-          {groups[group].map(renderBookingRequestCard)}
-        </View>
+    const savedAt = bookingState.savedAt('worker');
+    const banner =
+      savedAt === null ? null : (
+        <OfflineBanner
+          key="offline"
+          inset
+          text="bookingsOffline"
+          savedAt={savedAt}
+          testID="bookings-offline"
+        />
+      );
+    return [
+      banner,
+      ...GROUPS.map(([group, title]) =>
+        groups[group].length === 0 ? null : (
+          <View key={group} testID={`group-${group}`}>
+            <Text style={[styles.groupTitle, start]} accessibilityRole="header">
+              {`${t(title)} (${groups[group].length})`}
+            </Text>
+            {groups[group].map(renderBookingRequestCard)}
+          </View>
+        ),
       ),
-    );
+    ];
   };
 
   return (
