@@ -21,16 +21,18 @@ import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { TopBar } from '../../components/TopBar';
 import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
-import { useAppLocale } from '../../core/AppLocale';
+import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { useTextFont } from '../../core/ThemeRoot';
+import { DateTime } from '../../models/dates';
 import { readObject, readObjectList } from '../../models/json';
 import { MessageModel } from '../../models/MessageModel';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead } from '../../providers/holders';
 import { useFallbackRefresh, useLiveEvents } from '../../providers/useLive';
-import { ApiService } from '../../services/ApiService';
+import { ApiService, NETWORK_ERROR_MESSAGE } from '../../services/ApiService';
+import { PhotoService, type PickedPhoto } from '../../services/PhotoService';
 import { isAppActive, watchAppActivity } from '../../services/appActivity';
 import type { LiveEvent } from '../../services/EventStream';
 import { markSeenUpTo, withMessage } from './conversation';
@@ -43,8 +45,25 @@ export const QUICK_REPLIES = [
   'Please confirm breaker type',
 ] as const;
 
+/** What the customer most often needs to say to the worker on the way. */
+export const CUSTOMER_QUICK_REPLIES: readonly TranslationKey[] = [
+  'quickWhereAreYou',
+  'quickCallOnArrival',
+  'quickGateOpen',
+  'quickHowLong',
+];
+
+/** A message on its way, or refused; it keeps its text (and photo) until it is sent. */
+type Outgoing = {
+  readonly key: number;
+  readonly text: string;
+  readonly photo: PickedPhoto | null;
+  /** The photo's address once uploaded, so that a retry does not upload it again. */
+  readonly mediaUrl: string;
+  readonly failed: boolean;
+};
+
 export const EMPTY_CHAT_TEXT = 'No messages yet. Say Assalam-o-Alaikum!';
-export const SEND_FAILED = 'Your message could not be sent. Please try again.';
 
 // How close to the end the reader must be for the list to follow new messages.
 const FOLLOW_DISTANCE = 80;
@@ -56,6 +75,20 @@ function readOrNull<T>(read: () => T): T | null {
   } catch {
     return null;
   }
+}
+
+// An outgoing message drawn as the user's own bubble until the reply brings the real record.
+function pendingMessage(item: Outgoing, bookingId: string, receiverId: string): MessageModel {
+  return new MessageModel({
+    id: '',
+    bookingId,
+    senderId: '',
+    receiverId,
+    messageText: item.text,
+    mediaUrl: '',
+    isRead: false,
+    timestamp: DateTime.now(),
+  });
 }
 
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
@@ -78,6 +111,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const [hasNewBelow, setHasNewBelow] = useState(false);
   const latestMessages = useRef<readonly MessageModel[]>(messages);
   latestMessages.current = messages;
+  const [outgoing, setOutgoing] = useState<readonly Outgoing[]>([]);
+  const nextKey = useRef(0);
+  // Only a customer writes to a worker profile ("w…"); a worker writes to the customer's account.
+  const quickReplies = receiverId.startsWith('w')
+    ? CUSTOMER_QUICK_REPLIES.map((key) => appLocale.translate(key))
+    : QUICK_REPLIES;
 
   // Counted requests, so that the frame is awaited only once the new messages are drawn.
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -192,14 +231,31 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     listRef.current?.scrollToEnd({ animated: true });
   };
 
-  const sendMessage = async (quickText?: string) => {
-    const text = quickText ?? draft.trim();
-    if (text === '') return;
-    if (quickText === undefined) setMessageController('');
+  const updateOutgoing = (key: number, change: Partial<Outgoing> | null) =>
+    setOutgoing((list) =>
+      change === null
+        ? list.filter((item) => item.key !== key)
+        : list.map((item) => (item.key === key ? { ...item, ...change } : item)),
+    );
+
+  // Shown at once as "Sending…"; a failure keeps it in the list to be tapped again.
+  const deliver = async (item: Outgoing) => {
+    updateOutgoing(item.key, { failed: false });
+    let mediaUrl = item.mediaUrl;
+    if (item.photo !== null && mediaUrl === '') {
+      mediaUrl = (await PhotoService.upload(item.photo)) ?? '';
+      if (!mounted.current) return;
+      if (mediaUrl === '') {
+        updateOutgoing(item.key, { failed: true });
+        return;
+      }
+      updateOutgoing(item.key, { mediaUrl });
+    }
     const reply = await ApiService.post('/api/chat', {
       bookingId,
       receiverId,
-      messageText: text,
+      messageText: item.text,
+      ...(mediaUrl === '' ? {} : { mediaUrl }),
     });
     if (!mounted.current) return;
     const raw = reply.message;
@@ -208,18 +264,54 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         ? readOrNull(() => readObject(raw, 'message', MessageModel.fromJson))
         : null;
     if (reply.success !== true) {
-      // A refusal (too many messages, say) carries its text; the typed words come back to retry.
-      showNotice(typeof raw === 'string' ? raw : SEND_FAILED);
-      if (quickText === undefined)
-        setMessageController((current) => (current === '' ? text : current));
+      updateOutgoing(item.key, { failed: true });
+      // A refusal (too many messages, say) says why; a lost connection needs no words.
+      if (typeof reply.message === 'string' && reply.message !== NETWORK_ERROR_MESSAGE) {
+        showNotice(reply.message);
+      }
       return;
     }
+    updateOutgoing(item.key, null);
     if (sent === null) return;
     // The stream may have brought it already.
     setMessages((previous) => withMessage(previous, sent));
     atEnd.current = true;
     scrollToBottom();
   };
+
+  const sendMessage = (quickText?: string, photo: PickedPhoto | null = null) => {
+    const text = quickText ?? draft.trim();
+    if (text === '' && photo === null) return;
+    if (quickText === undefined) setMessageController('');
+    nextKey.current += 1;
+    const item: Outgoing = { key: nextKey.current, text, photo, mediaUrl: '', failed: false };
+    setOutgoing((list) => [...list, item]);
+    atEnd.current = true;
+    scrollToBottom();
+    void deliver(item);
+  };
+
+  const sendPhoto = async () => {
+    const photo = await PhotoService.pick('problem');
+    if (photo === null || !mounted.current) return;
+    sendMessage(draft.trim(), photo);
+  };
+
+  const renderOutgoing = () =>
+    outgoing.map((item, index) => (
+      <MessageBubble
+        key={item.key}
+        message={pendingMessage(item, bookingId, receiverId)}
+        isOwn
+        isRightToLeft={appLocale.isRightToLeft}
+        pending={{
+          text: appLocale.translate(item.failed ? 'messageNotSent' : 'messageSending'),
+          photoUri: item.photo?.uri ?? '',
+          onRetry: item.failed ? () => void deliver(item) : null,
+          testID: `message-pending-${index}`,
+        }}
+      />
+    ));
 
   const renderQuickChip = (text: string, index: number) => (
     <TouchTarget
@@ -247,7 +339,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         <ActivityIndicator color={AppColors.primary} size="large" testID="chat-loading" />
       </View>
     );
-  } else if (messages.length === 0) {
+  } else if (messages.length === 0 && outgoing.length === 0) {
     messageArea = (
       <View style={styles.centre}>
         <Text style={[styles.emptyText, font]} testID="chat-empty">
@@ -273,6 +365,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         scrollEventThrottle={100}
         // Messages are only ever appended, so the position keeps keys unique even for empty ids.
         keyExtractor={(message, index) => `${index}:${message.id}`}
+        ListFooterComponent={<>{renderOutgoing()}</>}
         renderItem={({ item, index }) => (
           <>
             <MessageBubble
@@ -309,7 +402,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           contentContainerStyle={styles.quickRow}
           keyboardShouldPersistTaps="handled"
         >
-          {QUICK_REPLIES.map(renderQuickChip)}
+          {quickReplies.map(renderQuickChip)}
         </ScrollView>
         <View style={styles.flex}>
           {messageArea}
@@ -326,6 +419,15 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           ) : null}
         </View>
         <View style={styles.inputBar}>
+          <IconButton
+            icon="photo-camera"
+            iconColor={AppColors.primary}
+            size={24}
+            style={styles.attachButton}
+            onPress={() => void sendPhoto()}
+            accessibilityLabel={appLocale.translate('attachPhoto')}
+            testID="attach-photo"
+          />
           <TextInput
             style={[styles.input, font]}
             value={draft}
@@ -406,4 +508,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   sendButton: { width: 48, height: 48, borderRadius: 24, margin: 4 },
+  attachButton: { width: 48, height: 48, margin: 0 },
 });
