@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../components/Notice';
 import { ReconnectingLine } from '../../components/ReconnectingLine';
+import { PhotoStrip } from '../../components/PhotoStrip';
 import { StatusPill } from '../../components/StatusPill';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
@@ -25,6 +26,7 @@ import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { useFallbackRefresh } from '../../providers/useLive';
 import { WorkerProvider } from '../../providers/WorkerProvider';
+import { callPhone } from '../../services/phoneCall';
 import { CancelSheet } from './tracker/CancelSheet';
 import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
@@ -72,8 +74,10 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
     });
   };
 
+  // The server gives the worker's number once they have accepted; before, there is none to dial.
   const callWorker = () => {
-    showNotice(`Connecting phone call to ${booking.workerName}...`, { color: AppColors.darkText });
+    if (booking.workerPhone !== '') callPhone(booking.workerPhone);
+    else showNotice(t('callOnceAccepted'), { color: AppColors.darkText });
   };
 
   const showRatingModal = () => setSheetVisible(true);
@@ -193,6 +197,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           </Text>
           <Text style={[styles.summaryLine, font]}>Service: {booking.serviceDescription}</Text>
           <Text style={[styles.summaryLine, font]}>Address: {booking.address}</Text>
+          <PhotoStrip urls={booking.photoUrls} testID="tracker-photos" />
           <Text style={[styles.total, font]}>
             Total Bill: {formatRupees(booking.totalPrice)} ({booking.paymentMethod.toUpperCase()})
           </Text>
