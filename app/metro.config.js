@@ -15,9 +15,20 @@ const communityIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// The web build's icon font keeps only the glyphs the app draws (scripts/web-build.mjs); its
+// glyph map, evaluated before the first frame, keeps only those names too.
+const slimGlyphMap = process.env.TOLVANA_ICON_GLYPH_MAP;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconFallback };
+  }
+  if (
+    platform === 'web' &&
+    slimGlyphMap &&
+    moduleName.endsWith('/glyphmaps/MaterialIcons.json') &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: slimGlyphMap };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

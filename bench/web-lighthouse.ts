@@ -12,6 +12,8 @@ export interface Audit {
   /** Scored audits that did not pass, per category, worst first ("category: audit"). */
   misses: Record<Category, string[]>;
   metrics: Record<string, number>;
+  /** The browser console's errors during the audit (a refusal by the page's policy is one). */
+  consoleErrors: string[];
 }
 
 function chromiumPath(): string {
@@ -67,7 +69,12 @@ export async function auditPage(url: string, reportDir: string): Promise<Audit> 
     ]) {
       metrics[id] = lhr.audits[id]?.numericValue ?? NaN;
     }
-    return { scores, misses, metrics };
+    const logged = lhr.audits['errors-in-console']?.details;
+    const consoleErrors =
+      logged?.type === 'table'
+        ? logged.items.map((item) => `${String(item.source)}: ${String(item.description)}`)
+        : [];
+    return { scores, misses, metrics, consoleErrors };
   } finally {
     chrome.kill();
   }

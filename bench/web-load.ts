@@ -70,20 +70,45 @@ async function waitForInteractiveLogin(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Milliseconds from navigation start to a usable login screen, with the CPU slowed `rate` times. */
+/**
+ * Lighthouse's mobile network ("slow 4G") as it applies it to a real browser (its devtools
+ * throttling): each request waits 562.5 ms, 1.6 Mbit/s down and 750 kbit/s up, both at 90 %.
+ */
+const LIGHTHOUSE_MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1638.4 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
+
+export interface LoginTimes {
+  /** The login button usable, in milliseconds from navigation start. */
+  interactiveAt: number;
+  /** The page's splash first drawn (its wait counts from here), from navigation start. */
+  splashShownAt: number;
+}
+
+/** One first visit to the login, the CPU slowed `rate` times, on Lighthouse's mobile network. */
 export async function timeToInteractiveLogin(
   browser: Browser,
   url: string,
   rate: number,
-): Promise<number> {
+  slowNetwork: boolean,
+): Promise<LoginTimes> {
   const context = await freshPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', LIGHTHOUSE_MOBILE_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    return await waitForInteractiveLogin(page);
+    const interactiveAt = await waitForInteractiveLogin(page);
+    const splashShownAt = await page.evaluate(
+      () => (window as unknown as { tolvanaSplashShownAt?: number }).tolvanaSplashShownAt ?? NaN,
+    );
+    return { interactiveAt, splashShownAt };
   } finally {
     await context.close();
   }

@@ -14,6 +14,7 @@ const SCROLL_S = 4;
 export interface ScrollRun {
   frames: number;
   medianFrameMs: number;
+  displayFrameMs: number;
   droppedFrames: number;
   droppedPercent: number;
   scrolledPx: number;
@@ -51,22 +52,40 @@ const COUNT_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-// Long frames show as gaps between animation frames: each gap beyond 1.5x the median interval
-// stands for the frames that should have been drawn in it.
-function countDropped(times: number[]): Omit<ScrollRun, 'scrolledPx' | 'renderedCards'> {
+// Long frames show as gaps between animation frames: each gap stands for round(gap / interval)
+// frame slots, where the interval is the display's own, measured while the page is idle at full
+// speed. (Taking the scroll's own median instead would hide a page that never reaches the
+// display's rate: at a steady 30 fps it would count no drops.)
+function countDropped(
+  times: number[],
+  intervalMs: number,
+): Omit<ScrollRun, 'scrolledPx' | 'renderedCards'> {
   const gaps = times.slice(1).map((time, index) => time - times[index]);
   const sorted = [...gaps].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
   let dropped = 0;
-  for (const gap of gaps)
-    if (gap > 1.5 * median) dropped += Math.max(1, Math.round(gap / median) - 1);
+  for (const gap of gaps) dropped += Math.max(0, Math.round(gap / intervalMs) - 1);
   return {
     frames: times.length,
-    medianFrameMs: median,
+    medianFrameMs: sorted[Math.floor(sorted.length / 2)],
+    displayFrameMs: intervalMs,
     droppedFrames: dropped,
     droppedPercent: (100 * dropped) / (gaps.length + dropped),
   };
 }
+
+// The display's frame interval: the median gap between animation frames of the idle page.
+const IDLE_INTERVAL = `new Promise((resolve) => {
+  const times = [];
+  const tick = (time) => {
+    times.push(time);
+    if (times.length < 31) requestAnimationFrame(tick);
+    else {
+      const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+      resolve(gaps[15]);
+    }
+  };
+  requestAnimationFrame(tick);
+})`;
 
 /** Signs in as the demo customer and scrolls the 2,000-card list for a few seconds. */
 export async function scrollWorkerList(
@@ -88,6 +107,7 @@ export async function scrollWorkerList(
     const box = await list.boundingBox();
     if (!box) throw new Error('the worker list is not on screen');
 
+    const intervalMs = await page.evaluate<number>(IDLE_INTERVAL);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.evaluate(COUNT_FRAMES);
@@ -110,7 +130,7 @@ export async function scrollWorkerList(
     const renderedCards = await page
       .locator('[role="button"][data-testid^="worker-card-"]')
       .count();
-    return { ...countDropped(times), scrolledPx, renderedCards };
+    return { ...countDropped(times, intervalMs), scrolledPx, renderedCards };
   } finally {
     await context.close();
   }

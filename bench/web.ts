@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { launchBrowser, repoRoot, startServer } from '../e2e/src/harness';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
 import { auditPage, CATEGORIES, type Audit, type Category } from './web-lighthouse';
-import { firstLoadBytes, SPLASH_WAIT_MS, timeToInteractiveLogin, urduFontBytes } from './web-load';
+import {
+  firstLoadBytes,
+  SPLASH_WAIT_MS,
+  timeToInteractiveLogin,
+  urduFontBytes,
+  type LoginTimes,
+} from './web-load';
 import { LIST_SIZE, scrollWorkerList } from './web-scroll';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
@@ -56,33 +62,49 @@ async function main(): Promise<void> {
     figure('urdu-font', kb(urduTotal), 'KB', 'none, WOFF2 as sent, once the login is in Urdu');
     for (const [file, size] of urduFont) figure(`urdu-font ${file}`, kb(size), 'KB', 'none');
 
-    // Alternate the two speeds so that both see the same machine load.
-    const slow: number[] = [];
-    const fast: number[] = [];
+    // Alternate the settings so that each sees the same machine load. The splash's wait counts
+    // from the page's first paint, so the figure that has a goal is the time beyond that wait,
+    // every time read on the page's clock from navigation start.
+    const runs = {
+      slow: [] as LoginTimes[],
+      slowFast: [] as LoginTimes[],
+      fast: [] as LoginTimes[],
+    };
     for (let run = 0; run < RUNS; run++) {
-      slow.push((await timeToInteractiveLogin(browser, server.url, SLOW_CPU)) - SPLASH_WAIT_MS);
-      fast.push((await timeToInteractiveLogin(browser, server.url, 1)) - SPLASH_WAIT_MS);
+      runs.slow.push(await timeToInteractiveLogin(browser, server.url, SLOW_CPU, true));
+      runs.slowFast.push(await timeToInteractiveLogin(browser, server.url, SLOW_CPU, false));
+      runs.fast.push(await timeToInteractiveLogin(browser, server.url, 1, false));
     }
-    const slowMedian = median(slow);
-    const fastMedian = median(fast);
-    figure(
-      'login-interactive-beyond-splash-cpu4x',
-      slowMedian.toFixed(0),
-      'ms',
-      `< ${INTERACTIVE_GOAL_MS} ms, median of ${RUNS}`,
-    );
-    figure(
-      'login-interactive-beyond-splash-cpu1x',
-      fastMedian.toFixed(0),
-      'ms',
-      `none, median of ${RUNS}`,
-    );
-    figure(
-      'login-interactive-cpu4x-vs-cpu1x',
-      (slowMedian / fastMedian).toFixed(2),
-      'x',
-      'none, the cost of a 4x slower CPU',
-    );
+    const beyondWait = (times: LoginTimes) =>
+      times.interactiveAt - times.splashShownAt - SPLASH_WAIT_MS;
+    const settings = [
+      ['cpu4x-mobile-network', runs.slow, `< ${INTERACTIVE_GOAL_MS} ms`],
+      ['cpu4x', runs.slowFast, 'none, loopback network'],
+      ['cpu1x', runs.fast, 'none, loopback network'],
+    ] as const;
+    for (const [name, times, goal] of settings) {
+      const values = times.map(beyondWait);
+      figure(
+        `login-interactive-beyond-splash-${name}`,
+        median(values).toFixed(0),
+        'ms',
+        `${goal}, median of ${RUNS}: ${values.map((value) => value.toFixed(0)).join(' ')}`,
+      );
+    }
+    for (const [name, times] of settings) {
+      figure(
+        `login-splash-first-paint-${name}`,
+        median(times.map((time) => time.splashShownAt)).toFixed(0),
+        'ms',
+        'none, from navigation start',
+      );
+      figure(
+        `login-interactive-${name}`,
+        median(times.map((time) => time.interactiveAt)).toFixed(0),
+        'ms',
+        `none, from navigation start (the wait alone ends at ${SPLASH_WAIT_MS} ms after the paint)`,
+      );
+    }
 
     const scrolled = await scrollWorkerList(browser, server.url, 1);
     const scrolledSlow = await scrollWorkerList(browser, server.url, SLOW_CPU);
@@ -101,7 +123,9 @@ async function main(): Promise<void> {
       '%',
       'none, for comparison',
     );
+    figure('worker-list-median-frame-cpu4x', scrolledSlow.medianFrameMs.toFixed(1), 'ms', 'none');
     figure('worker-list-median-frame', scrolled.medianFrameMs.toFixed(1), 'ms', 'none');
+    figure('display-frame', scrolled.displayFrameMs.toFixed(1), 'ms', 'none, the idle page');
     figure('worker-list-scrolled', scrolled.scrolledPx.toFixed(0), 'px', 'more than 0');
     figure(
       'worker-list-cards-in-page',
@@ -110,6 +134,9 @@ async function main(): Promise<void> {
       `far fewer than ${LIST_SIZE}, windowed`,
     );
 
+    // The audit is of the page as the server sends it, under its Content-Security-Policy.
+    const policy = (await fetch(server.url + '/')).headers.get('content-security-policy') ?? '';
+    if (!policy.includes("script-src 'self'")) throw new Error('the page came without its policy');
     // Lighthouse's simulated scores vary from run to run; its authors advise the median.
     const audits: Audit[] = [];
     for (let run = 0; run < AUDITS; run++) {
@@ -134,6 +161,14 @@ async function main(): Promise<void> {
         'none, median',
       );
     }
+    const consoleErrors = audits.flatMap((audit) => audit.consoleErrors);
+    figure(
+      'lighthouse-console-errors',
+      String(consoleErrors.length),
+      'errors',
+      `0, policy refusals included, over ${AUDITS} audits with the Content-Security-Policy on`,
+    );
+    for (const error of new Set(consoleErrors)) console.log(`  console error: ${error}`);
     const misses = new Set(audits.flatMap((audit) => CATEGORIES.flatMap((id) => audit.misses[id])));
     for (const miss of misses) console.log(`  lighthouse miss: ${miss}`);
   } finally {

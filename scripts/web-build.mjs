@@ -1,7 +1,15 @@
 // Builds the app's web version into app/dist when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -159,12 +167,26 @@ function writeCompressedCopies() {
   }
 }
 
+// The glyph map the bundle carries: only the names the app can draw, as the font keeps only them.
+function writeSlimGlyphMap() {
+  const glyphMap = JSON.parse(readFileSync(glyphMapPath, 'utf8'));
+  const names = [...usedGlyphs(glyphMap)].sort();
+  const file = join(app, '.expo', 'web-build', 'MaterialIcons.json');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphMap[name]]))),
+  );
+  return file;
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app into app/dist ...');
   const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, TOLVANA_ICON_GLYPH_MAP: writeSlimGlyphMap() },
   });
   if (result.status !== 0) throw new Error('web build failed');
   slimIconFont();

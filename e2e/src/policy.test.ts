@@ -12,7 +12,7 @@ declare global {
 }
 
 describe('the content security policy', () => {
-  it('lets the app run its pages, fonts and lazy screens without one refusal', async () => {
+  it('lets the app run its pages, fonts and lazy screens without one refusal or error', async () => {
     const context = await phoneContext(journey.browser);
     // Listens from before the page's first script; the browser reports each blocked load here.
     await context.addInitScript(() => {
@@ -22,10 +22,22 @@ describe('the content security policy', () => {
       });
     });
     const page = await context.newPage();
+    // A refused inline script or style shows as a console error too, as does any uncaught failure.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
     const reply = await page.goto(journey.server.url);
     expect(reply?.headers()['content-security-policy']).toContain("script-src 'self' 'sha256-");
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
+    expect(errors).toEqual([]);
 
     await signIn(page, journey.server.url, 'customer');
+    await page.locator('[data-testid^="worker-card-"]').first().waitFor();
+    expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
+    expect(errors).toEqual([]);
     await page.locator('[data-testid^="worker-card-"]').first().click();
     await page.getByTestId('book-button').waitFor();
     await page.getByTestId('book-button').click();
@@ -42,6 +54,7 @@ describe('the content security policy', () => {
     );
     expect(display).toBe('flex');
     expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

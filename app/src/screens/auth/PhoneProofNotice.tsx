@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';

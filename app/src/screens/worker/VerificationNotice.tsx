@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ThemedText as Text } from '../../components/ThemedText';
 
 import { FormField } from '../../components/FormField';
 import { useMounted } from '../../components/useMounted';

@@ -1,7 +1,9 @@
 import { CUSTOMER_CANCEL_REASONS, MAX_CANCEL_REASON_LENGTH } from '@tolvana/domain';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, RadioButton } from 'react-native-paper';
+
+import { ThemedText as Text } from '../../../components/ThemedText';
 
 import { FormField } from '../../../components/FormField';
 import { useAppLocale, type TranslationKey } from '../../../core/AppLocale';
