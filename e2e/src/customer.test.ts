@@ -152,7 +152,7 @@ describe('in Urdu', () => {
 
     await page.getByTestId('tab-explore').click();
     await page.locator('[data-testid^="worker-card-"]').first().click();
-    await page.getByText('Verification & Safety').waitFor();
+    await page.getByText('تصدیق اور حفاظت').waitFor();
     await screenshot(page, 'worker-detail-ur');
     await page.getByTestId('book-button').click();
     await page.getByText('What work needs to be done?').waitFor();
