@@ -125,7 +125,8 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   );
 
   const renderRequests = () => {
-    if (bookingState.isLoading) {
+    // A re-read keeps the cards (and a question open on one) in place; only a first read spins.
+    if (bookingState.isLoading && workerBookings.length === 0) {
       return (
         <ActivityIndicator
           style={styles.spinner}
