@@ -290,7 +290,6 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             {photoUrls.length < MAX_PHOTOS ? (
               <Button
                 mode="outlined"
-                icon="add-a-photo"
                 textColor={AppColors.primary}
                 style={[AppStyles.outlinedButton, styles.addPhoto]}
                 contentStyle={styles.addPhotoContent}
