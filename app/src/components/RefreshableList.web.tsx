@@ -20,7 +20,7 @@ function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
         icon="refresh"
         mode="contained-tonal"
         iconColor={AppColors.primary}
-        size={20}
+        size={24}
         style={styles.button}
         loading={props.refreshing}
         disabled={props.refreshing}
@@ -99,6 +99,6 @@ export function RefreshableScrollView({
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   bar: { flexDirection: 'row', justifyContent: 'flex-end' },
-  // 40 across plus its margin: a touch target of 48.
-  button: { margin: 4 },
+  // A touch target of 48 across.
+  button: { width: 48, height: 48, borderRadius: 24, margin: 4 },
 });

@@ -264,7 +264,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   newMarkText: { color: AppColors.white, fontSize: 11, fontWeight: 'bold' },
-  chatAction: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  // At a large text size Call and Chat wrap rather than run off the card.
+  chatAction: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    alignItems: 'center',
+    gap: 2,
+  },
   headLine: {
     flexDirection: 'row',
     alignItems: 'center',
