@@ -93,6 +93,9 @@ export async function seedCatalogue(
 }
 
 /** `count` pending bookings of one customer with one worker; returns their row ids, oldest first. */
+const SEEDED_FROM = Date.UTC(2050, 0, 1, 4);
+const TWO_HOURS = 2 * 3_600_000;
+
 export async function seedBookings(
   db: Kysely<Database>,
   party: { customerId: number; workerProfileId: number },
@@ -105,8 +108,10 @@ export async function seedBookings(
     skill_category: 'Electrician',
     service_description: `Fan fitting and socket repair, visit ${i}`,
     address: `House ${i}, Street 5, G-9/2, Islamabad`,
-    scheduled_time: '2030-05-01T04:00:00.000Z',
-    scheduled_end: '2030-05-01T06:00:00.000Z',
+    // Each in its own two hours, years after the benchmark's new bookings: a worker's jobs
+    // never overlap, so each can be accepted.
+    scheduled_time: new Date(SEEDED_FROM + i * TWO_HOURS).toISOString(),
+    scheduled_end: new Date(SEEDED_FROM + i * TWO_HOURS + TWO_HOURS).toISOString(),
     estimated_hours: 2,
     status: 'pending',
     total_price: 1400,

@@ -1,8 +1,9 @@
 // The server under load, on SQLite and PostgreSQL, at several catalogue sizes: searches that no
 // reply cache has seen (whole names and one- to three-letter prefixes), cached searches while a
 // worker keeps switching availability, the paged lists, the writes and `auth/me`, each beside a
-// bare route of the same server that sends fixed bytes. The real server runs in a child process
-// on loopback; autocannon drives it at 50 connections.
+// bare route of the same server that sends fixed bytes. The built server (server/dist, rebuilt when
+// stale) runs in a child process (bench/server-child.mjs) on loopback; autocannon drives it at 50
+// connections.
 // Run from the repository root: `npm run bench:server`. Settings: BENCH_SECONDS (length of a run),
 // BENCH_SIZES (catalogue sizes, default 1000,10000,100000; the full set of figures runs from
 // 10,000), BENCH_DATABASES (sqlite,postgres), BENCH_POSTGRES_URL (an account that may create
@@ -14,11 +15,11 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { loadConfig } from '../server/src/config';
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
+import { refreshListing } from '../server/src/db/workers';
 import { parsePublicId } from '../server/src/domain/publicId';
-import { buildServer } from '../server/src/server';
+import { ensureServerBuild } from '../scripts/server-build.mjs';
 import { type Figure, savePart, type SeriesPoint } from './report';
 import { CONNECTIONS, load, type Request, type Run } from './server-load';
 import { seedBookings, seedCatalogue, seedMessages } from './server-seed';
@@ -46,28 +47,6 @@ function figures3(prefix: string, run: Run, goals: { rps: string; p99: string })
   if (run.failures > 0) figure(`${prefix}-failed`, run.failures, 'requests', '<= 0');
 }
 
-// ---- the child process: the real server plus bare routes ----
-
-async function serve(url: string): Promise<void> {
-  const config = {
-    ...loadConfig({ LOG_LEVEL: 'warn', WEB_ROOT: tmpdir(), AUTH_RATE_LIMIT: '100000' }),
-    databaseUrl: url,
-  };
-  const app = await buildServer(config);
-  // Bare routes: no query, no database, fixed bytes that the parent stores first.
-  const bodies = new Map<string, Buffer>();
-  app.post<{ Params: { name: string } }>('/bench/bare/:name', async (request) => {
-    bodies.set(request.params.name, Buffer.from(JSON.stringify(request.body)));
-    return { success: true };
-  });
-  app.get<{ Params: { name: string } }>('/bench/bare/:name', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(bodies.get(request.params.name)),
-  );
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
-  console.log(`listening ${base}`);
-}
-
 interface Child {
   base: string;
   pid: number;
@@ -75,7 +54,7 @@ interface Child {
 }
 
 function startServer(url: string): Promise<Child> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename], {
+  const child = spawn(process.execPath, [join(__dirname, 'server-child.mjs')], {
     env: { ...process.env, BENCH_SERVER_DATABASE: url },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -151,7 +130,35 @@ async function register(base: string, role: 'customer' | 'worker', n: number, sk
     },
   });
   if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
-  return reply.body as { token: string; user: Json };
+  const account = reply.body as { token: string; user: Json };
+  // Booking and chat need a proven phone: the code is read from the development outbox.
+  await call(base, {
+    method: 'POST',
+    path: '/api/auth/phone/code',
+    token: account.token,
+    body: {},
+  });
+  const phone = encodeURIComponent(account.user.phone);
+  const outbox = await call(base, { path: `/api/dev/outbox?phone=${phone}` });
+  const code = /\b(\d{6})\b/.exec(outbox.body.messages?.[0]?.text ?? '')?.[1];
+  const proved = await call(base, {
+    method: 'POST',
+    path: '/api/auth/phone/verify',
+    token: account.token,
+    body: { code },
+  });
+  if (proved.status !== 200) throw new Error(`phone proof failed: ${JSON.stringify(proved.body)}`);
+  return { token: account.token, user: proved.body.user as Json };
+}
+
+/** What an operator's approval does: the worker verified and listed. */
+async function approve(database: DatabaseHandle, userId: number): Promise<void> {
+  await database.db
+    .updateTable('worker_profiles')
+    .set({ verification_status: 'verified', is_verified: 1 })
+    .where('user_id', '=', userId)
+    .execute();
+  await database.db.transaction().execute((trx) => refreshListing(trx, userId));
 }
 
 /** Mean reply body size over a sample of the requests. */
@@ -239,6 +246,16 @@ async function measure(kind: string, workers: number): Promise<void> {
 
     const [, memory] = await peakMemory(server.pid, async () => {
       await load(base, { path: '/bench/bare/list' }, { seconds: 1 });
+      // Searches that match nothing and are never repeated: the readers start, nothing is cached.
+      let warm = 0;
+      await load(
+        base,
+        { path: '/api/workers?search=qx0&' },
+        {
+          next: () => ({ path: `/api/workers?search=qx${warm++}&` }),
+          seconds: 1,
+        },
+      );
       const bare = await load(base, { path: '/bench/bare/list' });
       figures3(`${label}-bare-list`, bare, { rps: 'reference', p99: 'reference' });
 
@@ -291,6 +308,8 @@ async function measureFull(
   const workerUserId = parsePublicId('u', worker.user.id)!;
   const workerPublicId = worker.user.workerProfile.id as string;
   const workerProfileId = parsePublicId('w', workerPublicId)!;
+  await approve(database, workerUserId);
+  await approve(database, parsePublicId('u', toggler.user.id)!);
   const bookings = await seedBookings(database.db, { customerId, workerProfileId }, LIST_ITEMS);
   await seedMessages(
     database.db,
@@ -412,7 +431,7 @@ async function main(): Promise<void> {
   console.error('report: bench/report/index.html');
 }
 
-const role = process.env.BENCH_SERVER_DATABASE ? serve(process.env.BENCH_SERVER_DATABASE) : main();
+const role = ensureServerBuild().then(main);
 role.catch((error: unknown) => {
   console.error(error);
   process.exit(1);

@@ -8,3 +8,4 @@ export * from './password.ts';
 export * from './phone.ts';
 export * from './pricing.ts';
 export * from './schedule.ts';
+export * from './searchTerms.ts';

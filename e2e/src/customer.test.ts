@@ -93,7 +93,7 @@ describe('finding and booking a worker', () => {
 });
 
 describe('a category chip tapped while the search field has focus', () => {
-  it('fetches the list once', async () => {
+  it('fetches each list once', async () => {
     const { context, page } = await customerPage();
     const fetched: string[] = [];
     page.on('request', (request) => {
@@ -103,9 +103,11 @@ describe('a category chip tapped while the search field has focus', () => {
     await page.getByTestId('search-input').tap();
     await page.keyboard.type('ali');
     await page.getByTestId('category-chip-Plumber').tap();
-    await expect.poll(() => fetched).toEqual(['?category=Plumber&']);
+    // The typed text is searched for once the typing pauses, before or after the tap.
+    await expect.poll(() => fetched.at(-1)).toBe('?category=Plumber&search=ali&');
     await page.waitForTimeout(500);
-    expect(fetched).toEqual(['?category=Plumber&']);
+    expect(fetched.at(-1)).toBe('?category=Plumber&search=ali&');
+    expect(new Set(fetched).size).toBe(fetched.length);
     await context.close();
   });
 });

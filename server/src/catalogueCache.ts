@@ -1,19 +1,14 @@
+import { buildCataloguePage, type OrderKey } from './catalogueBuild.js';
+import type { CatalogueReader } from './catalogueReader.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { UploadLinks } from './uploads/links.js';
 import {
   catalogueChangesAfter,
   catalogueVersion,
   type WorkerFilter,
-  workerJson,
-  listWorkers,
   type WorkerPlace,
   workerPlaces,
-  type WorkerRecord,
-  WORKER_LIST_LIMIT,
 } from './db/workers.js';
-
-/** Where a worker stands in the catalogue's order (available, average, count, id). */
-type OrderKey = Pick<WorkerPlace, 'id' | 'is_available' | 'rating_average' | 'rating_count'>;
 
 /** Negative when `a` comes first in the catalogue's order. */
 function compareOrder(a: OrderKey, b: OrderKey): number {
@@ -61,6 +56,17 @@ function affects(entry: Entry, workerId: number, place: WorkerPlace | undefined)
 /** Changes read in one go; more than this at once rebuild the whole cache. */
 const CHANGES_READ = 500;
 
+export interface CatalogueCacheOptions {
+  /** How far behind the database's log of changes a reply may be served. */
+  freshnessMs?: number;
+  maxEntries?: number;
+  /** Bytes of replies kept; the oldest read go first. */
+  maxBytes?: number;
+  /** Reader threads that build the pages off the event loop; without, the server builds them. */
+  reader?: CatalogueReader | null;
+  clock?: () => number;
+}
+
 /**
  * Serialised catalogue replies keyed by their filter. Every server follows the database's log of
  * catalogue changes (which worker each one touched) at most `freshnessMs` behind, and at once
@@ -77,11 +83,20 @@ export class CatalogueCache {
   /** When this server last changed the catalogue itself. */
   private changedAt = -Infinity;
   private reading: Promise<void> | null = null;
+  private bytes = 0;
+  private readonly freshnessMs: number;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+  private readonly reader: CatalogueReader | null;
+  private readonly clock: () => number;
 
-  constructor(
-    private readonly freshnessMs = 50,
-    private readonly maxEntries = 256,
-  ) {}
+  constructor(options: CatalogueCacheOptions = {}) {
+    this.freshnessMs = options.freshnessMs ?? 50;
+    this.maxEntries = options.maxEntries ?? 256;
+    this.maxBytes = options.maxBytes ?? 8 * 1024 * 1024;
+    this.reader = options.reader ?? null;
+    this.clock = options.clock ?? Date.now;
+  }
 
   /**
    * The reply `{ success, workers }` for the filter, serialised by the route's schema; with photo
@@ -109,7 +124,7 @@ export class CatalogueCache {
     }
     const running = this.building.get(key);
     if (running && running.version === version) return running.body;
-    const built = build(database, filter, serialize, links);
+    const built = this.build(database, filter, serialize, links);
     const body = built.then((made) => made.body);
     // The first caller gets the failure; the others that joined get it from `body`.
     body.catch(() => undefined);
@@ -129,12 +144,39 @@ export class CatalogueCache {
     this.changedAt = performance.now();
   }
 
+  private async build(
+    database: DatabaseHandle,
+    filter: WorkerFilter,
+    serialize: (payload: Record<string, unknown>) => string,
+    links: UploadLinks | null,
+  ): Promise<Entry> {
+    const page = this.reader
+      ? await this.reader.build(filter, links, this.clock())
+      : await buildCataloguePage(database.db, database.kind, filter, serialize, links);
+    return { filter, body: page.body, ids: new Set(page.ids), last: page.last };
+  }
+
   private store(key: string, entry: Entry): void {
+    this.remove(key);
     this.entries.set(key, entry);
-    if (this.entries.size > this.maxEntries) {
+    this.bytes += entry.body.byteLength;
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
       const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+      if (oldest === undefined) break;
+      this.remove(oldest);
     }
+  }
+
+  private remove(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.body.byteLength;
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
   }
 
   /**
@@ -169,7 +211,7 @@ export class CatalogueCache {
       const continuous = changes[0].version === this.version + 1;
       const ids = [...new Set(changes.map((change) => change.worker_id))];
       if (!continuous || changes.length === CHANGES_READ || ids.includes(null)) {
-        this.entries.clear();
+        this.clear();
         this.version =
           changes.length === CHANGES_READ ? await catalogueVersion(db) : newest.version;
       } else {
@@ -177,29 +219,11 @@ export class CatalogueCache {
           (await workerPlaces(db, ids as number[])).map((place) => [place.id, place]),
         );
         for (const [key, entry] of this.entries) {
-          if (ids.some((id) => affects(entry, id!, places.get(id!)))) this.entries.delete(key);
+          if (ids.some((id) => affects(entry, id!, places.get(id!)))) this.remove(key);
         }
         this.version = newest.version;
       }
     }
     this.checkedAt = startedAt;
   }
-}
-
-async function build(
-  { db, kind }: DatabaseHandle,
-  filter: WorkerFilter,
-  serialize: (payload: Record<string, unknown>) => string,
-  links: UploadLinks | null,
-): Promise<Entry> {
-  const rows: WorkerRecord[] = await listWorkers(db, kind, filter);
-  const workers = rows.map((row) => workerJson(row, { withCnic: false, links }));
-  const limit = filter.limit ?? WORKER_LIST_LIMIT;
-  const last = rows.at(-1);
-  return {
-    filter,
-    body: Buffer.from(serialize({ success: true, workers })),
-    ids: new Set(rows.map((row) => row.id)),
-    last: rows.length >= limit && last ? last : null,
-  };
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { AccountLimits } from './domain/limits.js';
 
@@ -34,6 +35,8 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Open connections per client address; 0 for no cap (e.g. behind a proxy that caps). */
   maxConnectionsPerAddress: number;
+  /** Threads that read catalogue searches from a SQLite file; 0 reads on the server's thread. */
+  readThreads: number;
   /** Per-account limits on bookings and chat. */
   limits: AccountLimits;
   /** A request its worker has not answered in this many minutes is cancelled. */
@@ -233,6 +236,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginDelayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX_SECONDS', 900, 1, 86_400),
     ...timeouts(env),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
+    readThreads: integer(
+      env,
+      'READ_THREADS',
+      Math.min(2, Math.max(1, availableParallelism() - 1)),
+      0,
+      64,
+    ),
     limits: {
       openBookingsPerWorker: integer(env, 'OPEN_BOOKINGS_PER_WORKER_LIMIT', 5, 1, 1_000_000),
       openBookings: integer(env, 'OPEN_BOOKINGS_LIMIT', 20, 1, 1_000_000),

@@ -12,6 +12,7 @@ import { createAuthGuard } from './auth/guard.js';
 import { SessionCache } from './auth/sessionCache.js';
 import { startBookingExpiry } from './bookingExpiry.js';
 import { CatalogueCache } from './catalogueCache.js';
+import { CatalogueReader } from './catalogueReader.js';
 import type { ServerConfig } from './config.js';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.js';
 import type { AppContext } from './context.js';
@@ -110,6 +111,11 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const database = options.database ?? createDatabase(config.databaseUrl);
   const clock = options.clock ?? Date.now;
+  // SQLite answers on the calling thread: searches read on their own threads instead.
+  const reader =
+    database.file !== null && config.readThreads > 0
+      ? new CatalogueReader(database.file, config.readThreads)
+      : null;
   const uploads = createUploadService(config, database.db, clock, options.uploadStore);
   const events = createEventHub(
     database,
@@ -122,7 +128,7 @@ export async function buildServer(
     database,
     gateway: options.gateway ?? createSandboxGateway(),
     sms: options.sms ?? createSmsGateway(config, database.db, () => app.log),
-    catalogue: new CatalogueCache(),
+    catalogue: new CatalogueCache({ reader, clock }),
     events,
     sessions: new SessionCache(events.notifier),
     uploads,
@@ -166,6 +172,7 @@ export async function buildServer(
     await ctx.expiry.stop();
     await ctx.events.close();
   });
+  if (reader) app.addHook('onClose', () => reader.close());
   if (!options.database) app.addHook('onClose', () => database.close());
 
   app.decorateRequest('authUser', null);

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiBaseUrl } from '../config';
 import { NETWORK_ERROR_MESSAGE } from '../services/ApiService';
 import { StorageService } from '../services/StorageService';
-import { BookingProvider, type NewBooking } from './BookingProvider';
+import { BOOKING_PAGE_SIZE, BookingProvider, type NewBooking } from './BookingProvider';
 
 type Answer = { body: unknown } | 'offline';
 type Sent = { path: string; method: string; body: string | undefined };
@@ -585,5 +585,107 @@ describe('bookings kept on the device', () => {
     const again = new BookingProvider();
     await again.fetchCustomerBookings();
     expect(again.customerBookings).toEqual([]);
+  });
+});
+
+describe('older pages', () => {
+  // A full page of bookings numbered down from `from`, newest first, as the backend sends them.
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, at) => booking(`b${from - at}`));
+  const FIRST = 'GET /api/bookings/customer';
+  const olderThan = (id: string) =>
+    `GET /api/bookings/customer?before=${id}&limit=${BOOKING_PAGE_SIZE}`;
+  const reply = (list: Record<string, unknown>[]) => ({ body: { success: true, bookings: list } });
+
+  test('reading back page by page appends what is not held, and stops at a short page', async () => {
+    let answer: ((value: Answer) => void) | null = null;
+    serve({
+      [FIRST]: reply(page(450, 200)),
+      [olderThan('b251')]: () => new Promise<Answer>((r) => (answer = r)),
+      [olderThan('b51')]: reply(page(50, 50)),
+    });
+    const holder = new BookingProvider();
+    await holder.fetchCustomerBookings();
+    expect(holder.hasOlder('customer')).toBe(true);
+
+    // Changes of bookings the list does not reach yet, one of them while their page is on its way.
+    holder.applyEvent({ type: 'booking', booking: booking('b245', 'accepted') }, 'u-2');
+    const loading = holder.loadOlder('customer');
+    await waitUntil(() => answer !== null);
+    holder.applyEvent({ type: 'booking', booking: booking('b240', 'accepted') }, 'u-2');
+    expect(holder.customerBookings).toHaveLength(200);
+    answer!(reply(page(250, 200).map((b) => (b.id === 'b245' ? booking('b245', 'accepted') : b))));
+    await loading;
+    await holder.loadOlder('customer');
+    const list = holder.customerBookings;
+    expect(ids(list)).toEqual(Array.from({ length: 450 }, (_, at) => `b${450 - at}`));
+    expect(list.filter((b) => b.status === 'accepted').map((b) => b.id)).toEqual(['b245', 'b240']);
+    expect(holder.hasOlder('customer')).toBe(false);
+
+    await holder.loadOlder('customer');
+    expect(sent.filter((s) => s.path.includes('before='))).toHaveLength(2);
+  });
+
+  test('a short first page has nothing older; a failed older read is tried again', async () => {
+    serve({ [FIRST]: reply(page(3, 3)) });
+    const holder = new BookingProvider();
+    await holder.fetchCustomerBookings();
+    await holder.loadOlder('customer');
+    expect(holder.hasOlder('customer')).toBe(false);
+    expect(sent.map((s) => s.path)).toEqual(['/api/bookings/customer']);
+
+    serve({ [FIRST]: reply(page(400, 200)) });
+    await holder.fetchCustomerBookings();
+    await holder.loadOlder('customer'); // offline
+    expect(holder.hasOlder('customer')).toBe(true);
+    expect(holder.isLoadingOlder('customer')).toBe(false);
+    expect(holder.customerBookings).toHaveLength(200);
+  });
+
+  test('one older read at a time, with its own busy flag', async () => {
+    let answer: ((value: Answer) => void) | null = null;
+    serve({
+      [FIRST]: reply(page(400, 200)),
+      [olderThan('b201')]: () => new Promise<Answer>((r) => (answer = r)),
+    });
+    const holder = new BookingProvider();
+    await holder.fetchCustomerBookings();
+    const loading = holder.loadOlder('customer');
+    void holder.loadOlder('customer');
+    expect(holder.isLoadingOlder('customer')).toBe(true);
+    expect(holder.isLoading).toBe(false);
+    await waitUntil(() => answer !== null);
+    answer!(reply(page(200, 200)));
+    await loading;
+    expect(sent.filter((s) => s.path.includes('before='))).toHaveLength(1);
+    expect(holder.isLoadingOlder('customer')).toBe(false);
+  });
+
+  test('a re-read of the first page keeps the older pages already loaded behind it', async () => {
+    serve({ [FIRST]: reply(page(400, 200)), [olderThan('b201')]: reply(page(200, 200)) });
+    const holder = new BookingProvider();
+    await holder.fetchCustomerBookings();
+    await holder.loadOlder('customer');
+    // Two bookings made since: the first page now ends two later.
+    serve({ [FIRST]: reply(page(402, 200)) });
+    await holder.fetchCustomerBookings({ quiet: true });
+    const list = ids(holder.customerBookings);
+    expect(list).toHaveLength(402);
+    expect(new Set(list).size).toBe(402);
+    expect(list.slice(0, 2)).toEqual(['b402', 'b401']);
+    expect(list.at(-1)).toBe('b1');
+  });
+
+  test('the worker’s older bookings are not new requests', async () => {
+    serve({
+      'GET /api/bookings/worker': reply(page(400, 200)),
+      [`GET /api/bookings/worker?before=b201&limit=${BOOKING_PAGE_SIZE}`]: reply(page(200, 10)),
+    });
+    const holder = new BookingProvider();
+    await holder.fetchWorkerBookings();
+    await holder.loadOlder('worker');
+    expect(holder.workerBookings).toHaveLength(210);
+    expect(holder.isNewRequest('b195')).toBe(false);
+    expect(holder.hasOlder('worker')).toBe(false);
   });
 });

@@ -29,12 +29,31 @@ export type LiveChange =
   | { readonly kind: 'newRequest'; readonly booking: BookingModel }
   | { readonly kind: 'statusChange'; readonly booking: BookingModel };
 
-type Side = 'customer' | 'worker';
+export type Side = 'customer' | 'worker';
 
 /** Quiet reads (a live re-read) leave the busy flag alone, so no spinner replaces the list. */
 export type ReadOptions = { readonly quiet?: boolean };
 
 type ListRead = { bookings: BookingModel[]; unread: Map<string, number> };
+
+/** How many bookings one page of a list holds: the backend's page size without a limit. */
+export const BOOKING_PAGE_SIZE = 200;
+
+/** The number in an id such as "b42"; null for one without. */
+export function idNumber(id: string): number | null {
+  const match = /(\d+)$/.exec(id);
+  return match === null ? null : Number(match[1]);
+}
+
+/** Where one side's list stands in walking back through its older pages. */
+type Paging = {
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
+  /** Whether the list holds bookings of older pages behind its first page. */
+  readonly olderLoaded: boolean;
+};
+
+const FIRST_PAGE_ONLY: Paging = { hasOlder: false, loadingOlder: false, olderLoaded: false };
 
 // Enough to cover the events that can arrive while one list read is on its way.
 const RECENT_EVENTS_KEPT = 50;
@@ -94,6 +113,7 @@ export class BookingProvider extends ChangeNotifier {
   #eventSeq = 0;
   // When the list shown is the device's copy because the last read failed; null when fresh.
   #savedAt: Record<Side, Date | null> = { customer: null, worker: null };
+  #paging: Record<Side, Paging> = { customer: FIRST_PAGE_ONLY, worker: FIRST_PAGE_ONLY };
 
   get customerBookings(): readonly BookingModel[] {
     return this.#customerBookings;
@@ -162,6 +182,57 @@ export class BookingProvider extends ChangeNotifier {
     return this.readSide('worker', options.quiet === true);
   }
 
+  /** Whether the side's list may have older bookings than those it holds. */
+  hasOlder(side: Side): boolean {
+    return this.#paging[side].hasOlder;
+  }
+
+  /** Whether a page of older bookings is on its way for the side. */
+  isLoadingOlder(side: Side): boolean {
+    return this.#paging[side].loadingOlder;
+  }
+
+  /**
+   * Reads the page before the oldest booking the side's list holds and adds the bookings it does
+   * not hold yet at the end; a short page means there are no more. One read at a time.
+   */
+  async loadOlder(side: Side): Promise<void> {
+    const paging = this.#paging[side];
+    const oldest = this.list(side).at(-1);
+    if (!paging.hasOlder || paging.loadingOlder || oldest === undefined) return;
+    const account = this.account;
+    const since = this.#eventSeq;
+    this.#paging[side] = { ...paging, loadingOlder: true };
+    this.notifyListeners();
+    const query = `?before=${encodeURIComponent(oldest.id)}&limit=${BOOKING_PAGE_SIZE}`;
+    const read = await this.readList(`/api/bookings/${side}${query}`);
+    if (account !== this.account) return;
+    if (read === null) {
+      // Tried again when the person next reaches the end.
+      this.#paging[side] = { ...this.#paging[side], loadingOlder: false };
+    } else {
+      // Events that came while the page was on its way are fresher than its records.
+      const fresher = new Map<string, BookingModel>();
+      for (const event of this.#recentEvents) {
+        if (event.seq > since && event.side === side) fresher.set(event.booking.id, event.booking);
+      }
+      const held = new Set(this.list(side).map((booking) => booking.id));
+      const older = read.bookings
+        .filter((booking) => !held.has(booking.id))
+        .map((booking) => fresher.get(booking.id) ?? booking);
+      this.setList(side, [...this.list(side), ...older]);
+      for (const [id, count] of read.unread) this.#unread.set(id, count);
+      // Old bookings are not new requests.
+      for (const booking of older) this.#seenRequests?.add(booking.id);
+      this.#paging[side] = {
+        hasOlder: read.bookings.length >= BOOKING_PAGE_SIZE,
+        loadingOlder: false,
+        olderLoaded: this.#paging[side].olderLoaded || older.length > 0,
+      };
+    }
+    this.notifyListeners();
+  }
+
   /** How many of the other party's messages on the booking the signed-in user has not read. */
   unreadCount(bookingId: string): number {
     return this.#unread.get(bookingId) ?? 0;
@@ -224,6 +295,7 @@ export class BookingProvider extends ChangeNotifier {
     this.#eventSeq += 1;
     this.#recentEvents.push({ seq: this.#eventSeq, side, booking });
     if (this.#recentEvents.length > RECENT_EVENTS_KEPT) this.#recentEvents.shift();
+    if (before === undefined && this.beyondEnd(side, booking.id)) return null;
     this.setList(side, upsert(list, booking));
     this.notifyListeners();
     if (before === undefined) return side === 'worker' ? { kind: 'newRequest', booking } : null;
@@ -233,8 +305,35 @@ export class BookingProvider extends ChangeNotifier {
     return null;
   }
 
-  private listOf(side: Side): readonly BookingModel[] {
+  // A booking older than the list's last one, while older pages are still unread, belongs there.
+  private beyondEnd(side: Side, id: string): boolean {
+    const number = idNumber(id);
+    const last = idNumber(this.list(side).at(-1)?.id ?? '');
+    return this.#paging[side].hasOlder && number !== null && last !== null && number < last;
+  }
+
+  private list(side: Side): readonly BookingModel[] {
     return side === 'customer' ? this.#customerBookings : this.#workerBookings;
+  }
+
+  /**
+   * A fresh first page in place of the list's start. Older pages already loaded stay behind it,
+   * so a re-read does not throw the person back to the top; a short first page is all there is.
+   */
+  private withFirstPage(side: Side, page: readonly BookingModel[]): readonly BookingModel[] {
+    const paging = this.#paging[side];
+    const full = page.length >= BOOKING_PAGE_SIZE;
+    if (!full || !paging.olderLoaded) {
+      this.#paging[side] = { ...paging, hasOlder: full, olderLoaded: false };
+      return page;
+    }
+    const boundary = idNumber(page.at(-1)?.id ?? '');
+    const inPage = new Set(page.map((booking) => booking.id));
+    const older = this.list(side).filter((booking) => {
+      const number = idNumber(booking.id);
+      return !inPage.has(booking.id) && boundary !== null && number !== null && number < boundary;
+    });
+    return [...page, ...older];
   }
 
   private setList(side: Side, list: readonly BookingModel[]): void {
@@ -258,7 +357,7 @@ export class BookingProvider extends ChangeNotifier {
       // Offline (or the server failing): the last list read on this device, marked as such.
       const saved = await StorageService.getCachedBookings(userId, side).catch(() => null);
       if (account !== this.account) return;
-      if (saved !== null && (this.#savedAt[side] !== null || this.listOf(side).length === 0)) {
+      if (saved !== null && (this.#savedAt[side] !== null || this.list(side).length === 0)) {
         this.setList(side, saved.bookings);
         this.#savedAt[side] = saved.savedAt;
       }
@@ -268,7 +367,7 @@ export class BookingProvider extends ChangeNotifier {
       if (userId !== null) {
         void StorageService.cacheBookings(userId, side, read.bookings).catch(() => undefined);
       }
-      let list: readonly BookingModel[] = read.bookings;
+      let list = this.withFirstPage(side, read.bookings);
       for (const event of this.#recentEvents) {
         if (event.seq > since && event.side === side) list = upsert(list, event.booking);
       }
@@ -292,6 +391,7 @@ export class BookingProvider extends ChangeNotifier {
     this.#readSides = new Set();
     this.#recentEvents = [];
     this.#savedAt = { customer: null, worker: null };
+    this.#paging = { customer: FIRST_PAGE_ONLY, worker: FIRST_PAGE_ONLY };
     this.notifyListeners();
   }
 

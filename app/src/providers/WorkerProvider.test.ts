@@ -242,8 +242,13 @@ describe('offline path', () => {
     ['All', '', ['p1', 'e1', 'p2', 'c1', 'p3', 'x1', 'a1', 'p4', 's1', 'e2']],
     ['Plumber', '', ['p1', 'p2', 'p3', 'x1', 'p4']],
     ['plumb', '', ['p1', 'p2', 'p3', 'x1', 'p4']],
-    ['Electrician', 'ali', ['e1', 'e2']],
-    ['All', 'ali', ['p1', 'e1', 'p2', 'c1', 'p3', 'x1', 'a1', 'p4', 's1', 'e2']],
+    // The search narrows too, by the term table: names, skills in any of their names, slips.
+    ['Electrician', 'ali', ['e2']],
+    ['All', 'ali', ['s1', 'e2']],
+    ['All', 'bijli wala', ['e1', 'e2']],
+    ['All', 'پلمبر', ['p1', 'p2', 'p3', 'p4']],
+    ['All', 'plumbr', ['p1', 'p2', 'p3', 'p4']],
+    ['All', 'solar ali', ['s1']],
     ['Mason', '', []],
   ])('category %p with search %p shows the cached %j', async (category, search, ids) => {
     await seedCache(...cache);

@@ -1,4 +1,4 @@
-import { BUILT_IN_CATEGORIES } from '@tolvana/domain';
+import { BUILT_IN_CATEGORIES, matchesSearch } from '@tolvana/domain';
 
 import { CategoryModel } from '../models/CategoryModel';
 import { readObject, readObjectList, type JsonObject } from '../models/json';
@@ -108,10 +108,11 @@ export class WorkerProvider extends ChangeNotifier {
   async fetchWorkers(): Promise<void> {
     const ticket = ++this.latestFetch;
     const category = this.#selectedCategory;
+    const search = this.#searchQuery;
     this.#isLoading = true;
     this.notifyListeners();
 
-    const reply = await ApiService.get(workersPath(category, this.#searchQuery));
+    const reply = await ApiService.get(workersPath(category, search));
     if (ticket !== this.latestFetch) return;
 
     const fresh = listOf(reply, 'workers', WorkerModel.fromJson);
@@ -121,7 +122,7 @@ export class WorkerProvider extends ChangeNotifier {
       await this.storeQuietly(fresh);
       shown = fresh;
     } else {
-      shown = narrowToCategory(await this.cachedQuietly(), category);
+      shown = narrowToSearch(narrowToCategory(await this.cachedQuietly(), category), search);
       savedAt = await StorageService.getLastCacheTime().catch(() => null);
     }
     if (ticket !== this.latestFetch) return;
@@ -195,4 +196,10 @@ function narrowToCategory(workers: WorkerModel[], category: string): WorkerModel
   if (category === ALL) return workers;
   const wanted = category.toLowerCase();
   return workers.filter((w) => w.skillCategory.toLowerCase().includes(wanted));
+}
+
+// Offline, the search narrows the held list by the same term table the catalogue search uses.
+function narrowToSearch(workers: WorkerModel[], search: string): WorkerModel[] {
+  if (search.trim() === '') return workers;
+  return workers.filter((worker) => matchesSearch(worker, search));
 }

@@ -4,6 +4,7 @@ import { cityCoordinates } from '../domain/cities.js';
 import { workerSearchText } from '../domain/searchTerms.js';
 import type { Database } from './schema.js';
 import { emailKey, insertUser } from './users.js';
+import { recordSearchWords } from './searchWords.js';
 import { insertWorkerProfile } from './workers.js';
 
 export interface NewAccount {
@@ -50,6 +51,12 @@ export async function createAccount(
   if (account.role !== 'worker' || !worker) return { userId, workerProfileId: null };
   const bio = worker.bio ?? '';
   const position = worker.coordinates ?? cityCoordinates(worker.address);
+  const searchText = workerSearchText({
+    name: account.name,
+    skillCategory: worker.category.nameEn,
+    bio,
+    address: worker.address,
+  });
   const workerProfileId = await insertWorkerProfile(trx, {
     user_id: userId,
     skill_category: worker.category.nameEn,
@@ -68,13 +75,9 @@ export async function createAccount(
     latitude: position.latitude,
     longitude: position.longitude,
     address: worker.address,
-    search_text: workerSearchText({
-      name: account.name,
-      skillCategory: worker.category.nameEn,
-      bio,
-      address: worker.address,
-    }),
+    search_text: searchText,
     created_at: now,
   });
+  await recordSearchWords(trx, searchText);
   return { userId, workerProfileId };
 }

@@ -11,6 +11,8 @@ export type DialectKind = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DialectKind;
+  /** The SQLite file, which reader threads open on their own connections; null on PostgreSQL. */
+  file: string | null;
   /**
    * Resolves once every transaction committed so far is on disk. A write is acknowledged only
    * after this: it then survives a kill of the server and a power cut alike.
@@ -92,6 +94,7 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
     return {
       db,
       kind: 'sqlite',
+      file: path,
       durable: wal.durable,
       close: async () => {
         await wal.close();
@@ -106,7 +109,13 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
     // pool and replaced at the next query; without a listener its error would end the process.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', durable: async () => undefined, close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      file: null,
+      durable: async () => undefined,
+      close: () => db.destroy(),
+    };
   }
   throw new Error('DATABASE_URL must be sqlite:<path> or a postgres:// address');
 }

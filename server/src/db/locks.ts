@@ -18,9 +18,11 @@ export async function lockAccount(
     await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
     return;
   }
+  // A column no key, index or trigger reads: rewriting the row id instead would make SQLite
+  // check every table that refers to the account.
   await trx
     .updateTable('users')
-    .set({ id: sql<number>`id` })
+    .set({ created_at: sql<string>`created_at` })
     .where('id', '=', userId)
     .execute();
 }
@@ -46,7 +48,7 @@ export async function lockWorker(
   }
   await trx
     .updateTable('worker_profiles')
-    .set({ id: sql<number>`id` })
+    .set({ experience_years: sql<number>`experience_years` })
     .where('id', '=', workerId)
     .execute();
 }

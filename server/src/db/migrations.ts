@@ -10,6 +10,7 @@ import {
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
+import { addSearchWords } from './searchWordsMigration.js';
 import { addTrust } from './trustMigration.js';
 import type { Database } from './schema.js';
 
@@ -334,6 +335,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '005_uploads': { up: (db: AnyDb) => createUploads(db, kind) },
     '006_schedule': { up: addBookingSchedule },
     '007_trust': { up: (db: AnyDb) => addTrust(db, kind) },
+    '008_search_words': { up: (db: AnyDb) => addSearchWords(db, kind) },
   };
 }
 

@@ -265,6 +265,12 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   audit_log: AuditLogTable;
   reports: ReportTable;
+  search_words: SearchWordTable;
+}
+
+/** Every word a catalogue search can find, for correcting a search's slips. */
+export interface SearchWordTable {
+  word: string;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -66,32 +66,46 @@ export function workerJson(
   };
 }
 
+function fromWorkers(db: Db) {
+  return db.selectFrom('worker_profiles').innerJoin('users', 'users.id', 'worker_profiles.user_id');
+}
+
+/** A catalogue query's columns: whatever they are, the catalogue's order needs these. */
+export type CatalogueColumns<O extends OrderColumns> = (
+  query: ReturnType<typeof fromWorkers>,
+) => SelectQueryBuilder<Database, 'worker_profiles' | 'users', O>;
+type OrderColumns = Pick<
+  WorkerProfileRow,
+  'id' | 'is_available' | 'rating_average' | 'rating_count'
+>;
+
 /** The public columns only: a catalogue query never even reads the CNIC. */
 function selectWorker(db: Db) {
-  return db
-    .selectFrom('worker_profiles')
-    .innerJoin('users', 'users.id', 'worker_profiles.user_id')
-    .select([
-      'worker_profiles.id',
-      'worker_profiles.user_id',
-      'worker_profiles.skill_category',
-      'worker_profiles.experience_years',
-      'worker_profiles.hourly_rate',
-      'worker_profiles.daily_rate',
-      'worker_profiles.bio',
-      'worker_profiles.verification_status',
-      'worker_profiles.is_verified',
-      'worker_profiles.is_listed',
-      'worker_profiles.is_available',
-      'worker_profiles.latitude',
-      'worker_profiles.longitude',
-      'worker_profiles.address',
-      'worker_profiles.rating_total',
-      'worker_profiles.rating_count',
-      'worker_profiles.rating_average',
-      'users.name',
-      'users.avatar',
-    ]);
+  return workerColumns(fromWorkers(db));
+}
+
+function workerColumns(query: ReturnType<typeof fromWorkers>) {
+  return query.select([
+    'worker_profiles.id',
+    'worker_profiles.user_id',
+    'worker_profiles.skill_category',
+    'worker_profiles.experience_years',
+    'worker_profiles.hourly_rate',
+    'worker_profiles.daily_rate',
+    'worker_profiles.bio',
+    'worker_profiles.verification_status',
+    'worker_profiles.is_verified',
+    'worker_profiles.is_listed',
+    'worker_profiles.is_available',
+    'worker_profiles.latitude',
+    'worker_profiles.longitude',
+    'worker_profiles.address',
+    'worker_profiles.rating_total',
+    'worker_profiles.rating_count',
+    'worker_profiles.rating_average',
+    'users.name',
+    'users.avatar',
+  ]);
 }
 
 export async function findWorkerById(db: Db, id: number): Promise<WorkerRecord | undefined> {
@@ -162,7 +176,7 @@ const AVERAGE_STEPS = 2_097_150;
 const RANK_COUNT_CAP = 511;
 
 /** A row's rank band (availability and average step) and its place within the band. */
-function rankParts(row: WorkerRecord): { band: number; within: number } {
+function rankParts(row: OrderColumns): { band: number; within: number } {
   const step = Math.min(
     AVERAGE_STEPS,
     Math.max(0, Math.trunc(row.rating_average * (AVERAGE_STEPS / 5))),
@@ -189,6 +203,16 @@ function matchesLaterInBand(filter: WorkerFilter, after: { band: number; within:
  * index for rare words or along the order index for common ones.
  */
 export function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter) {
+  return catalogueQuery(db, kind, filter, workerColumns);
+}
+
+function catalogueQuery<O extends OrderColumns>(
+  db: Db,
+  kind: DialectKind,
+  filter: WorkerFilter,
+  columns: CatalogueColumns<O>,
+) {
+  const selectWorker = (on: Db) => columns(fromWorkers(on));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   const byCategory = <TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>) =>
     filter.categoryKey === null
@@ -220,7 +244,17 @@ export async function listWorkers(
   kind: DialectKind,
   filter: WorkerFilter,
 ): Promise<WorkerRecord[]> {
-  const rows = await workerListQuery(db, kind, filter).execute();
+  return listCatalogue(db, kind, filter, workerColumns);
+}
+
+/** `listWorkers` with other columns (those the order needs among them). */
+export async function listCatalogue<O extends OrderColumns>(
+  db: Db,
+  kind: DialectKind,
+  filter: WorkerFilter,
+  columns: CatalogueColumns<O>,
+): Promise<O[]> {
+  const rows = await catalogueQuery(db, kind, filter, columns).execute();
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   if (kind !== 'sqlite' || filter.terms.length === 0 || rows.length < limit) return rows;
   const ranked = rows.map((row) => ({ row, ...rankParts(row) }));
@@ -230,7 +264,7 @@ export async function listWorkers(
   const after = inEdge.reduce((a, b) => (b.within > a.within ? b : a));
   const rest = (await matchesLaterInBand(filter, after).execute(db)).rows;
   const ids = [...rows.map((row) => row.id), ...rest.map((match) => match.id)];
-  return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', ids))
+  return inCatalogueOrder(columns(fromWorkers(db)).where('worker_profiles.id', 'in', ids))
     .limit(limit)
     .execute();
 }

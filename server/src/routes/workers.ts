@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CATEGORIES, categoryKey } from '@tolvana/domain';
+import { CATEGORIES, categoryKey, expandSearch } from '@tolvana/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, optionalUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
@@ -9,7 +9,9 @@ import {
   findWorkerByUserId,
   setWorkerAvailability,
   workerJson,
+  type WorkerFilter,
 } from '../db/workers.js';
+import { correctWords } from '../db/searchWords.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { queryTerms } from '../domain/searchTerms.js';
 import { forbidden, notFound, written } from '../errors.js';
@@ -30,6 +32,7 @@ type Serialize = (payload: Record<string, unknown>) => string;
 export function workerRoutes(ctx: AppContext) {
   const { db } = ctx.database;
   let categoriesBody: Buffer | null = null;
+  let emptyBody: Buffer | null = null;
 
   /**
    * Profile photos are shown to those signed in; the catalogue itself is public. A reply with
@@ -45,7 +48,24 @@ export function workerRoutes(ctx: AppContext) {
     return ctx.uploads.links();
   }
 
-  /** The serialised list for a filter, from the reply cache when nothing it shows has changed. */
+  /**
+   * The filter a search asks for: a skill it names in any of the ways the term table knows
+   * ("bijli wala", "پلمبر") becomes the category, the other words are searched for.
+   */
+  function filterOf(
+    selected: string | null,
+    expanded: { categoryKey: string | null; words: readonly string[] },
+  ): WorkerFilter {
+    return {
+      categoryKey: expanded.categoryKey ?? selected,
+      terms: queryTerms(expanded.words.join(' ')),
+    };
+  }
+
+  /**
+   * The serialised list for a filter, from the reply cache when nothing it shows has changed.
+   * A search that finds nobody is tried once more with its slips corrected.
+   */
   async function workerListBody(
     query: WorkerQuery,
     request: FastifyRequest,
@@ -53,12 +73,19 @@ export function workerRoutes(ctx: AppContext) {
     serialize: Serialize,
   ): Promise<Buffer> {
     const category = categoryKey(query.category ?? '');
-    return ctx.catalogue.workerList(
-      ctx.database,
-      { categoryKey: category === '' ? null : category, terms: queryTerms(query.search ?? '') },
-      serialize,
-      await photoLinks(request, reply),
-    );
+    const selected = category === '' ? null : category;
+    const search = query.search ?? '';
+    const links = await photoLinks(request, reply);
+    const filter = filterOf(selected, expandSearch(search, { selected }));
+    const body = await ctx.catalogue.workerList(ctx.database, filter, serialize, links);
+    if (filter.terms.length === 0 && filter.categoryKey === selected) return body;
+    emptyBody ??= Buffer.from(serialize({ success: true, workers: [] }));
+    if (!body.equals(emptyBody)) return body;
+    const fuzzy = expandSearch(search, { selected, fuzzy: true });
+    const words = await correctWords(db, ctx.database.kind, queryTerms(fuzzy.words.join(' ')));
+    const corrected = filterOf(selected, { categoryKey: fuzzy.categoryKey, words });
+    if (JSON.stringify(corrected) === JSON.stringify(filter)) return body;
+    return ctx.catalogue.workerList(ctx.database, corrected, serialize, links);
   }
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {

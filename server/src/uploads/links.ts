@@ -22,6 +22,11 @@ export class UploadLinks {
     private readonly base = '',
   ) {}
 
+  /** What another thread needs to sign the same addresses. */
+  settings(): { secret: Buffer; base: string } {
+    return { secret: this.secret, base: this.base };
+  }
+
   private signature(id: string, expires: number): Buffer {
     return createHmac('sha256', this.secret).update(`${id}.${expires}`).digest();
   }

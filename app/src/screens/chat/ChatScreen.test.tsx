@@ -9,6 +9,9 @@ import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test
 import { openLiveStream, signInSaved } from '../../test/liveStream';
 import { ChatScreen } from './ChatScreen';
 
+// Pages of five keep the conversations small enough to draw in a test.
+jest.mock('./messagePage', () => ({ MESSAGE_PAGE_SIZE: 5 }));
+
 jest.mock('../../services/sseTransport', () => ({
   sseTransport: jest.requireActual('../../test/liveStream').fakeSseTransport,
 }));
@@ -467,5 +470,87 @@ describe('ChatScreen live', () => {
       'message-bubble-m3-other',
     ]);
     expect(screen.getByTestId('seen-mark')).toHaveTextContent('Seen');
+  });
+});
+
+describe('older messages', () => {
+  // Messages numbered from `from` up, in the order sent.
+  const run = (from: number, count: number) =>
+    Array.from({ length: count }, (_, at) => message(`m${from + at}`, 'c1', `text ${from + at}`));
+
+  function scrollTo(y: number) {
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 4_000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+  }
+
+  it('loads the page before the first message once the reader scrolls back to the top, until a short page', async () => {
+    const asked: string[] = [];
+    let answerOlder: ((reply: unknown) => void) | null = null;
+    const answers: Record<string, unknown> = {
+      '': { success: true, messages: run(11, 5) },
+      '?before=m8&limit=5': { success: true, messages: run(1, 2) },
+    };
+    // Faked by hand: the older page is held back until the test lets it go.
+    global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+      const { pathname, search } = new URL(url);
+      if ((init.method ?? 'GET') !== 'GET' || pathname !== '/api/chat/b1') {
+        throw new TypeError('Network request failed');
+      }
+      asked.push(search);
+      const body =
+        search === '?before=m11&limit=5'
+          ? await new Promise((resolve) => (answerOlder = resolve))
+          : answers[search];
+      return new Response(JSON.stringify(body), {
+        headers: { 'content-type': 'application/json' },
+      });
+    }) as unknown as typeof fetch;
+    await openChat();
+    await loaded();
+    // Near the top before the list has reached its end (the first layout): nothing more is read.
+    scrollTo(0);
+    expect(asked).toEqual(['']);
+
+    scrollTo(3_400);
+    scrollTo(100);
+    await waitFor(() => expect(screen.getByTestId('loading-older')).toBeTruthy());
+    expect(screen.getByTestId('loading-older')).toHaveTextContent('Loading older messages…');
+    scrollTo(50);
+    await act(async () => answerOlder!({ success: true, messages: run(8, 3).concat(run(11, 2)) }));
+    await waitFor(() => expect(screen.queryByTestId('loading-older')).toBeNull());
+
+    scrollTo(0);
+    await waitFor(() => expect(asked).toHaveLength(3));
+    const bubbles = () =>
+      screen.queryAllByTestId(/^message-bubble-/).map((node) => String(node.props.testID));
+    await waitFor(() => expect(bubbles()).toHaveLength(10));
+    expect(bubbles()[0]).toBe('message-bubble-m1-own');
+    expect(bubbles().at(-1)).toBe('message-bubble-m15-own');
+    expect(new Set(bubbles()).size).toBe(10);
+
+    // The whole talk is loaded: the top asks for nothing more.
+    scrollTo(0);
+    await act(async () => {});
+    expect(asked).toEqual(['', '?before=m11&limit=5', '?before=m8&limit=5']);
+  });
+
+  it('a short conversation never asks for older messages', async () => {
+    const asked: string[] = [];
+    fakeFetch((url, init) => {
+      if (init.method !== 'GET') return undefined;
+      asked.push(new URL(url).search);
+      return { body: { success: true, messages: run(1, 3) } };
+    });
+    await openChat();
+    await loaded();
+    scrollTo(3_400);
+    scrollTo(0);
+    await act(async () => {});
+    expect(asked).toEqual(['']);
   });
 });

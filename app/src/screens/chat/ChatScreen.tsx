@@ -16,6 +16,7 @@ import {
 import { Chip, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadingOlder } from '../../components/LoadingOlder';
 import { useNotice } from '../../components/Notice';
 import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { TopBar } from '../../components/TopBar';
@@ -35,8 +36,9 @@ import { ApiService, NETWORK_ERROR_MESSAGE } from '../../services/ApiService';
 import { PhotoService, type PickedPhoto } from '../../services/PhotoService';
 import { isAppActive, watchAppActivity } from '../../services/appActivity';
 import type { LiveEvent } from '../../services/EventStream';
-import { markSeenUpTo, withMessage } from './conversation';
+import { markSeenUpTo, withLatestPage, withMessage, withOlderPage } from './conversation';
 import { MessageBubble } from './MessageBubble';
+import { MESSAGE_PAGE_SIZE } from './messagePage';
 
 export const QUICK_REPLIES = [
   'I am outside',
@@ -117,6 +119,15 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const quickReplies = receiverId.startsWith('w')
     ? CUSTOMER_QUICK_REPLIES.map((key) => appLocale.translate(key))
     : QUICK_REPLIES;
+  // Whether the booking has messages older than those loaded, and whether a page of them is coming.
+  const hasOlder = useRef(false);
+  const [isLoadingOlder, setIsLoadingOlder] = useState(false);
+  // Older pages are asked for only once the reader has been at the end and scrolls back up.
+  const hasReachedEnd = useRef(false);
+  // The content's height and offset, so that a page put in front keeps the reader's place.
+  const contentHeight = useRef(0);
+  const scrollOffset = useRef(0);
+  const heightBeforeOlder = useRef<number | null>(null);
 
   // Counted requests, so that the frame is awaited only once the new messages are drawn.
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -134,7 +145,17 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     return () => cancelAnimationFrame(frame);
   }, [scrollRequest]);
 
-  const scrollOnceLaidOut = useCallback(() => {
+  const onContentSize = useCallback((_width: number, height: number) => {
+    const before = heightBeforeOlder.current;
+    contentHeight.current = height;
+    if (before !== null && height !== before) {
+      heightBeforeOlder.current = null;
+      // The messages put in front push the ones being read down by their height.
+      listRef.current?.scrollToOffset({
+        offset: scrollOffset.current + height - before,
+        animated: false,
+      });
+    }
     if (!scrollPending.current) return;
     scrollPending.current = false;
     listRef.current?.scrollToEnd({ animated: true });
@@ -164,7 +185,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           ? readOrNull(() => readObjectList(raw, 'messages', MessageModel.fromJson))
           : null;
       if (loaded !== null) {
-        setMessages(loaded);
+        if (!quiet) hasOlder.current = loaded.length >= MESSAGE_PAGE_SIZE;
+        else if (loaded.length < MESSAGE_PAGE_SIZE) hasOlder.current = false;
+        setMessages((previous) => withLatestPage(previous, loaded, MESSAGE_PAGE_SIZE));
         if (!quiet || atEnd.current) scrollToBottom();
         markRead(loaded);
       }
@@ -176,6 +199,27 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   useEffect(() => {
     void fetchMessages();
   }, [fetchMessages]);
+
+  const loadOlder = async () => {
+    const first = latestMessages.current[0];
+    if (!hasOlder.current || isLoadingOlder || first === undefined) return;
+    setIsLoadingOlder(true);
+    const query = `?before=${encodeURIComponent(first.id)}&limit=${MESSAGE_PAGE_SIZE}`;
+    const reply = await ApiService.get(`${chatPath}${query}`);
+    if (!mounted.current) return;
+    const raw = reply.messages;
+    const page =
+      reply.success === true && raw !== undefined && raw !== null
+        ? readOrNull(() => readObjectList(raw, 'messages', MessageModel.fromJson))
+        : null;
+    // A failed read is tried again when the reader next comes near the top.
+    if (page !== null) {
+      hasOlder.current = page.length >= MESSAGE_PAGE_SIZE;
+      heightBeforeOlder.current = contentHeight.current;
+      setMessages((previous) => withOlderPage(previous, page));
+    }
+    setIsLoadingOlder(false);
+  };
 
   // Back in front (a phone app, a browser tab): what arrived meanwhile is seen now.
   useEffect(
@@ -221,8 +265,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const followScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const distance = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    scrollOffset.current = contentOffset.y;
     atEnd.current = distance <= FOLLOW_DISTANCE;
-    if (atEnd.current) setHasNewBelow(false);
+    if (atEnd.current) {
+      hasReachedEnd.current = true;
+      setHasNewBelow(false);
+    }
+    if (hasReachedEnd.current && contentOffset.y < layoutMeasurement.height) void loadOlder();
   };
 
   const showNewMessages = () => {
@@ -357,15 +406,16 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         style={styles.flex}
         contentContainerStyle={styles.list}
         data={messages}
-        // One booking's messages are few: all are laid out at once, so the end is known at once.
+        // One page of messages is laid out at once, so the end is known at once.
         initialNumToRender={messages.length}
-        onContentSizeChange={scrollOnceLaidOut}
+        onContentSizeChange={onContentSize}
         onScroll={followScroll}
         testID="message-list"
         scrollEventThrottle={100}
-        // Messages are only ever appended, so the position keeps keys unique even for empty ids.
-        keyExtractor={(message, index) => `${index}:${message.id}`}
+        ListHeaderComponent={<LoadingOlder visible={isLoadingOlder} text="loadingOlderMessages" />}
+        // Pages are put in front, so keys follow the ids, not the places.
         ListFooterComponent={<>{renderOutgoing()}</>}
+        keyExtractor={(message, index) => (message.id === '' ? `#${index}` : message.id)}
         renderItem={({ item, index }) => (
           <>
             <MessageBubble

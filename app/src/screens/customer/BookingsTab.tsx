@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { LoadingOlder } from '../../components/LoadingOlder';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { RefreshableList } from '../../components/RefreshableList';
 import { useAppLocale } from '../../core/AppLocale';
@@ -74,13 +75,20 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
       extraData={bookings.getVersion()}
       contentContainerStyle={styles.list}
       onRefresh={refresh}
+      // Older bookings come a page at a time as the person nears the end.
+      onEndReached={() => void bookings.loadOlder('customer')}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        <LoadingOlder visible={bookings.isLoadingOlder('customer')} text="loadingOlderBookings" />
+      }
       testID="bookings-list"
     />
   );
 }
 
+// Ids are unique in the list; keyed by them, a page added at the end leaves the cards above alone.
 function bookingKey(booking: BookingModel, index: number): string {
-  return `${index}:${booking.id}`;
+  return booking.id === '' ? `#${index}` : booking.id;
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { WorkerProvider } from '../../providers/WorkerProvider';
 import { StorageService } from '../../services/StorageService';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { CustomerHomeScreen } from './CustomerHomeScreen';
+import { SEARCH_PAUSE_MS } from './ExploreTab';
 
 // Icons render their glyph only once the font is loaded.
 beforeAll(() => MaterialIcons.loadFont());
@@ -97,20 +98,27 @@ describe('CustomerHomeScreen, Explore', () => {
     expect(params.worker.name).toBe('Bilal');
   });
 
-  it('searches for the submitted text trimmed and clears it again', async () => {
+  it('searches as the person types, once they pause, and offers the clear action at once', async () => {
     const mock = backend();
     openHome();
     await waitFor(() => expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found'));
     const fetched = mock.mock.calls.length;
 
-    // Typing alone neither searches nor offers the clear action.
-    fireEvent.changeText(screen.getByTestId('search-input'), '  ali  ');
-    expect(screen.queryByTestId('search-clear')).toBeNull();
-    expect(mock.mock.calls.length).toBe(fetched);
-
-    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    jest.useFakeTimers();
+    try {
+      fireEvent.changeText(screen.getByTestId('search-input'), '  a');
+      expect(screen.getByTestId('search-clear')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS - 50));
+      fireEvent.changeText(screen.getByTestId('search-input'), '  ali  ');
+      act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS - 50));
+      // Still typing: the letters in between are never searched for.
+      expect(mock.mock.calls.length).toBe(fetched);
+      act(() => jest.advanceTimersByTime(50));
+    } finally {
+      jest.useRealTimers();
+    }
     await waitFor(() => expect(paths(mock)).toContain('/api/workers?search=ali&'));
-    expect(screen.getByTestId('search-clear')).toBeTruthy();
+    expect(paths(mock).slice(fetched)).toEqual(['/api/workers?search=ali&']);
     expect(screen.getByTestId('search-input').props.value).toBe('  ali  ');
 
     fireEvent.press(screen.getByTestId('search-clear'));
@@ -118,12 +126,17 @@ describe('CustomerHomeScreen, Explore', () => {
     expect(screen.getByTestId('search-input').props.value).toBe('');
     expect(screen.queryByTestId('search-clear')).toBeNull();
 
-    // Only blanks: the search is removed and the list read again.
+    // The keyboard's search key runs it at once, also for blanks only.
     const before = mock.mock.calls.length;
     fireEvent.changeText(screen.getByTestId('search-input'), '   ');
     fireEvent(screen.getByTestId('search-input'), 'submitEditing');
     await waitFor(() => expect(mock.mock.calls.length).toBe(before + 1));
     expect(paths(mock).at(-1)).toBe('/api/workers?');
+    fireEvent.changeText(screen.getByTestId('search-input'), 'pipe');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+    await waitFor(() => expect(paths(mock).at(-1)).toBe('/api/workers?search=pipe&'));
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 50));
+    expect(paths(mock).filter((path) => path.includes('pipe'))).toHaveLength(1);
   });
 
   it('keeps the search text across tab switches', async () => {

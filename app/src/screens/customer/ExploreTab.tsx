@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { formatJobTime } from '@tolvana/domain';
-import { memo, useCallback, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
@@ -18,6 +18,8 @@ import { useTextStart } from '../../core/useTextStart';
 
 const ALL = 'All';
 const SKELETON_GREY = '#ECEFF1';
+// The pause in typing after which the search runs: long enough to skip the letters in between.
+export const SEARCH_PAUSE_MS = 300;
 
 type Props = {
   /** The search text, kept by the home so it survives tab switches. */
@@ -29,8 +31,6 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   const appLocale = useAppLocale();
   const start = useTextStart();
   const catalogue = useWatch(WorkerProvider);
-  // Decided when the home redraws, not on every keystroke: the field redraws only itself.
-  const showClear = searchText.current !== '';
 
   const refresh = useCallback(() => catalogue.fetchWorkers(), [catalogue]);
   const savedAt = catalogue.isOffline ? catalogue.savedAt : null;
@@ -42,6 +42,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
           : formatJobTime(savedAt.getTime(), appLocale.isRightToLeft ? 'ur' : 'en')
       }`
     : null;
+  const search = useCallback((text: string) => void catalogue.setSearchQuery(text), [catalogue]);
   const renderItem = useCallback(
     ({ item }: { item: WorkerModel }) => (
       <WorkerRow worker={item} onOpen={onOpenWorker} updatedText={updatedText} />
@@ -57,10 +58,11 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       ) : null}
       <SearchField
         searchText={searchText}
-        showClear={showClear}
+        searched={catalogue.searchQuery}
         hint={appLocale.translate('searchHint')}
+        clearLabel={appLocale.translate('clearSearch')}
         rightToLeft={appLocale.isRightToLeft}
-        onSearch={(text) => void catalogue.setSearchQuery(text)}
+        onSearch={search}
       />
       <ScrollView
         horizontal
@@ -168,17 +170,38 @@ const WorkerRow = memo(function WorkerRow(props: {
 
 function SearchField(props: {
   searchText: RefObject<string>;
-  showClear: boolean;
+  /** The search the list shows now. */
+  searched: string;
   hint: string;
+  clearLabel: string;
   rightToLeft: boolean;
   onSearch: (text: string) => void;
 }) {
-  const { searchText } = props;
+  const { searchText, searched, onSearch } = props;
   const [text, setText] = useState(searchText.current);
   const change = (value: string) => {
     searchText.current = value;
     setText(value);
   };
+  // The search runs as the person types, once they pause; the keyboard's search key runs it now.
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPending = () => {
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+  };
+  const runNow = (value: string) => {
+    cancelPending();
+    onSearch(value);
+  };
+  useEffect(() => {
+    const wanted = text.trim();
+    if (wanted === searched) return;
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      onSearch(wanted);
+    }, SEARCH_PAUSE_MS);
+    return cancelPending;
+  }, [text, searched, onSearch]);
   // The mark only shows what the field is for: screen readers skip it and read the field.
   const searchMark = (
     <TextInput.Icon
@@ -190,19 +213,20 @@ function SearchField(props: {
       tabIndex={-1}
     />
   );
-  const clearAction = props.showClear ? (
-    <TextInput.Icon
-      icon="clear"
-      color={AppColors.mutedText}
-      style={styles.adornment}
-      onPress={() => {
-        change('');
-        props.onSearch('');
-      }}
-      accessibilityLabel="Clear search"
-      testID="search-clear"
-    />
-  ) : undefined;
+  const clearAction =
+    text !== '' ? (
+      <TextInput.Icon
+        icon="clear"
+        color={AppColors.mutedText}
+        style={styles.adornment}
+        onPress={() => {
+          change('');
+          runNow('');
+        }}
+        accessibilityLabel={props.clearLabel}
+        testID="search-clear"
+      />
+    ) : undefined;
   // The field places its adornments by physical side, so Urdu swaps them to keep the mark at the start.
   const adornments = props.rightToLeft
     ? { right: searchMark, left: clearAction }
@@ -215,7 +239,7 @@ function SearchField(props: {
         onChangeText={change}
         placeholder={props.hint}
         returnKeyType="search"
-        onSubmitEditing={() => props.onSearch(text.trim())}
+        onSubmitEditing={() => runNow(text.trim())}
         outlineColor={AppStyles.textField.outlineColor}
         activeOutlineColor={AppStyles.textField.activeOutlineColor}
         outlineStyle={AppStyles.textField.outlineStyle}

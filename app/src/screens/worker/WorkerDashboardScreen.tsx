@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
+import { LoadingOlder } from '../../components/LoadingOlder';
 import { useNotice } from '../../components/Notice';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { ProfilePhotoButton } from '../../components/ProfilePhotoButton';
@@ -90,6 +91,13 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
     // Acting on requests is when being told of the next one, in a hidden tab, makes sense.
     askNotificationPermission();
     void bookings.updateStatus(bookingId, status);
+  };
+
+  // Older requests come a page at a time as the person nears the end of the page.
+  const loadOlderNearEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const left = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    if (left < layoutMeasurement.height) void bookings.loadOlder('worker');
   };
 
   const setOnline = async (value: boolean) => {
@@ -199,6 +207,9 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
       <RefreshableScrollView
         contentContainerStyle={styles.body}
         onRefresh={() => bookings.fetchWorkerBookings()}
+        onScroll={loadOlderNearEnd}
+        scrollEventThrottle={200}
+        testID="dashboard-scroll"
       >
         <PhoneProofNotice onConfirm={() => navigation.push('PhoneCode')} />
         <VerificationNotice />
@@ -292,6 +303,7 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
           {t('incomingRequests')}
         </Text>
         {renderRequests()}
+        <LoadingOlder visible={bookingState.isLoadingOlder('worker')} text="loadingOlderBookings" />
         <View style={styles.sessions}>
           <SessionsCard showNotice={showNotice} />
         </View>

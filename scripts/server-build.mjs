@@ -1,0 +1,68 @@
+// Builds the server into server/dist when it is missing or older than its sources, so that
+// production runs plain JavaScript: no TypeScript compiler in the server or in its threads.
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const server = join(root, 'server');
+const dist = join(server, 'dist');
+const marker = join(dist, 'main.js');
+const sources = [
+  join(server, 'src'),
+  join(server, 'package.json'),
+  join(root, 'domain', 'src'),
+  fileURLToPath(import.meta.url),
+];
+// The entries others run or import: the server, its reader threads, and what the benchmark uses.
+const entries = ['main', 'catalogueReaderThread', 'server', 'config'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+export function serverBuildIsStale() {
+  if (!existsSync(marker)) return true;
+  const built = statSync(marker).mtimeMs;
+  return sources.some((source) => newest(source) > built);
+}
+
+export async function buildServer() {
+  const { dependencies } = JSON.parse(readFileSync(join(server, 'package.json'), 'utf8'));
+  rmSync(dist, { recursive: true, force: true });
+  await build({
+    entryPoints: Object.fromEntries(
+      entries.map((name) => [name, join(server, 'src', `${name}.ts`)]),
+    ),
+    outdir: dist,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    // Installed packages load from node_modules as usual; the shared rules, TypeScript only, are
+    // compiled in.
+    external: Object.keys(dependencies).filter((name) => name !== '@tolvana/domain'),
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+export async function ensureServerBuild() {
+  if (serverBuildIsStale()) await buildServer();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // No top-level await: the benchmark loads this file through tsx's CommonJS output.
+  (process.argv.includes('--force') ? buildServer() : ensureServerBuild()).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,148 @@
+import { type Kysely, sql } from 'kysely';
+import type { DialectKind } from './db/database.js';
+import type { Database, WorkerProfileRow } from './db/schema.js';
+import {
+  type CatalogueColumns,
+  findWorkerById,
+  listCatalogue,
+  listWorkers,
+  type WorkerFilter,
+  workerJson,
+  WORKER_LIST_LIMIT,
+} from './db/workers.js';
+import type { UploadLinks } from './uploads/links.js';
+
+/** Where a worker stands in the catalogue's order (available, average, count, id). */
+export type OrderKey = Pick<
+  WorkerProfileRow,
+  'id' | 'is_available' | 'rating_average' | 'rating_count'
+>;
+
+/** One serialised list reply and what the cache needs to know of it. */
+export interface CataloguePage {
+  body: Buffer;
+  ids: number[];
+  /** The last worker of a full reply; a changed worker placed after it cannot enter the reply. */
+  last: OrderKey | null;
+}
+
+/**
+ * A number as SQLite writes it into JSON: a whole number without its ".0". SQLite writes a
+ * fraction in 15 significant digits when they read back the same double, as JavaScript does;
+ * otherwise in 17, where JavaScript may choose other digits (see `MAY_DIFFER`).
+ */
+function sqliteNumber(column: string): string {
+  return `CASE WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) < 9007199254740992
+    THEN CAST(${column} AS INTEGER) ELSE ${column} END`;
+}
+
+/** Sixteen or more digits in a row, or an exponent: a row JavaScript must write itself. */
+const MAY_DIFFER = /(?:\d\.?){16}|\de[+-]\d/;
+
+/** `ratingAverage`: two decimals, rounded half up, 0 without ratings. */
+const SQLITE_AVERAGE = `CASE WHEN worker_profiles.rating_count = 0 THEN 0
+  ELSE CAST((CAST(worker_profiles.rating_total AS REAL) / worker_profiles.rating_count) * 100 + 0.5
+    AS INTEGER) / 100.0 END`;
+
+/** A public worker's JSON with no photo, members in the schema's order, as `workerJson` has them. */
+const SQLITE_WORKER_JSON = `json_object(
+    'id', 'w' || worker_profiles.id,
+    'userId', 'u' || worker_profiles.user_id,
+    'name', users.name,
+    'skillCategory', worker_profiles.skill_category,
+    'experienceYears', worker_profiles.experience_years,
+    'hourlyRate', ${sqliteNumber('worker_profiles.hourly_rate')},
+    'dailyRate', ${sqliteNumber('worker_profiles.daily_rate')},
+    'bio', worker_profiles.bio,
+    'cnicNumber', '',
+    'isVerified', json(CASE WHEN worker_profiles.is_verified = 1 THEN 'true' ELSE 'false' END),
+    'verificationStatus', worker_profiles.verification_status,
+    'rejectionReason', '',
+    'isAvailable', json(CASE WHEN worker_profiles.is_available = 1 THEN 'true' ELSE 'false' END),
+    'latitude', ${sqliteNumber('worker_profiles.latitude')},
+    'longitude', ${sqliteNumber('worker_profiles.longitude')},
+    'address', worker_profiles.address,
+    'ratingAverage', ${sqliteNumber(`(${SQLITE_AVERAGE})`)},
+    'ratingCount', worker_profiles.rating_count,
+    'distanceKm', NULL,
+    'avatar', '')`;
+
+/** The order's columns, the photo to sign, and the worker's JSON when SQLite could write it. */
+const jsonColumns = ((query) =>
+  query.select([
+    'worker_profiles.id',
+    'worker_profiles.is_available',
+    'worker_profiles.rating_average',
+    'worker_profiles.rating_count',
+    'users.avatar',
+    sql<string>`${sql.raw(SQLITE_WORKER_JSON)}`.as('json'),
+  ])) satisfies CatalogueColumns<OrderKey & { avatar: string; json: string }>;
+
+const EMPTY_AVATAR = '"avatar":""}';
+
+/**
+ * The page's items as text. On SQLite the database writes each worker's JSON, so a search makes
+ * no row objects of twenty members, no reply objects and no second pass of the serialiser; a
+ * row whose text may differ from JavaScript's is read again and written the usual way.
+ */
+async function pageItems(
+  db: Kysely<Database>,
+  kind: DialectKind,
+  filter: WorkerFilter,
+  serializeOne: (worker: Record<string, unknown>) => string,
+  links: UploadLinks | null,
+): Promise<{ items: string[]; rows: OrderKey[] }> {
+  if (kind !== 'sqlite') {
+    const rows = await listWorkers(db, kind, filter);
+    const items = rows.map((row) => serializeOne(workerJson(row, { withCnic: false, links })));
+    return { items, rows };
+  }
+  const rows = await listCatalogue(db, kind, filter, jsonColumns);
+  const items: string[] = [];
+  for (const row of rows) {
+    if (MAY_DIFFER.test(row.json)) {
+      const full = await findWorkerById(db, row.id);
+      if (full) items.push(serializeOne(workerJson(full, { withCnic: false, links })));
+      continue;
+    }
+    const url = links && row.avatar !== '' ? links.urlOf(row.avatar) : '';
+    items.push(
+      url === ''
+        ? row.json
+        : `${row.json.slice(0, -EMPTY_AVATAR.length)}"avatar":${JSON.stringify(url)}}`,
+    );
+  }
+  return { items, rows };
+}
+
+/** Reads one catalogue page and serialises `{ success, workers }` with the route's schema. */
+export async function buildCataloguePage(
+  db: Kysely<Database>,
+  kind: DialectKind,
+  filter: WorkerFilter,
+  serialize: (payload: Record<string, unknown>) => string,
+  links: UploadLinks | null,
+): Promise<CataloguePage> {
+  // The serialiser's own text around the list, and so around any one item of it.
+  const empty = serialize({ success: true, workers: [] });
+  if (!empty.endsWith('[]}')) throw new Error('the list reply no longer ends with its workers');
+  const open = empty.slice(0, -2);
+  const close = empty.slice(-2);
+  const serializeOne = (worker: Record<string, unknown>) =>
+    serialize({ success: true, workers: [worker] }).slice(open.length, -close.length);
+  const { items, rows } = await pageItems(db, kind, filter, serializeOne, links);
+  const last = rows.at(-1);
+  return {
+    body: Buffer.from(`${open}${items.join(',')}${close}`),
+    ids: rows.map((row) => row.id),
+    last:
+      rows.length >= (filter.limit ?? WORKER_LIST_LIMIT) && last
+        ? {
+            id: last.id,
+            is_available: last.is_available,
+            rating_average: last.rating_average,
+            rating_count: last.rating_count,
+          }
+        : null,
+  };
+}

@@ -1,0 +1,131 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { CataloguePage, OrderKey } from './catalogueBuild.js';
+import type { WorkerFilter } from './db/workers.js';
+import type { UploadLinks } from './uploads/links.js';
+
+export interface ReaderRequest {
+  id: number;
+  filter: WorkerFilter;
+  /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
+  links: { secret: Uint8Array; base: string; at: number } | null;
+}
+
+export type ReaderReply =
+  | { id: number; body: ArrayBuffer; ids: number[]; last: OrderKey | null }
+  | { id: number; error: string };
+
+interface Task {
+  request: ReaderRequest;
+  resolve: (page: CataloguePage) => void;
+  reject: (error: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  task: Task | null;
+  /** Whether it has answered once; one that fails before that fails the waiting requests too. */
+  answered: boolean;
+}
+
+/**
+ * The thread's script. Under tsx (and the test runner) the server runs from its TypeScript
+ * sources, and a thread must register tsx's loader itself before it loads them.
+ */
+function threadScript(): { script: string | URL; eval: boolean } {
+  if (!import.meta.url.endsWith('.ts')) {
+    return { script: new URL('./catalogueReaderThread.js', import.meta.url), eval: false };
+  }
+  // Module loader hooks do not reach threads on every Node version; tsx's require hook does.
+  const tsx = createRequire(import.meta.url).resolve('tsx/cjs/api');
+  const thread = fileURLToPath(new URL('./catalogueReaderThread.ts', import.meta.url));
+  return {
+    script: `require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(thread)});`,
+    eval: true,
+  };
+}
+
+/**
+ * Catalogue pages built on reader threads, each with its own read-only connection to the SQLite
+ * file (WAL mode lets them read while the server writes). Requests wait in one queue, first come
+ * first served, so a burst of searches delays every request a little instead of some a lot.
+ * Threads start at the first requests that find none idle, up to `size`.
+ */
+export class CatalogueReader {
+  private readonly threads: Thread[] = [];
+  private readonly queue: Task[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+  ) {}
+
+  build(filter: WorkerFilter, links: UploadLinks | null, now: number): Promise<CataloguePage> {
+    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
+    const signing = links?.settings();
+    const request: ReaderRequest = {
+      id: this.nextId++,
+      filter,
+      links: signing ? { secret: signing.secret, base: signing.base, at: now } : null,
+    };
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const task of this.queue.splice(0)) task.reject(new Error('the server is closing'));
+    await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const thread = this.threads.find((candidate) => candidate.task === null) ?? this.start();
+      if (!thread) return;
+      const task = this.queue.shift()!;
+      thread.task = task;
+      thread.worker.postMessage(task.request);
+    }
+  }
+
+  private start(): Thread | undefined {
+    if (this.threads.length >= this.size) return undefined;
+    const { script, eval: isCode } = threadScript();
+    const worker = new Worker(script, {
+      eval: isCode,
+      workerData: { file: this.file },
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 48 },
+    });
+    // An idle reader must not keep the process alive.
+    worker.unref();
+    const thread: Thread = { worker, task: null, answered: false };
+    worker.on('message', (reply: ReaderReply) => {
+      const task = thread.task;
+      thread.task = null;
+      thread.answered = true;
+      if (task && task.request.id === reply.id) {
+        if ('error' in reply) task.reject(new Error(reply.error));
+        else task.resolve({ body: Buffer.from(reply.body), ids: reply.ids, last: reply.last });
+      }
+      this.dispatch();
+    });
+    const fail = (error: Error) => {
+      const index = this.threads.indexOf(thread);
+      if (index >= 0) this.threads.splice(index, 1);
+      thread.task?.reject(error);
+      thread.task = null;
+      // A thread that cannot start would fail again at once: the requests waiting now fail too.
+      if (!thread.answered) for (const task of this.queue.splice(0)) task.reject(error);
+      if (!this.closed) this.dispatch();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`a catalogue reader stopped (${code})`)));
+    this.threads.push(thread);
+    return thread;
+  }
+}

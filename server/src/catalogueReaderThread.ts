@@ -1,0 +1,42 @@
+// A reader thread: builds catalogue pages on its own read-only SQLite connection, so that the
+// searches' queries and serialisation never hold the server's event loop.
+import { parentPort, workerData } from 'node:worker_threads';
+import BetterSqlite3 from 'better-sqlite3';
+import fastJson from 'fast-json-stringify';
+import { Kysely, SqliteDialect } from 'kysely';
+import { buildCataloguePage } from './catalogueBuild.js';
+import type { ReaderReply, ReaderRequest } from './catalogueReader.js';
+import type { Database } from './db/schema.js';
+import { listWorkersSchema } from './schemas/workers.js';
+import { UploadLinks } from './uploads/links.js';
+
+const connection = new BetterSqlite3((workerData as { file: string }).file, {
+  readonly: true,
+  fileMustExist: true,
+});
+connection.pragma('busy_timeout = 5000');
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+// The route's own 200 schema, so a page holds exactly the members the route would send.
+const serialize = fastJson(listWorkersSchema.response[200]) as (payload: unknown) => string;
+
+parentPort!.on('message', (request: ReaderRequest) => {
+  const links = request.links
+    ? new UploadLinks(
+        Buffer.from(request.links.secret),
+        () => request.links!.at,
+        request.links.base,
+      )
+    : null;
+  buildCataloguePage(db, 'sqlite', request.filter, serialize, links).then(
+    (page) => {
+      // A fresh copy whose memory moves to the server's thread instead of being copied again.
+      const body = new Uint8Array(page.body).buffer;
+      const reply: ReaderReply = { id: request.id, body, ids: page.ids, last: page.last };
+      parentPort!.postMessage(reply, [body]);
+    },
+    (error: unknown) => {
+      const reply: ReaderReply = { id: request.id, error: String(error) };
+      parentPort!.postMessage(reply);
+    },
+  );
+});
