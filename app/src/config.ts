@@ -31,3 +31,6 @@ export const demoPassword: string = setting(
   process.env.EXPO_PUBLIC_DEMO_PASSWORD,
   'DemoLogin#4815qz',
 );
+
+/** A demo build offers the demo accounts on the login screen; "0" builds one without them. */
+export const isDemoBuild: boolean = setting(process.env.EXPO_PUBLIC_DEMO, '1') !== '0';

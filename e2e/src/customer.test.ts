@@ -113,7 +113,7 @@ describe('a category chip tapped while the search field has focus', () => {
 });
 
 describe('with the backend unreachable', () => {
-  it('shows the cached workers under the offline banner and the network error on booking', async () => {
+  it('shows the cached workers under the offline banner and the network error by the button', async () => {
     const { context, page } = await customerPage();
     const online = await countShown(page);
     await context.route('**/api/**', (route) => route.abort());
@@ -126,7 +126,7 @@ describe('with the backend unreachable', () => {
     // Offline the saved addresses cannot be read either: the address is typed.
     await page.getByTestId('address-input').fill('House 3, Street 9, I-8/4, Islamabad');
     await page.getByTestId('confirm-booking').click();
-    const notice = page.getByTestId('notice');
+    const notice = page.getByTestId('booking-error');
     await notice.waitFor({ timeout: 20_000 });
     await expect(notice.innerText()).resolves.toContain(
       'Network error. Please check internet connection.',

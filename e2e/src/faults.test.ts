@@ -139,7 +139,7 @@ describe('a backend slower than the time-outs', () => {
     await openBookingForm(page, 'Water tank overflowing');
     slow({ method: 'POST', path: /^\/api\/bookings$/, delayMs: 13_000 });
     await page.getByTestId('confirm-booking').click();
-    const notice = page.getByTestId('notice');
+    const notice = page.getByTestId('booking-error');
     await notice.waitFor({ timeout: 15_000 });
     await expect(notice.innerText()).resolves.toContain(NETWORK_ERROR);
     await page.waitForTimeout(2_000);

@@ -66,7 +66,7 @@ describe('register', () => {
       userId: user.id,
       name: 'Asif Mistri',
       skillCategory: 'Mason',
-      experienceYears: 1,
+      experienceYears: 0,
       hourlyRate: 500,
       dailyRate: 3000,
       bio: '',

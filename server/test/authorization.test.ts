@@ -489,4 +489,24 @@ describe('the customer’s phone', () => {
     expect(await phoneSeenBy(worker, 'worker', booking.id)).toBe('');
     expect(await phoneSeenBy(customer, 'customer', booking.id)).toBe('+923211234567');
   });
+
+  test('the worker’s phone reaches the customer only once the worker accepts', async () => {
+    const workerPhone = async (bookingId: string) => {
+      const list = await call(server.app, 'GET', '/api/bookings/customer', {
+        token: customer.token,
+      });
+      return list.body.bookings.find((b: Json) => b.id === bookingId).workerPhone;
+    };
+    const accepted = await createBooking(server.app, customer.token, worker.workerId);
+    expect(accepted.workerPhone).toBe('');
+    expect((await move(accepted.id, 'accepted')).body.booking.workerPhone).toBe(worker.user.phone);
+    expect(await workerPhone(accepted.id)).toBe(worker.user.phone);
+    await move(accepted.id, 'en_route');
+    await move(accepted.id, 'in_progress');
+    await move(accepted.id, 'completed');
+
+    const declined = await createBooking(server.app, customer.token, worker.workerId);
+    await move(declined.id, 'cancelled');
+    expect(await workerPhone(declined.id)).toBe('');
+  });
 });

@@ -65,6 +65,7 @@ describe('create', () => {
         customerPhone: '+923331112223',
         workerId: worker.workerId,
         workerName: 'Imran Bijli',
+        workerPhone: '',
         skillCategory: 'Electrician',
         serviceDescription: 'Fan wiring',
         address: 'House 1, Street 2, G-9, Islamabad',
@@ -151,7 +152,7 @@ describe('lists', () => {
     expect(mine.body.bookings.map((b: Json) => b.id)).toEqual([second.id, first.id]);
     // The booking's members and the reader's unread count.
     for (const booking of mine.body.bookings) {
-      expect(Object.keys(booking)).toHaveLength(19);
+      expect(Object.keys(booking)).toHaveLength(20);
       expect(booking.unreadCount).toBe(0);
     }
 

@@ -91,6 +91,7 @@ const BOOKING_MEMBERS = [
   'customerPhone',
   'workerId',
   'workerName',
+  'workerPhone',
   'skillCategory',
   'serviceDescription',
   'address',

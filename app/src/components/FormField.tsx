@@ -15,6 +15,8 @@ export type FormFieldProps = TextInputProps & {
   icon?: IconName;
   error?: string | null;
   trailing?: { icon: IconName; label: string; onPress: () => void; testID?: string };
+  /** A count shown under the field at its end, such as "120 / 1,000". */
+  counter?: string;
 };
 
 // A field in the shared style, built from logical (start/end) positions so that it mirrors in Urdu.
@@ -23,6 +25,7 @@ export function FormField({
   icon,
   error,
   trailing,
+  counter,
   style,
   onFocus,
   onBlur,
@@ -93,13 +96,23 @@ export function FormField({
           {label}
         </Text>
       ) : null}
-      {error ? (
-        <Text
-          style={[styles.error, start, font]}
-          testID={input.testID ? `${input.testID}-error` : undefined}
-        >
-          {error}
-        </Text>
+      {error || counter !== undefined ? (
+        <View style={styles.under}>
+          <Text
+            style={[styles.error, start, font]}
+            testID={error && input.testID ? `${input.testID}-error` : undefined}
+          >
+            {error ?? ''}
+          </Text>
+          {counter !== undefined ? (
+            <Text
+              style={[styles.counter, font]}
+              testID={input.testID ? `${input.testID}-counter` : undefined}
+            >
+              {counter}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -115,7 +128,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: 14,
   },
-  frameMultiline: { alignItems: 'flex-start', paddingVertical: 4 },
+  // Room above the first line, so that a floated label never sits on long text.
+  frameMultiline: { alignItems: 'flex-start', paddingTop: 10, paddingBottom: 4 },
   icon: { marginEnd: 10 },
   input: {
     flex: 1,
@@ -150,5 +164,7 @@ const styles = StyleSheet.create({
   // white backing on the border alone (its letters may reach past the backing) and off the field
   // above.
   floatLabelTall: { top: -12, lineHeight: 20 },
-  error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginStart: 14 },
+  under: { flexDirection: 'row', alignItems: 'flex-start' },
+  error: { flex: 1, color: AppColors.error, fontSize: 12, marginTop: 4, marginStart: 14 },
+  counter: { color: AppColors.mutedText, fontSize: 12, marginTop: 4, marginEnd: 14 },
 });

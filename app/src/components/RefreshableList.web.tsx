@@ -1,6 +1,6 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { isValidElement, useEffect, useRef, type ComponentType, type RefObject } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors } from '../core/AppTheme';
@@ -12,21 +12,34 @@ import {
 
 export type { RefreshableListProps, RefreshableScrollViewProps } from './RefreshableList.shared';
 
-// A browser has no pull gesture, so the web build floats a refresh button over the list.
+// A browser has no pull gesture, so the web build puts a refresh button at the head of the list,
+// where it scrolls with the content and never covers any of it.
 export function RefreshButton(props: { refreshing: boolean; onPress: () => void }) {
   const appLocale = useAppLocale();
   return (
-    <FAB
-      icon="refresh"
-      color={AppColors.white}
-      style={styles.button}
-      loading={props.refreshing}
-      disabled={props.refreshing}
-      onPress={props.onPress}
-      accessibilityLabel={appLocale.translate('refresh')}
-      testID="refresh-button"
-    />
+    <View style={styles.bar}>
+      <IconButton
+        icon="refresh"
+        mode="contained-tonal"
+        iconColor={AppColors.primary}
+        size={24}
+        style={styles.button}
+        loading={props.refreshing}
+        disabled={props.refreshing}
+        onPress={props.onPress}
+        accessibilityLabel={appLocale.translate('refresh')}
+        testID="refresh-button"
+      />
+    </View>
   );
+}
+
+type Header = RefreshableListProps<unknown>['ListHeaderComponent'];
+
+function headerElement(header: Header) {
+  if (header === null || header === undefined || isValidElement(header)) return header;
+  const Component = header as ComponentType;
+  return <Component />;
 }
 
 type WheelListening = { _listRef?: { teardownWebWheelHandler?: () => void } };
@@ -56,9 +69,14 @@ export function RefreshableList<T>({
       <FlatList
         {...rest}
         ref={list}
-        contentContainerStyle={[contentContainerStyle, styles.buttonRoom]}
+        contentContainerStyle={contentContainerStyle}
+        ListHeaderComponent={
+          <>
+            <RefreshButton refreshing={refreshing} onPress={refresh} />
+            {headerElement(rest.ListHeaderComponent)}
+          </>
+        }
       />
-      <RefreshButton refreshing={refreshing} onPress={refresh} />
     </View>
   );
 }
@@ -69,22 +87,20 @@ export function RefreshableScrollView({
   ...rest
 }: RefreshableScrollViewProps) {
   const [refreshing, refresh] = useRefresh(onRefresh);
+  const { children, ...scroll } = rest;
   return (
     <View style={styles.frame}>
-      <ScrollView {...rest} contentContainerStyle={[contentContainerStyle, styles.buttonRoom]} />
-      <RefreshButton refreshing={refreshing} onPress={refresh} />
+      <ScrollView {...scroll} contentContainerStyle={contentContainerStyle}>
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
+        {children}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  button: {
-    position: 'absolute',
-    bottom: 16,
-    end: 16,
-    backgroundColor: AppColors.primary,
-  },
-  // Keeps the end of the content clear of the floating button.
-  buttonRoom: { paddingBottom: 88 },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // A touch target of 48 across.
+  button: { width: 48, height: 48, borderRadius: 24, margin: 4 },
 });

@@ -195,8 +195,11 @@ export function WindowedList<T>({
   return (
     <View style={styles.frame}>
       <View ref={asView(scroller)} style={styles.scroller} testID={testID}>
-        <View ref={asView(content)} style={[contentContainerStyle, styles.buttonRoom]}>
-          <View ref={asView(header)}>{ListHeaderComponent}</View>
+        <View ref={asView(content)} style={contentContainerStyle}>
+          <View ref={asView(header)}>
+            <RefreshButton refreshing={refreshing} onPress={refresh} />
+            {ListHeaderComponent}
+          </View>
           {data.length === 0 ? (
             ListEmptyComponent
           ) : (
@@ -204,7 +207,6 @@ export function WindowedList<T>({
           )}
         </View>
       </View>
-      <RefreshButton refreshing={refreshing} onPress={refresh} />
     </View>
   );
 }
@@ -257,8 +259,6 @@ const styles = StyleSheet.create({
     flex: 1,
     ...webOnly({ overflowX: 'hidden', overflowY: 'auto', overflowAnchor: 'none' }),
   },
-  // Keeps the end of the content clear of the floating refresh button.
-  buttonRoom: { paddingBottom: 88 },
   // One layer that the compositor moves as a whole while scrolling.
   rows: { position: 'relative', ...webOnly({ willChange: 'transform' }) },
   // What changes inside a row lays out and paints only that row.

@@ -20,6 +20,29 @@ function show(json: Record<string, unknown> = {}, onTap = jest.fn()) {
 
 const textOf = (part: string) => screen.getByTestId(`worker-card-w1-${part}`).props.children;
 
+describe('WorkerCard photo and offline copy', () => {
+  test('shows the photo in place of the initial when there is one', () => {
+    show({ avatar: 'https://api.example.pk/api/uploads/p9?expires=1&signature=s' });
+    expect(screen.getByTestId('worker-card-w1-photo').props.source).toEqual({
+      uri: 'https://api.example.pk/api/uploads/p9?expires=1&signature=s',
+    });
+    expect(screen.queryByTestId('worker-card-w1-initial')).toBeNull();
+  });
+
+  test('offline, says how old the copy is instead of claiming availability', () => {
+    renderScreen(
+      <WorkerCard
+        worker={workerOf({ isAvailable: true })}
+        onTap={jest.fn()}
+        updatedText="Last updated: Sun 20 Dec, 5:07 PM"
+      />,
+    );
+    expect(textOf('updated')).toBe('Last updated: Sun 20 Dec, 5:07 PM');
+    expect(screen.queryByTestId('worker-card-w1-availability')).toBeNull();
+    expect(screen.queryByText('Available Now')).toBeNull();
+  });
+});
+
 describe('WorkerCard texts', () => {
   test('shows the worker summary', () => {
     show({ ratingAverage: 4.8, ratingCount: 23, hourlyRate: 800, address: 'Gulberg III, Lahore' });

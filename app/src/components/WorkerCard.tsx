@@ -2,25 +2,30 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
-import { categoryText } from '../core/categoryText';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
+import { categoryText } from '../core/categoryText';
 import { formatReal, formatRupees, placeText } from '../core/format';
-import { initialOf } from '../core/initialOf';
 import { useTextFont } from '../core/ThemeRoot';
 import { useTextStart } from '../core/useTextStart';
 import type { WorkerModel } from '../models/WorkerModel';
+import { Avatar } from './Avatar';
 
 export const AVAILABLE_COLOR = '#10B981';
 export const BUSY_COLOR = '#9E9E9E';
 const VERIFIED_COLOR = '#10B981';
 
-type Props = { worker: WorkerModel; onTap: () => void };
+type Props = {
+  worker: WorkerModel;
+  onTap: () => void;
+  /** Offline: when the list was last read, shown in place of the availability mark. */
+  updatedText?: string | null;
+};
 
 /**
  * The list entry of one worker; the whole card is the one touch target. A list draws thousands, so
  * it is drawn with plain views and texts in the theme's font, as flat as its layout allows.
  */
-export function WorkerCard({ worker, onTap }: Props) {
+export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
   const marking = worker.isAvailable ? availableStyles : busyStyles;
@@ -38,11 +43,15 @@ export function WorkerCard({ worker, onTap }: Props) {
       style={pressedStyle}
     >
       <View style={styles.header}>
-        <View style={styles.avatar}>
-          <Text testID={`${id}-initial`} style={styles.initial}>
-            {initialOf(worker.name, 'T')}
-          </Text>
-        </View>
+        <Avatar
+          uri={worker.avatar}
+          name={worker.name}
+          fallback="T"
+          size={52}
+          style={styles.avatar}
+          letterStyle={styles.initial}
+          testID={id}
+        />
         <View style={styles.summary}>
           <View style={styles.nameRow}>
             <Text testID={`${id}-name`} style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -89,12 +98,18 @@ export function WorkerCard({ worker, onTap }: Props) {
           </Text>
         </View>
         <View style={styles.trailing}>
-          <View testID={`${id}-availability`} style={marking.marking}>
-            <View style={marking.dot} />
-            <Text testID={`${id}-availability-text`} style={[marking.text, font]}>
-              {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
+          {updatedText !== null ? (
+            <Text testID={`${id}-updated`} style={[styles.updated, font]}>
+              {updatedText}
             </Text>
-          </View>
+          ) : (
+            <View testID={`${id}-availability`} style={marking.marking}>
+              <View style={marking.dot} />
+              <Text testID={`${id}-availability-text`} style={[marking.text, font]}>
+                {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
+              </Text>
+            </View>
+          )}
           <MaterialIcons
             name="arrow-forward"
             size={18}
@@ -142,14 +157,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: PRESSED_COLOR },
   header: { flexDirection: 'row', alignItems: 'center' },
-  avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: withOpacity(AppColors.primary, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   initial: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
   summary: { flex: 1, marginStart: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
@@ -175,6 +183,7 @@ const styles = StyleSheet.create({
   rateLabel: { ...font, color: AppColors.mutedText, fontSize: 11 },
   price: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
+  updated: { ...font, fontSize: 12, color: AppColors.mutedText },
   arrow: { marginStart: 8 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

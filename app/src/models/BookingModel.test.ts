@@ -19,6 +19,8 @@ const FIELD_ORDER = [
   'ratingSubmitted',
   'cancelledBy',
   'cancelReason',
+  'photoUrls',
+  'workerPhone',
 ];
 
 const full = {
@@ -39,6 +41,8 @@ const full = {
   ratingSubmitted: true,
   cancelledBy: 'system',
   cancelReason: 'No response from the worker',
+  photoUrls: ['https://api.example.pk/api/uploads/p1?expires=1&signature=a'],
+  workerPhone: '+923004445566',
 };
 
 const defaults = {
@@ -58,6 +62,8 @@ const defaults = {
   ratingSubmitted: false,
   cancelledBy: '',
   cancelReason: '',
+  photoUrls: [],
+  workerPhone: '',
 };
 
 describe('BookingModel.fromJson', () => {
@@ -103,7 +109,7 @@ describe('BookingModel.toJson', () => {
     expect(BookingModel.fromJson({ scheduledTime: sent }).toJson().scheduledTime).toBe(written);
   });
 
-  test('writes the 17 members in field order and reads back equal', () => {
+  test('writes the 19 members in field order and reads back equal', () => {
     const booking = BookingModel.fromJson(full);
     const json = booking.toJson();
     expect(Object.keys(json)).toEqual(FIELD_ORDER);

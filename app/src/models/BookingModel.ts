@@ -1,7 +1,7 @@
 import { BookingStatus } from '@tolvana/domain';
 
 import { readDateTime, type DateTime } from './dates';
-import { readBool, readReal, readText, type JsonObject } from './json';
+import { readBool, readReal, readText, readTextList, type JsonObject } from './json';
 
 /** How a booking is paid; the text form is what requests send and records hold. */
 export const PaymentType = {
@@ -30,6 +30,10 @@ export type BookingFields = {
   /** "customer", "worker" or "system" once cancelled; "" otherwise. */
   readonly cancelledBy: string;
   readonly cancelReason: string;
+  /** Signed, expiring addresses of the problem's photos, in the order attached. */
+  readonly photoUrls?: readonly string[];
+  /** The worker's phone, given to the customer once the worker has accepted; else "". */
+  readonly workerPhone?: string;
 };
 
 /** The app's copy of one booking; a change reaches the app as a fresh record. */
@@ -51,6 +55,8 @@ export class BookingModel implements BookingFields {
   readonly ratingSubmitted: boolean;
   readonly cancelledBy: string;
   readonly cancelReason: string;
+  readonly photoUrls: readonly string[];
+  readonly workerPhone: string;
 
   constructor(fields: BookingFields) {
     this.id = fields.id;
@@ -70,6 +76,8 @@ export class BookingModel implements BookingFields {
     this.ratingSubmitted = fields.ratingSubmitted;
     this.cancelledBy = fields.cancelledBy;
     this.cancelReason = fields.cancelReason;
+    this.photoUrls = fields.photoUrls ?? [];
+    this.workerPhone = fields.workerPhone ?? '';
   }
 
   /** Throws `JsonDecodeError` when a member has the wrong JSON type. */
@@ -92,10 +100,12 @@ export class BookingModel implements BookingFields {
       ratingSubmitted: readBool(json, 'ratingSubmitted', false),
       cancelledBy: readText(json, 'cancelledBy', ''),
       cancelReason: readText(json, 'cancelReason', ''),
+      photoUrls: readTextList(json, 'photoUrls'),
+      workerPhone: readText(json, 'workerPhone', ''),
     });
   }
 
-  /** The 17 members in field order. */
+  /** The 19 members in field order. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -115,6 +125,8 @@ export class BookingModel implements BookingFields {
       ratingSubmitted: this.ratingSubmitted,
       cancelledBy: this.cancelledBy,
       cancelReason: this.cancelReason,
+      photoUrls: [...this.photoUrls],
+      workerPhone: this.workerPhone,
     };
   }
 }

@@ -21,6 +21,7 @@ const FIELD_ORDER = [
   'ratingAverage',
   'ratingCount',
   'distanceKm',
+  'avatar',
 ];
 
 const full = {
@@ -43,6 +44,7 @@ const full = {
   ratingAverage: 4.75,
   ratingCount: 23,
   distanceKm: 2.5,
+  avatar: 'https://api.example.pk/api/uploads/p4?expires=1&signature=x',
 };
 
 describe('WorkerModel.fromJson', () => {
@@ -67,6 +69,7 @@ describe('WorkerModel.fromJson', () => {
       ratingAverage: 5,
       ratingCount: 0,
       distanceKm: null,
+      avatar: '',
     });
   });
 
@@ -102,7 +105,7 @@ describe('WorkerModel.fromJson', () => {
 });
 
 describe('WorkerModel.toJson', () => {
-  test('writes all 19 members in field order, an absent distance as null', () => {
+  test('writes all 20 members in field order, an absent distance as null', () => {
     const json = WorkerModel.fromJson({ name: 'Sana' }).toJson();
     expect(Object.keys(json)).toEqual(FIELD_ORDER);
     expect(json.distanceKm).toBeNull();

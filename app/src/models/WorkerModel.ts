@@ -23,6 +23,8 @@ export type WorkerFields = {
   readonly ratingAverage: number;
   readonly ratingCount: number;
   readonly distanceKm: number | null;
+  /** A signed, expiring address of the photo; "" when there is none. */
+  readonly avatar?: string;
 };
 
 /** One worker's public profile. */
@@ -46,6 +48,7 @@ export class WorkerModel implements WorkerFields {
   readonly ratingAverage: number;
   readonly ratingCount: number;
   readonly distanceKm: number | null;
+  readonly avatar: string;
 
   constructor(fields: WorkerFields) {
     this.id = fields.id;
@@ -67,6 +70,7 @@ export class WorkerModel implements WorkerFields {
     this.ratingAverage = fields.ratingAverage;
     this.ratingCount = fields.ratingCount;
     this.distanceKm = fields.distanceKm;
+    this.avatar = fields.avatar ?? '';
   }
 
   /** Throws `JsonDecodeError` when a member has the wrong JSON type. */
@@ -91,10 +95,11 @@ export class WorkerModel implements WorkerFields {
       ratingAverage: readReal(json, 'ratingAverage', 5),
       ratingCount: readInt(json, 'ratingCount', 0),
       distanceKm: readOptionalReal(json, 'distanceKm'),
+      avatar: readText(json, 'avatar', ''),
     });
   }
 
-  /** All 19 members in field order; an absent distance is written as null. */
+  /** All 20 members in field order; an absent distance is written as null. */
   toJson(): JsonObject {
     return {
       id: this.id,
@@ -116,6 +121,7 @@ export class WorkerModel implements WorkerFields {
       ratingAverage: this.ratingAverage,
       ratingCount: this.ratingCount,
       distanceKm: this.distanceKm,
+      avatar: this.avatar,
     };
   }
 }

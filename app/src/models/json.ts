@@ -71,3 +71,13 @@ export function readObject<T>(value: unknown, key: string, reader: (json: JsonOb
   if (!isJsonObject(value)) throw new JsonDecodeError(key, 'an object', value);
   return reader(value);
 }
+
+/** A list of texts; absent or null reads as empty. */
+export function readTextList(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw new JsonDecodeError(key, 'an array of strings', value);
+  }
+  return value as string[];
+}

@@ -24,6 +24,7 @@ const worker = {
   ratingAverage: 4.2,
   ratingCount: 11,
   distanceKm: 3.5,
+  avatar: 'https://cdn.example.pk/w-3.jpg',
 };
 
 test.each<[string, (json: JsonObject) => { toJson(): JsonObject }, JsonObject]>([

@@ -292,6 +292,15 @@ export class AuthProvider extends ChangeNotifier {
     return { ok: true };
   }
 
+  /** Makes the uploaded photo at `url` the account's picture ("" takes it away); true when saved. */
+  async setAvatar(url: string): Promise<boolean> {
+    const session = this.session;
+    const reply = await ApiService.patch('/api/me', { avatar: url });
+    if (reply.success !== true) return false;
+    await this.adopt(session, reply.user);
+    return true;
+  }
+
   /** Takes a fresh record of the signed-in account, unless that sign-in has ended meanwhile. */
   private async adopt(session: number, value: unknown): Promise<void> {
     const fresh = readUser(value);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiBaseUrl } from '../config';
 import { translations } from '../core/translations';
+import { StorageService } from '../services/StorageService';
 import { BOOKING_PAGE_SIZE, BookingProvider, type NewBooking } from './BookingProvider';
 
 const NETWORK_ERROR_MESSAGE = translations.en.networkError;
@@ -536,6 +537,58 @@ async function waitUntil(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 50 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 0));
   expect(condition()).toBe(true);
 }
+
+describe('bookings kept on the device', () => {
+  const signedIn = (id: string) =>
+    AsyncStorage.setItem('tolvana_user_data', JSON.stringify({ id, name: 'A', role: 'customer' }));
+  const list = (...bookings: Record<string, unknown>[]) => ({
+    body: { success: true, bookings },
+  });
+
+  test('a failed read shows the last list this account read, marked with its time', async () => {
+    await signedIn('u-2');
+    serve({ 'GET /api/bookings/customer': list(booking('b1'), booking('b2', 'accepted')) });
+    const first = new BookingProvider();
+    await first.fetchCustomerBookings();
+    expect(first.savedAt('customer')).toBeNull();
+
+    // A new start of the app, offline.
+    serve({});
+    const later = new BookingProvider();
+    const before = Date.now();
+    await later.fetchCustomerBookings();
+    expect(ids(later.customerBookings)).toEqual(['b1', 'b2']);
+    expect(later.customerBookings[1]!.status).toBe('accepted');
+    expect(later.savedAt('customer')!.getTime()).toBeLessThanOrEqual(before);
+
+    // Back online: the fresh list, no longer marked.
+    serve({ 'GET /api/bookings/customer': list(booking('b3')) });
+    await later.fetchCustomerBookings();
+    expect(ids(later.customerBookings)).toEqual(['b3']);
+    expect(later.savedAt('customer')).toBeNull();
+  });
+
+  test('another account on the device sees none of it, and signing out forgets it', async () => {
+    await signedIn('u-2');
+    serve({ 'GET /api/bookings/customer': list(booking('b1')) });
+    await new BookingProvider().fetchCustomerBookings();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    await signedIn('u-7');
+    serve({});
+    const other = new BookingProvider();
+    await other.fetchCustomerBookings();
+    expect(other.customerBookings).toEqual([]);
+    expect(other.savedAt('customer')).toBeNull();
+
+    await signedIn('u-2');
+    await StorageService.clearAll();
+    await signedIn('u-2');
+    const again = new BookingProvider();
+    await again.fetchCustomerBookings();
+    expect(again.customerBookings).toEqual([]);
+  });
+});
 
 describe('older pages', () => {
   // A full page of bookings numbered down from `from`, newest first, as the backend sends them.

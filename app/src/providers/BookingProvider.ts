@@ -4,6 +4,7 @@ import { BOOKING_DAYS, BookingStatus, type Interval } from '@tolvana/domain';
 import { BookingModel } from '../models/BookingModel';
 import { isJsonObject, readObject, readObjectList, type JsonObject } from '../models/json';
 import { ApiService } from '../services/ApiService';
+import { StorageService } from '../services/StorageService';
 import type { LiveEvent } from '../services/EventStream';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -17,6 +18,8 @@ export type NewBooking = {
   /** The text form of a `PaymentType`. */
   readonly paymentMethod: string;
   readonly estimatedHours: number;
+  /** Addresses of the customer's own uploads, at most three. */
+  readonly photoIds?: readonly string[];
 };
 
 /** What a live event changed that the person may want to be told of. */
@@ -106,6 +109,8 @@ export class BookingProvider extends ChangeNotifier {
   // does not put the older record back.
   #recentEvents: { seq: number; side: Side; booking: BookingModel }[] = [];
   #eventSeq = 0;
+  // When the list shown is the device's copy because the last read failed; null when fresh.
+  #savedAt: Record<Side, Date | null> = { customer: null, worker: null };
   #paging: Record<Side, Paging> = { customer: FIRST_PAGE_ONLY, worker: FIRST_PAGE_ONLY };
 
   get customerBookings(): readonly BookingModel[] {
@@ -114,6 +119,11 @@ export class BookingProvider extends ChangeNotifier {
 
   get workerBookings(): readonly BookingModel[] {
     return this.#workerBookings;
+  }
+
+  /** When the side's list was last read, while a failed read leaves the saved copy shown; else null. */
+  savedAt(side: Side): Date | null {
+    return this.#savedAt[side];
   }
 
   /** One flag for all operations: whichever finishes first clears it. */
@@ -141,6 +151,7 @@ export class BookingProvider extends ChangeNotifier {
       scheduledTime: request.scheduledTime,
       paymentMethod: request.paymentMethod,
       estimatedHours: request.estimatedHours,
+      ...(request.photoIds && request.photoIds.length > 0 ? { photoIds: request.photoIds } : {}),
     });
     if (account !== this.account) return null;
     this.#isLoading = false;
@@ -339,7 +350,22 @@ export class BookingProvider extends ChangeNotifier {
     }
     const read = await this.readList(`/api/bookings/${side}`);
     if (account !== this.account) return;
+    const userId = (await StorageService.getUser().catch(() => null))?.id ?? null;
+    if (account !== this.account) return;
+    if (read === null && userId !== null) {
+      // Offline (or the server failing): the last list read on this device, marked as such.
+      const saved = await StorageService.getCachedBookings(userId, side).catch(() => null);
+      if (account !== this.account) return;
+      if (saved !== null && (this.#savedAt[side] !== null || this.list(side).length === 0)) {
+        this.setList(side, saved.bookings);
+        this.#savedAt[side] = saved.savedAt;
+      }
+    }
     if (read !== null) {
+      this.#savedAt[side] = null;
+      if (userId !== null) {
+        void StorageService.cacheBookings(userId, side, read.bookings).catch(() => undefined);
+      }
       let list = this.withFirstPage(side, read.bookings);
       for (const event of this.#recentEvents) {
         if (event.seq > since && event.side === side) list = upsert(list, event.booking);
@@ -363,6 +389,7 @@ export class BookingProvider extends ChangeNotifier {
     this.#seenRequests = null;
     this.#readSides = new Set();
     this.#recentEvents = [];
+    this.#savedAt = { customer: null, worker: null };
     this.#paging = { customer: FIRST_PAGE_ONLY, worker: FIRST_PAGE_ONLY };
     this.notifyListeners();
   }

@@ -59,6 +59,8 @@ export class WorkerProvider extends ChangeNotifier {
   #isOffline = false;
   #selectedArea: string | null = null;
   #areaRestored = false;
+  #hasAnswered = false;
+  #savedAt: Date | null = null;
   // The newest worker fetch; replies of older ones are dropped.
   private latestFetch = 0;
 
@@ -89,6 +91,16 @@ export class WorkerProvider extends ChangeNotifier {
   /** The chosen area's id (shared table of places): the list is sorted from there. */
   get selectedArea(): string | null {
     return this.#selectedArea;
+  }
+
+  /** False until the first worker fetch has finished, so no list claims to be empty before. */
+  get hasAnswered(): boolean {
+    return this.#hasAnswered;
+  }
+
+  /** While offline, when the copy shown was last read from the backend; else null. */
+  get savedAt(): Date | null {
+    return this.#savedAt;
   }
 
   async initialize(): Promise<void> {
@@ -136,15 +148,19 @@ export class WorkerProvider extends ChangeNotifier {
 
     const fresh = listOf(reply, 'workers', WorkerModel.fromJson);
     let shown: readonly WorkerModel[];
+    let savedAt: Date | null = null;
     if (fresh !== null) {
       await this.storeQuietly(fresh);
       shown = fresh;
     } else {
       shown = narrowToSearch(narrowToCategory(await this.cachedQuietly(), category), search);
+      savedAt = await StorageService.getLastCacheTime().catch(() => null);
     }
     if (ticket !== this.latestFetch) return;
 
     this.#isOffline = fresh === null;
+    this.#savedAt = savedAt;
+    this.#hasAnswered = true;
     this.#workers = shown;
     this.#isLoading = false;
     this.notifyListeners();

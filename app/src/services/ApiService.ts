@@ -13,6 +13,8 @@ const GET_TIMEOUT_MS = 10_000;
 const POST_TIMEOUT_MS = 12_000;
 const PATCH_TIMEOUT_MS = 10_000;
 const DELETE_TIMEOUT_MS = 10_000;
+// A photo of a few hundred kilobytes on a slow mobile link.
+const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** Told the token a request carried when the backend refused it (401): that sign-in has ended. */
 export type SessionRefusedListener = (token: string) => void;
@@ -54,7 +56,7 @@ function inReadersLanguage(reply: ApiReply): ApiReply {
 async function send(
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   path: string,
-  body: Record<string, unknown> | undefined,
+  body: Record<string, unknown> | FormData | undefined,
   timeoutMs: number,
   options: RequestOptions = {},
 ): Promise<ApiReply> {
@@ -63,11 +65,14 @@ async function send(
     if (!VALID_ADDRESS.test(url)) return networkError();
     const token = options.token ?? (await StorageService.getToken());
     const headers = ApiService.headersFor(token);
+    const isForm = body instanceof FormData;
+    // A multipart body's type carries its boundary, which only fetch itself can write.
+    if (isForm) delete headers['Content-Type'];
     const exchange = (async () => {
       const response = await fetch(url, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
       });
       // Even a late refusal means the token is dead; the sign-in holding it must end.
       if (response.status === 401 && token !== null) {
@@ -113,6 +118,11 @@ export const ApiService = {
 
   patch(path: string, body: Record<string, unknown>): Promise<ApiReply> {
     return send('PATCH', path, body, PATCH_TIMEOUT_MS);
+  },
+
+  /** Sends one photo as multipart (`file`); the reply carries `upload: { id, url }`. */
+  upload(path: string, form: FormData): Promise<ApiReply> {
+    return send('POST', path, form, UPLOAD_TIMEOUT_MS);
   },
 
   delete(path: string): Promise<ApiReply> {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { BookingModel } from '../models/BookingModel';
 import { UserModel } from '../models/UserModel';
 import { WorkerModel } from '../models/WorkerModel';
 import { tokenStore } from './tokenStore';
@@ -11,7 +12,14 @@ export const StorageKeys = {
   workersCache: 'tolvana_offline_workers_cache',
   cacheTimestamp: 'tolvana_cache_timestamp',
   area: 'tolvana_area',
+  /** The last bookings read, per account and side: "tolvana_bookings_<account>_<side>". */
+  bookingsPrefix: 'tolvana_bookings_',
+  /** What a form held when left unsent: "tolvana_draft_<form>". */
+  draftPrefix: 'tolvana_draft_',
 } as const;
+
+/** The bookings last read for one account and side, and when. */
+export type SavedBookings = { readonly bookings: BookingModel[]; readonly savedAt: Date };
 
 let opening: Promise<typeof AsyncStorage> | null = null;
 
@@ -34,6 +42,10 @@ function parseObject(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+function bookingsKey(accountId: string, side: 'customer' | 'worker'): string {
+  return `${StorageKeys.bookingsPrefix}${accountId}_${side}`;
 }
 
 export const StorageService = {
@@ -104,7 +116,63 @@ export const StorageService = {
       tokenFailure = error;
     }
     await store.removeItem(StorageKeys.user);
+    // The account's bookings and unsent forms stay on no shared device after it signs out.
+    const keys = await readOr(() => store.getAllKeys(), [] as readonly string[]);
+    const own = keys.filter(
+      (key) =>
+        key.startsWith(StorageKeys.bookingsPrefix) || key.startsWith(StorageKeys.draftPrefix),
+    );
+    if (own.length > 0) await store.multiRemove(own);
     if (tokenFailure !== null) throw tokenFailure;
+  },
+
+  async cacheBookings(
+    accountId: string,
+    side: 'customer' | 'worker',
+    bookings: readonly BookingModel[],
+  ): Promise<void> {
+    const store = await StorageService.init();
+    const saved = { savedAt: Date.now(), bookings: bookings.map((booking) => booking.toJson()) };
+    await store.setItem(bookingsKey(accountId, side), JSON.stringify(saved));
+  },
+
+  async getCachedBookings(
+    accountId: string,
+    side: 'customer' | 'worker',
+  ): Promise<SavedBookings | null> {
+    const store = await StorageService.init();
+    const text = await readOr(() => store.getItem(bookingsKey(accountId, side)), null);
+    const json = text === null ? null : parseObject(text);
+    if (json === null || typeof json.savedAt !== 'number' || !Array.isArray(json.bookings)) {
+      return null;
+    }
+    try {
+      const bookings = (json.bookings as unknown[]).map((item) => {
+        if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+          throw new TypeError('saved booking is not an object');
+        }
+        return BookingModel.fromJson(item as Record<string, unknown>);
+      });
+      return { bookings, savedAt: new Date(json.savedAt) };
+    } catch {
+      return null;
+    }
+  },
+
+  async saveDraft(form: string, fields: Record<string, unknown>): Promise<void> {
+    const store = await StorageService.init();
+    await store.setItem(StorageKeys.draftPrefix + form, JSON.stringify(fields));
+  },
+
+  async getDraft(form: string): Promise<Record<string, unknown> | null> {
+    const store = await StorageService.init();
+    const text = await readOr(() => store.getItem(StorageKeys.draftPrefix + form), null);
+    return text === null ? null : parseObject(text);
+  },
+
+  async clearDraft(form: string): Promise<void> {
+    const store = await StorageService.init();
+    await store.removeItem(StorageKeys.draftPrefix + form);
   },
 
   async cacheWorkers(workers: readonly WorkerModel[]): Promise<void> {

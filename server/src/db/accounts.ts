@@ -61,7 +61,8 @@ export async function createAccount(
     user_id: userId,
     skill_category: worker.category.nameEn,
     skill_category_key: categoryKey(worker.category.nameEn),
-    experience_years: worker.experienceYears ?? 1,
+    // A new worker has told nothing yet; the profile asks rather than inventing a year.
+    experience_years: worker.experienceYears ?? 0,
     hourly_rate: worker.hourlyRate,
     daily_rate: dailyRateFor(worker.hourlyRate),
     bio,

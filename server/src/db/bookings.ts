@@ -19,11 +19,13 @@ export type BookingRecord = BookingRow & {
   customer_phone: string;
   worker_user_id: number;
   worker_name: string;
+  worker_phone: string;
   review_id: number | null;
 };
 
 /**
- * The booking as `viewer` sees it: a worker sees the customer's phone only once they accepted.
+ * The booking as `viewer` sees it: each party sees the other's phone only once the worker accepted
+ * (a customer always sees their own).
  * `photoUrls`: signed addresses of the problem's photos, for the booking's two parties only.
  */
 export function bookingJson(
@@ -38,6 +40,7 @@ export function bookingJson(
     customerPhone: viewer === 'customer' || workerHasAccepted(row.status) ? row.customer_phone : '',
     workerId: publicId('w', row.worker_id),
     workerName: row.worker_name,
+    workerPhone: workerHasAccepted(row.status) ? row.worker_phone : '',
     skillCategory: row.skill_category,
     serviceDescription: row.service_description,
     address: row.address,
@@ -67,6 +70,7 @@ export function selectBooking(db: Db) {
       'customer.phone as customer_phone',
       'worker_profiles.user_id as worker_user_id',
       'worker.name as worker_name',
+      'worker.phone as worker_phone',
       'reviews.id as review_id',
     ]);
 }

@@ -16,6 +16,9 @@ export const Booking = Type.Object(
     customerPhone: Type.String(),
     workerId: Type.String({ description: 'The worker profile id.' }),
     workerName: Type.String(),
+    workerPhone: Type.String({
+      description: 'The worker’s phone, once the worker has accepted; "" before.',
+    }),
     skillCategory: Type.String(),
     serviceDescription: Type.String(),
     address: Type.String(),

@@ -19,6 +19,7 @@ import {
   demoOperatorIdentifier,
   demoPassword,
   demoWorkerIdentifier,
+  isDemoBuild,
 } from '../../config';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
@@ -60,8 +61,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [identifier, setIdentifier] = useState(demoCustomerIdentifier);
-  const [password, setPassword] = useState(demoPassword);
+  const [identifier, setIdentifier] = useState(isDemoBuild ? demoCustomerIdentifier : '');
+  const [password, setPassword] = useState(isDemoBuild ? demoPassword : '');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<Errors>({ identifier: null, password: null });
   const t = (key: TranslationKey) => appLocale.translate(key);
@@ -162,9 +163,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           >
             {t('forgotPassword')}
           </Text>
-          <Text style={[styles.caption, font]}>{t('demoCredentials')}</Text>
+          {isDemoBuild ? <Text style={[styles.caption, font]}>{t('demoCredentials')}</Text> : null}
           <View style={styles.chips}>
-            {demoAccounts.map((demo) => (
+            {(isDemoBuild ? demoAccounts : []).map((demo) => (
               <Pressable
                 key={demo.testID}
                 onPress={() => fillDemoAccount(demo.identifier)}

@@ -315,3 +315,24 @@ describe('after the answer', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 });
+
+describe('what was typed', () => {
+  it('comes back when the form opens again, all but the password, until signed up', async () => {
+    const first = openRegister();
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('role-worker'));
+    fillAccount();
+    type('register-cnic', '37405-1234567-1');
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('tolvana_draft_register')).toContain('37405-1234567-1'),
+    );
+    expect(await AsyncStorage.getItem('tolvana_draft_register')).not.toContain('abcdef');
+    first.view.unmount();
+
+    openRegister();
+    await waitFor(() => expect(valueOf('register-name')).toBe(' Sana Iqbal '));
+    expect(valueOf('register-phone')).toBe('+923001112223');
+    expect(valueOf('register-cnic')).toBe('37405-1234567-1');
+    expect(valueOf('register-password')).toBe('');
+  });
+});

@@ -19,6 +19,7 @@ import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
+import { clearFormDraft, useFormDraft } from '../../providers/useFormDraft';
 import { useTextStart } from '../../core/useTextStart';
 import { categoryText } from '../../core/categoryText';
 import { MIN_PASSWORD_LENGTH } from '@tolvana/domain';
@@ -32,6 +33,7 @@ import {
   type RegisterRole,
 } from './RegisterForm';
 
+const REGISTER_DRAFT = 'register';
 const TILE_GREY = '#F5F5F5';
 const TILE_BORDER = '#E0E0E0';
 const TILE_ICON = '#9E9E9E';
@@ -83,6 +85,25 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
   const t = (key: TranslationKey) => appLocale.translate(key);
   const isWorker = selectedRole === 'worker';
+  // Everything but the password is kept until the account is made.
+  useFormDraft(
+    REGISTER_DRAFT,
+    { role: selectedRole, skill: selectedSkill, name, phone, email, hourlyRate, cnic, city },
+    (saved) => {
+      if (saved.role === 'customer' || saved.role === 'worker') setSelectedRole(saved.role);
+      const skill = SKILL_CATEGORIES.find((each) => each === saved.skill);
+      if (skill) setSelectedSkill(skill);
+      const text = (value: unknown, set: (value: string) => void) => {
+        if (typeof value === 'string') set(value);
+      };
+      text(saved.name, setName);
+      text(saved.phone, setPhone);
+      text(saved.email, setEmail);
+      text(saved.hourlyRate, setHourlyRate);
+      text(saved.cnic, setCnic);
+      text(saved.city, setCity);
+    },
+  );
 
   const skillButton = (
     <TouchableRipple
@@ -118,6 +139,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     const ok = await auth.register(registerArgs(values));
     if (!mounted.current) return;
     if (ok) {
+      clearFormDraft(REGISTER_DRAFT);
       // A new phone is proven by a code first; the forms leave the stack for good.
       navigation.reset({ index: 0, routes: [{ name: 'PhoneCode' }] });
     } else {

@@ -7,10 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { LocaleProvider } from '../../providers/LocaleProvider';
 import { fakeFetch, fakeNavigation, newRegistry, renderScreen } from '../../test/renderScreen';
 import { openLiveStream, signInSaved } from '../../test/liveStream';
-import { translations } from '../../core/translations';
 import { ChatScreen } from './ChatScreen';
-
-const SEND_FAILED = translations.en.sendFailed;
 
 // Pages of five keep the conversations small enough to draw in a test.
 jest.mock('./messagePage', () => ({ MESSAGE_PAGE_SIZE: 5 }));
@@ -263,23 +260,49 @@ describe('ChatScreen sending', () => {
       { status: 429, body: { success: false, message: 'Slow down: 30 messages a minute.' } },
       'Slow down: 30 messages a minute.',
     ],
-    ['no network', undefined, 'Network error. Please check internet connection.'],
-    ['a refusal without text', { status: 400, body: { success: false } }, SEND_FAILED],
-  ])('shows the red notice on %s and gives the typed text back', async (_, refusal, text) => {
+    ['no network', undefined, null],
+    ['a refusal without text', { status: 400, body: { success: false } }, null],
+  ])('keeps the message marked not sent on %s, and sends it on a tap', async (_, refusal, text) => {
+    let fail = true;
     fakeFetch((url, init) => {
       if (init.method === 'GET') return { body: { success: true, messages: [] } };
-      return refusal;
+      if (fail) return refusal;
+      return { body: echo(JSON.parse(init.body as string)) };
     });
     await openChat();
     await loaded();
     fireEvent.changeText(screen.getByTestId('message-input'), 'are you near?');
     fireEvent.press(screen.getByTestId('send-button'));
-    await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent(text));
-    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
-      AppColors.error,
+    // At once, before any reply: the bubble with its text, on its way.
+    expect(screen.getByTestId('message-pending-0')).toHaveTextContent('are you near?Sending…');
+    await waitFor(() =>
+      expect(screen.getByTestId('message-pending-0-state')).toHaveTextContent(
+        'Not sent — tap to retry',
+      ),
     );
-    expect(screen.getByTestId('message-input').props.value).toBe('are you near?');
-    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(screen.getByTestId('message-pending-0')).toHaveTextContent(/are you near\?/);
+    if (text === null) expect(screen.queryByTestId('notice')).toBeNull();
+    else expect(screen.getByTestId('notice')).toHaveTextContent(text);
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+
+    fail = false;
+    fireEvent.press(screen.getByTestId('message-pending-0'));
+    await waitFor(() => expect(screen.getByTestId('message-bubble-m-new-own')).toBeTruthy());
+    expect(screen.getByTestId('message-bubble-m-new-own')).toHaveTextContent(/are you near\?/);
+    expect(screen.queryByTestId('message-pending-0')).toBeNull();
+  });
+
+  it('offers the customer their own quick replies', async () => {
+    fakeFetch();
+    const navigation = fakeNavigation();
+    const props = {
+      navigation,
+      route: { key: 'Chat', name: 'Chat', params: { ...params, receiverId: 'w4' } },
+    } as unknown as ScreenProps<'Chat'>;
+    renderScreen(<ChatScreen {...props} />, newRegistry());
+    expect(screen.getByTestId('quick-reply-0')).toHaveTextContent('Where are you now?');
+    expect(screen.getByTestId('quick-reply-1')).toHaveTextContent('Please call me when you arrive');
+    await loaded();
   });
 
   it('shows the four quick replies in order while loading', async () => {
@@ -319,11 +342,11 @@ describe('ChatScreen after closing', () => {
           answers.push((body) => resolve(new Response(JSON.stringify(body))));
         }),
     ) as unknown as typeof fetch;
-    const frame = jest.spyOn(global, 'requestAnimationFrame');
     const { view } = await openChat();
     await waitFor(() => expect(answers).toHaveLength(1));
     fireEvent.press(screen.getByTestId('quick-reply-0'));
     await waitFor(() => expect(answers).toHaveLength(2));
+    const frame = jest.spyOn(global, 'requestAnimationFrame');
     view.unmount();
     await act(async () => {
       answers[0]({ success: true, messages: [message('m1', 'c1', 'hi')] });
@@ -370,6 +393,37 @@ describe('ChatScreen live', () => {
     ]);
     await act(async () => {});
     expect(reads(sent)).toBe(2);
+  });
+
+  it('shows an own message the stream brings before the reply to its send once, not also as Sending…', async () => {
+    backend({ success: true, messages: [] });
+    const answered = global.fetch;
+    let answerSend: ((reply: Response) => void) | undefined;
+    global.fetch = jest.fn((url: string, init: RequestInit = {}) =>
+      init.method === 'POST'
+        ? new Promise<Response>((resolve) => (answerSend = resolve))
+        : answered(url, init),
+    ) as unknown as typeof fetch;
+    const { registry } = await openChat();
+    await loaded();
+    live = await openLiveStream(registry);
+    fireEvent.changeText(screen.getByTestId('message-input'), 'on my way');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(screen.getByTestId('message-pending-0')).toHaveTextContent('on my waySending…');
+    await waitFor(() => expect(answerSend).toBeDefined());
+
+    live.send('message', { message: message('m7', 'c1', 'on my way') });
+    expect(bubbles()).toEqual(['message-bubble-m7-own']);
+    expect(screen.queryByTestId('message-pending-0')).toBeNull();
+
+    await act(async () =>
+      answerSend?.(
+        new Response(JSON.stringify({ success: true, message: message('m7', 'c1', 'on my way') }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+      ),
+    );
+    expect(bubbles()).toEqual(['message-bubble-m7-own']);
   });
 
   it('follows new messages to the end, unless the reader has scrolled up: then a marker that scrolls down', async () => {

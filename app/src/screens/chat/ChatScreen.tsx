@@ -25,13 +25,15 @@ import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors } from '../../core/AppTheme';
 import { useTextFont } from '../../core/ThemeRoot';
+import { DateTime } from '../../models/dates';
 import { readObject, readObjectList } from '../../models/json';
 import { MessageModel } from '../../models/MessageModel';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead } from '../../providers/holders';
 import { useFallbackRefresh, useLiveEvents } from '../../providers/useLive';
-import { ApiService } from '../../services/ApiService';
+import { ApiService, NETWORK_ERROR_CODE } from '../../services/ApiService';
+import { PhotoService, type PickedPhoto } from '../../services/PhotoService';
 import { isAppActive, watchAppActivity } from '../../services/appActivity';
 import type { LiveEvent } from '../../services/EventStream';
 import { markSeenUpTo, withLatestPage, withMessage, withOlderPage } from './conversation';
@@ -45,6 +47,24 @@ export const QUICK_REPLIES = [
   'quickBreaker',
 ] as const satisfies readonly TranslationKey[];
 
+/** What the customer most often needs to say to the worker on the way. */
+export const CUSTOMER_QUICK_REPLIES = [
+  'quickWhereAreYou',
+  'quickCallOnArrival',
+  'quickGateOpen',
+  'quickHowLong',
+] as const satisfies readonly TranslationKey[];
+
+/** A message on its way, or refused; it keeps its text (and photo) until it is sent. */
+type Outgoing = {
+  readonly key: number;
+  readonly text: string;
+  readonly photo: PickedPhoto | null;
+  /** The photo's address once uploaded, so that a retry does not upload it again. */
+  readonly mediaUrl: string;
+  readonly failed: boolean;
+};
+
 // How close to the end the reader must be for the list to follow new messages.
 const FOLLOW_DISTANCE = 80;
 
@@ -55,6 +75,31 @@ function readOrNull<T>(read: () => T): T | null {
   } catch {
     return null;
   }
+}
+
+// An outgoing message drawn as the user's own bubble until the reply brings the real record.
+function pendingMessage(item: Outgoing, bookingId: string, receiverId: string): MessageModel {
+  return new MessageModel({
+    id: '',
+    bookingId,
+    senderId: '',
+    receiverId,
+    messageText: item.text,
+    mediaUrl: '',
+    isRead: false,
+    timestamp: DateTime.now(),
+  });
+}
+
+// The first message still on its way that `sent` is the stored form of.
+function withoutSentCopy(list: readonly Outgoing[], sent: MessageModel): readonly Outgoing[] {
+  const at = list.findIndex(
+    (item) =>
+      !item.failed &&
+      item.text === sent.messageText &&
+      (item.photo !== null) === (sent.mediaUrl !== ''),
+  );
+  return at < 0 ? list : list.filter((_, index) => index !== at);
 }
 
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
@@ -77,6 +122,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const [hasNewBelow, setHasNewBelow] = useState(false);
   const latestMessages = useRef<readonly MessageModel[]>(messages);
   latestMessages.current = messages;
+  const [outgoing, setOutgoing] = useState<readonly Outgoing[]>([]);
+  const nextKey = useRef(0);
+  // Only a customer writes to a worker profile ("w…"); a worker writes to the customer's account.
+  const quickReplies = (receiverId.startsWith('w') ? CUSTOMER_QUICK_REPLIES : QUICK_REPLIES).map(
+    (key) => appLocale.translate(key),
+  );
   // Whether the booking has messages older than those loaded, and whether a page of them is coming.
   const hasOlder = useRef(false);
   const [isLoadingOlder, setIsLoadingOlder] = useState(false);
@@ -198,6 +249,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     if (withMessage(latestMessages.current, message) === latestMessages.current) return;
     const isOwn = message.receiverId === receiverId;
     setMessages((previous) => withMessage(previous, message));
+    // The stream may bring the user's own message before the reply to its send: it then takes the
+    // place of its "Sending…" copy rather than showing twice.
+    if (isOwn) setOutgoing((list) => withoutSentCopy(list, message));
     if (isOwn || atEnd.current) {
       scrollToBottom();
     } else {
@@ -238,14 +292,31 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     listRef.current?.scrollToEnd({ animated: true });
   };
 
-  const sendMessage = async (quickText?: string) => {
-    const text = quickText ?? draft.trim();
-    if (text === '') return;
-    if (quickText === undefined) setMessageController('');
+  const updateOutgoing = (key: number, change: Partial<Outgoing> | null) =>
+    setOutgoing((list) =>
+      change === null
+        ? list.filter((item) => item.key !== key)
+        : list.map((item) => (item.key === key ? { ...item, ...change } : item)),
+    );
+
+  // Shown at once as "Sending…"; a failure keeps it in the list to be tapped again.
+  const deliver = async (item: Outgoing) => {
+    updateOutgoing(item.key, { failed: false });
+    let mediaUrl = item.mediaUrl;
+    if (item.photo !== null && mediaUrl === '') {
+      mediaUrl = (await PhotoService.upload(item.photo)) ?? '';
+      if (!mounted.current) return;
+      if (mediaUrl === '') {
+        updateOutgoing(item.key, { failed: true });
+        return;
+      }
+      updateOutgoing(item.key, { mediaUrl });
+    }
     const reply = await ApiService.post('/api/chat', {
       bookingId,
       receiverId,
-      messageText: text,
+      messageText: item.text,
+      ...(mediaUrl === '' ? {} : { mediaUrl }),
     });
     if (!mounted.current) return;
     const raw = reply.message;
@@ -254,18 +325,54 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         ? readOrNull(() => readObject(raw, 'message', MessageModel.fromJson))
         : null;
     if (reply.success !== true) {
-      // A refusal (too many messages, say) carries its text; the typed words come back to retry.
-      showNotice(typeof raw === 'string' ? raw : appLocale.translate('sendFailed'));
-      if (quickText === undefined)
-        setMessageController((current) => (current === '' ? text : current));
+      updateOutgoing(item.key, { failed: true });
+      // A refusal (too many messages, say) says why; a lost connection needs no words.
+      if (typeof reply.message === 'string' && reply.code !== NETWORK_ERROR_CODE) {
+        showNotice(reply.message);
+      }
       return;
     }
+    updateOutgoing(item.key, null);
     if (sent === null) return;
     // The stream may have brought it already.
     setMessages((previous) => withMessage(previous, sent));
     atEnd.current = true;
     scrollToBottom();
   };
+
+  const sendMessage = (quickText?: string, photo: PickedPhoto | null = null) => {
+    const text = quickText ?? draft.trim();
+    if (text === '' && photo === null) return;
+    if (quickText === undefined) setMessageController('');
+    nextKey.current += 1;
+    const item: Outgoing = { key: nextKey.current, text, photo, mediaUrl: '', failed: false };
+    setOutgoing((list) => [...list, item]);
+    atEnd.current = true;
+    scrollToBottom();
+    void deliver(item);
+  };
+
+  const sendPhoto = async () => {
+    const photo = await PhotoService.pick('problem');
+    if (photo === null || !mounted.current) return;
+    sendMessage(draft.trim(), photo);
+  };
+
+  const renderOutgoing = () =>
+    outgoing.map((item, index) => (
+      <MessageBubble
+        key={item.key}
+        message={pendingMessage(item, bookingId, receiverId)}
+        isOwn
+        isRightToLeft={appLocale.isRightToLeft}
+        pending={{
+          text: appLocale.translate(item.failed ? 'messageNotSent' : 'messageSending'),
+          photoUri: item.photo?.uri ?? '',
+          onRetry: item.failed ? () => void deliver(item) : null,
+          testID: `message-pending-${index}`,
+        }}
+      />
+    ));
 
   const renderQuickChip = (text: string, index: number) => (
     <TouchTarget
@@ -293,7 +400,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         <ActivityIndicator color={AppColors.primary} size="large" testID="chat-loading" />
       </View>
     );
-  } else if (messages.length === 0) {
+  } else if (messages.length === 0 && outgoing.length === 0) {
     messageArea = (
       <View style={styles.centre}>
         <Text style={[styles.emptyText, font]} testID="chat-empty">
@@ -319,6 +426,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         scrollEventThrottle={100}
         ListHeaderComponent={<LoadingOlder visible={isLoadingOlder} text="loadingOlderMessages" />}
         // Pages are put in front, so keys follow the ids, not the places.
+        ListFooterComponent={<>{renderOutgoing()}</>}
         keyExtractor={(message, index) => (message.id === '' ? `#${index}` : message.id)}
         renderItem={({ item, index }) => (
           <>
@@ -356,7 +464,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           contentContainerStyle={styles.quickRow}
           keyboardShouldPersistTaps="handled"
         >
-          {QUICK_REPLIES.map((key, index) => renderQuickChip(appLocale.translate(key), index))}
+          {quickReplies.map(renderQuickChip)}
         </ScrollView>
         <View style={styles.flex}>
           {messageArea}
@@ -373,6 +481,15 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
           ) : null}
         </View>
         <View style={styles.inputBar}>
+          <IconButton
+            icon="photo-camera"
+            iconColor={AppColors.primary}
+            size={24}
+            style={styles.attachButton}
+            onPress={() => void sendPhoto()}
+            accessibilityLabel={appLocale.translate('attachPhoto')}
+            testID="attach-photo"
+          />
           <TextInput
             style={[styles.input, font, appLocale.isRightToLeft && styles.inputRightToLeft]}
             value={draft}
@@ -456,4 +573,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   sendButton: { width: 48, height: 48, borderRadius: 24, margin: 4 },
+  attachButton: { width: 48, height: 48, margin: 0 },
 });

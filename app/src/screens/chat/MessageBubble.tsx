@@ -1,4 +1,4 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/AppTheme';
 import { useTextFont } from '../../core/ThemeRoot';
@@ -13,20 +13,29 @@ export function MessageBubble(props: {
   message: MessageModel;
   isOwn: boolean;
   isRightToLeft: boolean;
+  /** A message not yet in the conversation: its state's text replaces the time. */
+  pending?: { text: string; photoUri: string; onRetry: (() => void) | null; testID: string };
 }) {
-  const { message, isOwn, isRightToLeft } = props;
+  const { message, isOwn, isRightToLeft, pending } = props;
+  const photo = pending ? pending.photoUri : message.mediaUrl;
   const { width } = useWindowDimensions();
   const font = useTextFont();
   return (
     // The row is pinned left to right, so the edge and the square corner are physical on every
     // platform (native swaps left and right styles inside a right-to-left subtree).
     <View style={styles.row}>
-      <View
-        testID={`message-bubble-${message.id}-${isOwn ? 'own' : 'other'}`}
+      <Pressable
+        testID={
+          pending ? pending.testID : `message-bubble-${message.id}-${isOwn ? 'own' : 'other'}`
+        }
+        onPress={pending?.onRetry ?? undefined}
+        disabled={!pending?.onRetry}
+        accessibilityRole={pending?.onRetry ? 'button' : undefined}
         style={[
           styles.bubble,
           { maxWidth: width * 0.75 },
           isOwn ? styles.ownBubble : styles.otherBubble,
+          pending?.onRetry ? styles.failedBubble : null,
         ]}
       >
         <View
@@ -36,14 +45,27 @@ export function MessageBubble(props: {
             isOwn ? styles.ownContent : styles.otherContent,
           ]}
         >
-          <Text style={[isOwn ? styles.ownText : styles.otherText, font]}>
-            {message.messageText}
-          </Text>
-          <Text style={[isOwn ? styles.ownTime : styles.otherTime, font]}>
-            {clockText(message.timestamp)}
+          {photo !== '' ? (
+            <Image
+              source={{ uri: photo }}
+              style={styles.photo}
+              testID={`${pending ? pending.testID : `message-${message.id}`}-photo`}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          {message.messageText !== '' ? (
+            <Text style={[isOwn ? styles.ownText : styles.otherText, font]}>
+              {message.messageText}
+            </Text>
+          ) : null}
+          <Text
+            style={[isOwn ? styles.ownTime : styles.otherTime, font]}
+            testID={pending ? `${pending.testID}-state` : undefined}
+          >
+            {pending ? pending.text : clockText(message.timestamp)}
           </Text>
         </View>
-      </View>
+      </Pressable>
     </View>
   );
 }
@@ -68,6 +90,8 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(158,158,158,0.12)',
   },
   content: { flexDirection: 'column' },
+  failedBubble: { backgroundColor: AppColors.error },
+  photo: { width: 200, height: 200, borderRadius: 10, marginBottom: 6 },
   // Toward the end of the reading direction for the user's own, the start for the other party's.
   ownContent: { alignItems: 'flex-end' },
   otherContent: { alignItems: 'flex-start' },

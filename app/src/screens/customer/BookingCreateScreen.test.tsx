@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
 
 import { bookingDays, firstOpenSlot } from '@tolvana/domain';
 
@@ -103,8 +104,10 @@ function confirm() {
 }
 
 let openUrl: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
   openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  // A form kept by one test must not fill the next one's.
+  await AsyncStorage.clear();
 });
 afterEach(() => openUrl.mockRestore());
 
@@ -234,21 +237,65 @@ describe('BookingCreateScreen form', () => {
       'Worker is not available',
     ],
     ['the network text', undefined, 'Network error. Please check internet connection.'],
-  ])('shows %s on the red notice and keeps the entries', async (_, reply, text) => {
+  ])('shows %s above the button, not over it, and keeps the entries', async (_, reply, text) => {
     const mock = reply ? backend(reply) : fakeFetch();
     const { navigation } = openForm();
     describeWork();
     confirm();
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
-    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
-      '#EF4444',
-    );
+    await waitFor(() => expect(screen.getByTestId('booking-error')).toHaveTextContent(text));
+    expect(screen.queryByTestId('notice')).toBeNull();
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('description-input').props.value).toBe('Fan not working');
     expect(screen.getByTestId('confirm-booking')).toBeEnabled();
 
     confirm();
     await waitFor(() => expect(requests(mock)).toHaveLength(2));
+  });
+});
+
+describe('BookingCreateScreen keeps what was typed', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('counts the description against its limit of 1,000', () => {
+    openForm();
+    describeWork('Fan not working');
+    expect(screen.getByTestId('description-input-counter')).toHaveTextContent(
+      '15 / 1,000 characters',
+    );
+    expect(screen.getByTestId('description-input').props.maxLength).toBe(1000);
+  });
+
+  it('brings the entries back when the form opens again, until the booking is sent', async () => {
+    const mock = backend();
+    const first = openForm();
+    // The kept copy is read before anything typed is written over it.
+    await act(async () => {});
+    describeWork('Geyser leaking');
+    fireEvent.changeText(screen.getByTestId('address-input'), 'House 3, G-11/2');
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    fireEvent.press(screen.getByTestId('payment-payfast'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('tolvana_draft_booking_w1')).toContain('Geyser leaking'),
+    );
+    first.view.unmount();
+
+    openForm();
+    await waitFor(() =>
+      expect(screen.getByTestId('description-input').props.value).toBe('Geyser leaking'),
+    );
+    expect(screen.getByTestId('address-input').props.value).toBe('House 3, G-11/2');
+    expect(screen.getByTestId('hours-value')).toHaveTextContent('3 Hours estimated');
+    expect(screen.getByTestId('payment-payfast')).toBeChecked();
+    // Another worker's form starts empty.
+    expect(await AsyncStorage.getItem('tolvana_draft_booking_w2')).toBeNull();
+
+    openUrl.mockResolvedValue(true);
+    await screen.findByTestId('chosen-time');
+    confirm();
+    await waitFor(() => expect(bodyOf(mock, '/api/bookings')).toBeDefined());
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('tolvana_draft_booking_w1')).toBeNull(),
+    );
   });
 });
 

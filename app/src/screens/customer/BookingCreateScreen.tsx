@@ -9,10 +9,11 @@ import {
   MIN_ESTIMATED_HOURS,
 } from '@tolvana/domain';
 import { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Avatar } from '../../components/Avatar';
 import { FormField } from '../../components/FormField';
 import { useNotice } from '../../components/Notice';
 import { TopBar } from '../../components/TopBar';
@@ -25,9 +26,10 @@ import { scheduledTimeText } from '../../models/dates';
 import type { ScreenProps } from '../../navigation/types';
 import { BookingProvider } from '../../providers/BookingProvider';
 import { useRead, useWatch } from '../../providers/holders';
+import { clearFormDraft, useFormDraft } from '../../providers/useFormDraft';
 import { PaymentService } from '../../services/PaymentService';
+import { PhotoService } from '../../services/PhotoService';
 import { askNotificationPermission } from '../../services/systemNotice';
-import { initialOf } from '../../core/initialOf';
 import { chosenSlot, dayOf } from './booking/slotChoice';
 import { SlotPicker } from './booking/SlotPicker';
 import { PaymentOption } from './PaymentOption';
@@ -38,7 +40,18 @@ import { categoryText } from '../../core/categoryText';
 // Long enough to read the payment notice before the tracker takes this screen's place.
 export const PAYMENT_NOTICE_MS = 3000;
 
-type Errors = { description: TranslationKey | null; address: TranslationKey | null };
+// Field errors are keys, so that they follow a change of language while shown.
+type Errors = {
+  description: TranslationKey | null;
+  address: TranslationKey | null;
+  schedule: TranslationKey | null;
+  photos: TranslationKey | null;
+  /** A refusal of the whole booking, shown above the button rather than over it. */
+  submit: string | null;
+};
+
+const MAX_DESCRIPTION = 1000;
+const MAX_PHOTOS = 3;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -86,7 +99,36 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
   const [shownDay, setShownDay] = useState<BookingDay | null>(null);
   const [hours, setHours] = useState(2);
   const [selectedPayment, setSelectedPayment] = useState<PaymentType>(PaymentType.cash);
-  const [errors, setErrors] = useState<Errors>({ description: null, address: null });
+  const [errors, setErrors] = useState<Errors>({
+    description: null,
+    address: null,
+    schedule: null,
+    photos: null,
+    submit: null,
+  });
+  const [photoUrls, setPhotoUrls] = useState<readonly string[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const draftName = `booking_${worker.id}`;
+  useFormDraft(
+    draftName,
+    { description, address, hours, payment: selectedPayment, photos: photoUrls },
+    (saved) => {
+      // What the person typed while the kept copy was read wins over it.
+      const { description: keptDescription, address: keptAddress } = saved;
+      if (typeof keptDescription === 'string') {
+        setDescription((current) => (current === '' ? keptDescription : current));
+      }
+      if (typeof keptAddress === 'string') {
+        setAddress((current) => (current === '' ? keptAddress : current));
+      }
+      if (typeof saved.hours === 'number') {
+        setHours(Math.min(Math.max(saved.hours, MIN_ESTIMATED_HOURS), MAX_ESTIMATED_HOURS));
+      }
+      const payment = PAYMENT_OPTIONS.find((option) => option.method === saved.payment);
+      if (payment) setSelectedPayment(payment.method);
+      if (Array.isArray(saved.photos)) setPhotoUrls(saved.photos.slice(0, MAX_PHOTOS));
+    },
+  );
   // Covers the payment step too, when the booking state is idle again, so a second press
   // cannot place a second booking.
   const [submitting, setSubmitting] = useState(false);
@@ -129,17 +171,31 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
     return null;
   };
 
+  const addPhoto = async () => {
+    const photo = await PhotoService.pick('problem');
+    if (photo === null || !mounted.current) return;
+    setUploading(true);
+    const url = await PhotoService.upload(photo);
+    if (!mounted.current) return;
+    setUploading(false);
+    if (url === null) {
+      setErrors((current) => ({ ...current, photos: 'photoUploadFailed' }));
+      return;
+    }
+    setErrors((current) => ({ ...current, photos: null }));
+    setPhotoUrls((list) => [...list, url].slice(0, MAX_PHOTOS));
+  };
+
   const submitBooking = async () => {
     const found: Errors = {
       description: description === '' ? 'describeProblem' : null,
       address: address === '' ? 'addressRequired' : null,
+      schedule: chosen === null ? 'noTimesLeft' : null,
+      photos: null,
+      submit: null,
     };
     setErrors(found);
-    if (found.description || found.address) return;
-    if (chosen === null) {
-      showNotice(t('noTimesLeft'));
-      return;
-    }
+    if (found.description || found.address || chosen === null) return;
 
     // A customer who has just booked wants to hear of its progress, also from a hidden tab.
     askNotificationPermission();
@@ -152,14 +208,16 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
       scheduledTime: scheduledTimeText(chosen.start),
       paymentMethod: selectedPayment,
       estimatedHours: hours,
+      photoIds: photoUrls,
     });
     if (!mounted.current) return;
     if (booking === null) {
       setSubmitting(false);
-      showNotice(bookings.errorMessage ?? t('bookingFailed'));
+      setErrors((current) => ({ ...current, submit: bookings.errorMessage ?? t('bookingFailed') }));
       void loadSchedule();
       return;
     }
+    clearFormDraft(draftName);
     if (selectedPayment !== PaymentType.cash) {
       const problem = await startPayment(booking, selectedPayment);
       if (!mounted.current) return;
@@ -184,9 +242,15 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.summary}>
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{initialOf(worker.name, 'T')}</Text>
-            </View>
+            <Avatar
+              uri={worker.avatar}
+              name={worker.name}
+              fallback="T"
+              size={48}
+              style={styles.badge}
+              letterStyle={styles.badgeText}
+              testID="booking-worker"
+            />
             <View style={styles.summaryText}>
               <Text style={[styles.workerName, start]} numberOfLines={1}>
                 {worker.name}
@@ -203,11 +267,60 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
             value={description}
             onChangeText={setDescription}
             error={errors.description && t(errors.description)}
+            maxLength={MAX_DESCRIPTION}
+            counter={appLocale.format('descriptionCount', {
+              count: description.length,
+              max: MAX_DESCRIPTION.toLocaleString('en-US'),
+            })}
             multiline
             numberOfLines={3}
             style={styles.description}
             testID="description-input"
           />
+
+          <Text style={[styles.heading, start]}>{t('problemPhotos')}</Text>
+          <View style={styles.photos} testID="problem-photos">
+            {photoUrls.map((url, index) => (
+              <View key={`${index}:${url}`} style={styles.photoBox}>
+                <Image
+                  source={{ uri: url }}
+                  style={styles.photo}
+                  testID={`problem-photo-${index}`}
+                  accessibilityIgnoresInvertColors
+                />
+                <IconButton
+                  icon="close"
+                  size={16}
+                  mode="contained"
+                  containerColor={AppColors.darkText}
+                  iconColor={AppColors.white}
+                  style={styles.removePhoto}
+                  onPress={() => setPhotoUrls((list) => list.filter((_, at) => at !== index))}
+                  accessibilityLabel={t('removePhoto')}
+                  testID={`remove-photo-${index}`}
+                />
+              </View>
+            ))}
+            {photoUrls.length < MAX_PHOTOS ? (
+              <Button
+                mode="outlined"
+                textColor={AppColors.primary}
+                style={[AppStyles.outlinedButton, styles.addPhoto]}
+                contentStyle={styles.addPhotoContent}
+                disabled={uploading}
+                loading={uploading}
+                onPress={() => void addPhoto()}
+                testID="add-photo"
+              >
+                {t('addPhoto')}
+              </Button>
+            ) : null}
+          </View>
+          {errors.photos ? (
+            <Text style={[styles.fieldError, start]} testID="photos-error">
+              {t(errors.photos)}
+            </Text>
+          ) : null}
 
           <Text style={[styles.heading, start]}>{t('serviceAddressHeading')}</Text>
           <SavedAddressChips address={address} onPick={setAddress} />
@@ -268,6 +381,11 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
               setShownDay(dayOf(days, slot.start));
             }}
           />
+          {errors.schedule ? (
+            <Text style={[styles.fieldError, start]} testID="schedule-error">
+              {t(errors.schedule)}
+            </Text>
+          ) : null}
           {chosen ? (
             <Text style={[styles.chosenTime, start]} testID="chosen-time">
               {`${formatJobTime(chosen.start, appLocale.isRightToLeft ? 'ur' : 'en')} (${t('pakistanTime')})`}
@@ -306,12 +424,17 @@ export function BookingCreateScreen({ navigation, route }: ScreenProps<'BookingC
         </ScrollView>
 
         <View style={styles.bottomBar}>
+          {errors.submit ? (
+            <Text style={[styles.submitError, start]} testID="booking-error">
+              {errors.submit}
+            </Text>
+          ) : null}
           <Button
             mode="contained"
             style={[AppStyles.filledButton, styles.confirm]}
             contentStyle={styles.confirmContent}
             labelStyle={[AppStyles.filledButtonLabel, styles.confirmLabel]}
-            disabled={busy}
+            disabled={busy || uploading}
             onPress={() => void submitBooking()}
             accessibilityLabel={t('confirmBooking')}
             testID="confirm-booking"
@@ -350,14 +473,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 14,
   },
-  badge: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: withOpacity(AppColors.primary, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  badge: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   badgeText: { color: AppColors.primary, fontWeight: 'bold', fontSize: 20 },
   summaryText: { flex: 1, marginStart: 12 },
   workerName: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
@@ -370,6 +486,14 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   description: { minHeight: 96 },
+  fieldError: { color: AppColors.error, fontSize: 12, marginTop: 6, marginStart: 14 },
+  submitError: { color: AppColors.error, fontSize: 13, marginBottom: 8 },
+  photos: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  photoBox: { width: 80, height: 80 },
+  photo: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#E0E0E0' },
+  removePhoto: { position: 'absolute', top: -10, end: -10, margin: 0 },
+  addPhoto: { minHeight: 48, justifyContent: 'center' },
+  addPhotoContent: { minHeight: 48 },
   chosenTime: { marginTop: 10, fontWeight: 'bold', color: AppColors.primary },
   stepper: {
     ...AppStyles.card,

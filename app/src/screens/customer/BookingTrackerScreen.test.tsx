@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { AppColors } from '../../core/AppTheme';
 import { BookingModel } from '../../models/BookingModel';
@@ -125,14 +125,26 @@ describe('BookingTrackerScreen actions', () => {
     });
   });
 
-  it('places no call but says it is connecting, not in the error red', async () => {
+  it('before the worker accepts, dials nothing and says when a call becomes possible', async () => {
     const mock = fakeFetch();
-    await openTracker();
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openTracker(bookingOf({ status: 'pending', workerPhone: '' }));
     expect(within(screen.getByTestId('call-button')).getByText('Call')).toBeTruthy();
     fireEvent.press(screen.getByTestId('call-button'));
-    expect(screen.getByText('Connecting phone call to Imran Electrician...')).toBeTruthy();
+    expect(screen.getByText('You can call once the booking is accepted.')).toBeTruthy();
     expect(noticeColor()).not.toBe(AppColors.error);
+    expect(dial).not.toHaveBeenCalled();
     expect(mock).not.toHaveBeenCalled();
+    dial.mockRestore();
+  });
+
+  it('once accepted, dials the number the server gave', async () => {
+    fakeFetch();
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openTracker(bookingOf({ status: 'accepted', workerPhone: '+92 312 5550101' }));
+    fireEvent.press(screen.getByTestId('call-button'));
+    expect(dial).toHaveBeenCalledWith('tel:+923125550101');
+    dial.mockRestore();
   });
 
   it.each([

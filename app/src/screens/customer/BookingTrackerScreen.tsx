@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../components/Notice';
 import { ReconnectingLine } from '../../components/ReconnectingLine';
+import { PhotoStrip } from '../../components/PhotoStrip';
 import { StatusPill } from '../../components/StatusPill';
 import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
@@ -28,6 +29,7 @@ import { WorkerProvider } from '../../providers/WorkerProvider';
 import { categoryText } from '../../core/categoryText';
 import { paymentMethodText } from '../../core/bookingTexts';
 import { useTextStart } from '../../core/useTextStart';
+import { callPhone } from '../../services/phoneCall';
 import { CancelSheet } from './tracker/CancelSheet';
 import { RefundNotice } from './tracker/RefundNotice';
 import { ReviewSheet } from './tracker/ReviewSheet';
@@ -73,10 +75,10 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
     });
   };
 
+  // The server gives the worker's number once they have accepted; before, there is none to dial.
   const callWorker = () => {
-    showNotice(appLocale.format('callingWorker', { name: booking.workerName }), {
-      color: AppColors.darkText,
-    });
+    if (booking.workerPhone !== '') callPhone(booking.workerPhone);
+    else showNotice(t('callOnceAccepted'), { color: AppColors.darkText });
   };
 
   const showRatingModal = () => setSheetVisible(true);
@@ -204,6 +206,7 @@ export function BookingTrackerScreen({ navigation, route }: ScreenProps<'Booking
           <Text style={[styles.summaryLine, start, font]}>
             {appLocale.format('summaryAddress', { value: booking.address })}
           </Text>
+          <PhotoStrip urls={booking.photoUrls} testID="tracker-photos" />
           <Text style={[styles.total, start, font]}>
             {appLocale.format('summaryTotal', {
               amount: formatRupees(booking.totalPrice),

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LoadingOlder } from '../../components/LoadingOlder';
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { RefreshableList } from '../../components/RefreshableList';
 import { useAppLocale } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
@@ -34,6 +35,7 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
       </View>
     );
   }
+  const savedAt = bookings.savedAt('customer');
   if (bookings.customerBookings.length === 0) {
     return (
       <View style={styles.centre} testID="bookings-empty">
@@ -56,6 +58,11 @@ export function BookingsTab({ onOpenBooking, onFindWorker, isFocused }: Props) {
   return (
     <RefreshableList
       data={bookings.customerBookings}
+      ListHeaderComponent={
+        savedAt === null ? null : (
+          <OfflineBanner inset text="bookingsOffline" savedAt={savedAt} testID="bookings-offline" />
+        )
+      }
       keyExtractor={bookingKey}
       renderItem={({ item }) => (
         <BookingCard

@@ -193,7 +193,8 @@ describe('CustomerHomeScreen, Explore', () => {
     const mock = fakeFetch();
     openHome();
     await waitFor(() => expect(screen.getByTestId('workers-empty')).toBeTruthy());
-    expect(screen.getByText('No Tolvanas found in this category.')).toBeTruthy();
+    // No category is chosen, so the empty text does not name one.
+    expect(screen.getByText('No Tolvanas found.')).toBeTruthy();
     expect(screen.getByTestId('workers-count')).toHaveTextContent('0 found');
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
     const chips = [
@@ -228,7 +229,7 @@ describe('CustomerHomeScreen, Explore', () => {
     expect(drawn).toBeLessThan(100);
   });
 
-  it('shows a progress indicator instead of the list while workers load', async () => {
+  it('shows placeholder cards and no count before the first answer', async () => {
     let answer: (() => void) | undefined;
     const reply = backend();
     global.fetch = jest.fn((url: string, init: RequestInit) =>
@@ -241,11 +242,12 @@ describe('CustomerHomeScreen, Explore', () => {
     openHome();
     await waitFor(() => expect(answer).toBeDefined());
     expect(screen.getByTestId('workers-loading')).toBeTruthy();
-    expect(screen.getByTestId('workers-count')).toHaveTextContent('0 found');
+    expect(screen.queryByTestId('workers-count')).toBeNull();
     expect(screen.queryByTestId('workers-empty')).toBeNull();
     await act(async () => answer?.());
     await waitFor(() => expect(screen.getByTestId('worker-card-w1')).toBeTruthy());
     expect(screen.queryByTestId('workers-loading')).toBeNull();
+    expect(screen.getByTestId('workers-count')).toHaveTextContent('2 found');
   });
 });
 

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { formatJobTime } from '@tolvana/domain';
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { TouchTarget } from '../../components/TouchTarget';
 import { WindowedList } from '../../components/WindowedList';
 import { WorkerCard } from '../../components/WorkerCard';
@@ -19,7 +21,7 @@ import { AreaChooser } from './AreaChooser';
 
 // eslint-disable-next-line tolvana/no-literal-text -- the catalogue's word for no filter, never shown
 const ALL = 'All';
-const BANNER_BROWN = '#795548';
+const SKELETON_GREY = '#ECEFF1';
 // The pause in typing after which the search runs: long enough to skip the letters in between.
 export const SEARCH_PAUSE_MS = 300;
 
@@ -35,19 +37,29 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   const catalogue = useWatch(WorkerProvider);
 
   const refresh = useCallback(() => catalogue.fetchWorkers(), [catalogue]);
+  const savedAt = catalogue.isOffline ? catalogue.savedAt : null;
+  // Offline, a card cannot know who is free now: it says how old its copy is instead.
+  const updatedText = catalogue.isOffline
+    ? appLocale.format('lastUpdated', {
+        time:
+          savedAt === null
+            ? '—'
+            : formatJobTime(savedAt.getTime(), appLocale.isRightToLeft ? 'ur' : 'en'),
+      })
+    : null;
   const search = useCallback((text: string) => void catalogue.setSearchQuery(text), [catalogue]);
   const renderItem = useCallback(
-    ({ item }: { item: WorkerModel }) => <WorkerRow worker={item} onOpen={onOpenWorker} />,
-    [onOpenWorker],
+    ({ item }: { item: WorkerModel }) => (
+      <WorkerRow worker={item} onOpen={onOpenWorker} updatedText={updatedText} />
+    ),
+    [onOpenWorker, updatedText],
   );
+  const waiting = catalogue.isLoading || !catalogue.hasAnswered;
 
   const header = (
     <View>
       {catalogue.isOffline ? (
-        <View style={styles.banner} testID="offline-banner">
-          <MaterialIcons name="cloud-off" size={18} color={BANNER_BROWN} />
-          <Text style={[styles.bannerText, start]}>{appLocale.translate('offlineMode')}</Text>
-        </View>
+        <OfflineBanner text="offlineMode" savedAt={savedAt} testID="offline-banner" />
       ) : null}
       <SearchField
         // Drawn anew on a language switch, so the hint is measured in its new language and shows whole.
@@ -88,27 +100,43 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         <Text style={[styles.heading, start]} numberOfLines={1}>
           {appLocale.translate(catalogue.selectedArea === null ? 'topTolvanasAll' : 'topTolvanas')}
         </Text>
-        <Text style={styles.count} testID="workers-count">
-          {appLocale.format('foundCount', { count: catalogue.workers.length })}
-        </Text>
+        {waiting ? null : (
+          <Text style={styles.count} testID="workers-count">
+            {appLocale.format('foundCount', { count: catalogue.workers.length })}
+          </Text>
+        )}
       </View>
     </View>
   );
 
-  const placeholder = catalogue.isLoading ? (
-    <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.primary} testID="workers-loading" />
+  const placeholder = waiting ? (
+    <View
+      testID="workers-loading"
+      accessibilityLabel={appLocale.translate('loadingWorkers')}
+      accessibilityRole="progressbar"
+    >
+      {SKELETONS.map((key) => (
+        <View key={key} style={[styles.row, styles.skeleton]}>
+          <View style={styles.skeletonCircle} />
+          <View style={styles.skeletonLines}>
+            <View style={[styles.skeletonLine, styles.skeletonWide]} />
+            <View style={styles.skeletonLine} />
+          </View>
+        </View>
+      ))}
     </View>
   ) : (
     <View style={styles.centre} testID="workers-empty">
       <MaterialIcons name="search-off" size={56} color={AppColors.mutedText} />
-      <Text style={styles.emptyText}>{appLocale.translate('noTolvanasFound')}</Text>
+      <Text style={styles.emptyText}>
+        {appLocale.translate(catalogue.selectedCategory === ALL ? 'noWorkers' : 'noTolvanasFound')}
+      </Text>
     </View>
   );
 
   return (
     <WindowedList
-      data={catalogue.isLoading ? EMPTY : catalogue.workers}
+      data={waiting ? EMPTY : catalogue.workers}
       keyExtractor={workerKey}
       renderItem={renderItem}
       ListHeaderComponent={header}
@@ -128,6 +156,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
 }
 
 const EMPTY: readonly WorkerModel[] = [];
+const SKELETONS = ['a', 'b', 'c', 'd'];
 
 // Ids come from the backend or the cache and may repeat; the position keeps keys unique.
 function workerKey(worker: WorkerModel, index: number): string {
@@ -137,11 +166,12 @@ function workerKey(worker: WorkerModel, index: number): string {
 const WorkerRow = memo(function WorkerRow(props: {
   worker: WorkerModel;
   onOpen: (worker: WorkerModel) => void;
+  updatedText: string | null;
 }) {
-  const { worker, onOpen } = props;
+  const { worker, onOpen, updatedText } = props;
   return (
     <View style={styles.row}>
-      <WorkerCard worker={worker} onTap={() => onOpen(worker)} />
+      <WorkerCard worker={worker} onTap={() => onOpen(worker)} updatedText={updatedText} />
     </View>
   );
 });
@@ -266,14 +296,6 @@ const CHIP_SLOP = { vertical: 8 };
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 16 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFECB3',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  bannerText: { color: BANNER_BROWN, fontWeight: 'bold', marginStart: 8, flexShrink: 1 },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   searchInput: { backgroundColor: AppColors.white },
   // The field's icons take taps across 48 instead of Paper's 40; the glyphs keep their size.
@@ -294,6 +316,20 @@ const styles = StyleSheet.create({
   heading: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
   count: { color: AppColors.mutedText, marginStart: 8 },
   row: { paddingHorizontal: 16 },
+  skeleton: {
+    ...AppStyles.card,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    height: 132,
+  },
+  skeletonCircle: { width: 52, height: 52, borderRadius: 26, backgroundColor: SKELETON_GREY },
+  skeletonLines: { flex: 1, gap: 10 },
+  skeletonLine: { height: 12, width: '45%', borderRadius: 6, backgroundColor: SKELETON_GREY },
+  skeletonWide: { width: '75%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 200 },
   emptyText: { color: AppColors.mutedText, marginTop: 12, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Linking, ScrollView, StyleSheet, View, type TextStyle } from 'react-nat
 import { Divider, List, Text } from 'react-native-paper';
 
 import { useNotice } from '../../components/Notice';
+import { ProfilePhotoButton } from '../../components/ProfilePhotoButton';
 import { SessionsCard } from '../../components/SessionsCard';
 import { useAppLocale } from '../../core/AppLocale';
 import { categoryText } from '../../core/categoryText';
@@ -14,7 +15,6 @@ import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
 import { ProfileProvider } from '../../providers/ProfileProvider';
 import { workersBookedBefore } from './bookedBefore';
-import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
 import { PhoneProofNotice } from '../auth/PhoneProofNotice';
 import { MyReports } from '../reports/MyReports';
@@ -57,11 +57,13 @@ export function ProfileTab({
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="profile-tab">
         <View style={styles.header}>
-          <View style={styles.avatar}>
-            <Text style={styles.initial} testID="profile-initial">
-              {initialOf(user?.name ?? '', 'U')}
-            </Text>
-          </View>
+          <ProfilePhotoButton
+            size={88}
+            background={AppColors.primary}
+            letterStyle={styles.initial}
+            fallback="U"
+            showNotice={showNotice}
+          />
           <Text style={styles.name} testID="profile-name">
             {user ? user.name : appLocale.translate('customerFallback')}
           </Text>
@@ -224,14 +226,6 @@ const styles = StyleSheet.create({
   sessions: { paddingHorizontal: 16, marginTop: 16 },
   content: { paddingVertical: 24 },
   header: { alignItems: 'center', paddingHorizontal: 16 },
-  avatar: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   initial: { color: AppColors.white, fontWeight: 'bold', fontSize: 36 },
   name: { fontWeight: 'bold', fontSize: 20, color: AppColors.darkText, marginTop: 12 },
   phone: { color: AppColors.mutedText, marginTop: 4 },

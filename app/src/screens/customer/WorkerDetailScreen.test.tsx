@@ -45,29 +45,54 @@ describe('WorkerDetailScreen', () => {
   });
 
   it.each([
-    ['an empty bio', '', 'Experienced skilled worker with certified background check.'],
-    ['a bio of spaces', '   ', '   '],
-  ])('shows %s as the stand-in or unchanged', (_, bio, shown) => {
+    ['an empty bio', '', 'This Tolvana has not written about themselves yet.'],
+    ['a bio of spaces', '   ', 'This Tolvana has not written about themselves yet.'],
+  ])('shows %s as a note that none is written, never an invented one', (_, bio, shown) => {
     openProfile({ bio });
-    expect(screen.getByTestId('worker-bio').props.children).toBe(shown);
+    expect(screen.getByTestId('worker-bio')).toHaveTextContent(shown);
   });
 
-  it('shows T for an empty name and the four safety rows even when unverified', () => {
-    openProfile({ name: '', isVerified: false, verificationStatus: 'pending' });
+  it.each([
+    ['pending', { isVerified: false, verificationStatus: 'pending' }],
+    ['rejected', { isVerified: false, verificationStatus: 'rejected' }],
+    ['flagged but not verified', { isVerified: true, verificationStatus: 'pending' }],
+  ])('claims no identity checks for a worker %s', (_, fields) => {
+    openProfile({ name: '', ...fields });
     expect(screen.getByTestId('worker-initial')).toHaveTextContent('T');
-    expect(screen.queryByTestId('worker-verified')).toBeNull();
-    for (const row of [
-      'NADRA CNIC Verified',
-      'Police Clearance Checked',
-      '1 Years Practical Experience',
-      '7-Day Job Warranty',
-    ]) {
-      expect(screen.getByText(row)).toBeTruthy();
-    }
+    expect(screen.getByTestId('worker-verification-pending')).toHaveTextContent(
+      /Verification pending/,
+    );
+    expect(screen.queryByText('NADRA CNIC Verified')).toBeNull();
+    expect(screen.queryByText('Police Clearance Checked')).toBeNull();
   });
 
-  it('books a busy worker too, opening the form for the same record', () => {
-    const { navigation, worker } = openProfile({ isAvailable: false });
+  it('shows the checks for a verified worker, and no invented experience for a new one', () => {
+    openProfile({ isVerified: true, verificationStatus: 'verified', experienceYears: 0 });
+    expect(screen.getByText('NADRA CNIC Verified')).toBeTruthy();
+    expect(screen.getByText('Police Clearance Checked')).toBeTruthy();
+    expect(screen.queryByTestId('worker-verification-pending')).toBeNull();
+    expect(screen.queryByText(/Years Practical Experience/)).toBeNull();
+    expect(screen.getByText('Experience not given yet')).toBeTruthy();
+  });
+
+  it('shows a photo when the worker has one, the initial otherwise', () => {
+    openProfile({ name: 'Kamran', avatar: 'https://api.example.pk/api/uploads/p3?e=1&s=x' });
+    expect(screen.getByTestId('worker-photo').props.source).toEqual({
+      uri: 'https://api.example.pk/api/uploads/p3?e=1&s=x',
+    });
+    expect(screen.queryByTestId('worker-initial')).toBeNull();
+  });
+
+  it('says why a busy worker cannot be booked, with the button disabled', () => {
+    const { navigation } = openProfile({ isAvailable: false });
+    expect(screen.getByTestId('worker-busy-reason')).toHaveTextContent(/busy or offline/);
+    fireEvent.press(screen.getByTestId('book-button'));
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('books an available worker, opening the form for the same record', () => {
+    const { navigation, worker } = openProfile({ isAvailable: true });
+    expect(screen.queryByTestId('worker-busy-reason')).toBeNull();
     fireEvent.press(screen.getByTestId('book-button'));
     expect(navigation.push).toHaveBeenCalledWith('BookingCreate', { worker });
     expect(navigation.push.mock.calls[0][1].worker).toBe(worker);

@@ -5,12 +5,13 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TopBar } from '../../components/TopBar';
+import { Avatar } from '../../components/Avatar';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { categoryText } from '../../core/categoryText';
+import type { WorkerModel } from '../../models/WorkerModel';
 import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatReal, formatRupees } from '../../core/format';
 import type { ScreenProps } from '../../navigation/types';
-import { initialOf } from '../../core/initialOf';
 import { useTextStart } from '../../core/useTextStart';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -23,6 +24,7 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
   const t = (key: TranslationKey) => appLocale.translate(key);
   const start = useTextStart();
   const { worker } = route.params;
+  const vetted = isVetted(worker);
 
   return (
     <SafeAreaView
@@ -33,11 +35,15 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
       <TopBar title={worker.name} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <View style={styles.avatar}>
-            <Text style={styles.initial} testID="worker-initial">
-              {initialOf(worker.name, 'T')}
-            </Text>
-          </View>
+          <Avatar
+            uri={worker.avatar}
+            name={worker.name}
+            fallback="T"
+            size={96}
+            style={styles.avatar}
+            letterStyle={styles.initial}
+            testID="worker"
+          />
           <View style={styles.nameRow}>
             <Text style={styles.name} testID="worker-name">
               {worker.name}
@@ -81,22 +87,42 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
 
         <Text style={[styles.heading, start]}>{t('aboutTolvana')}</Text>
         <Text style={[styles.bio, start]} testID="worker-bio">
-          {worker.bio === '' ? t('defaultBio') : worker.bio}
+          {worker.bio.trim() === '' ? t('noBioYet') : worker.bio}
         </Text>
 
         <Text style={[styles.heading, start]}>{t('verificationSafety')}</Text>
-        {renderBadgeItem('fingerprint', t('badgeCnic'), t('badgeCnicDetail'), start)}
-        {renderBadgeItem('verified-user', t('badgePolice'), t('badgePoliceDetail'), start)}
-        {renderBadgeItem(
-          'build',
-          appLocale.format('badgeExperience', { years: worker.experienceYears }),
-          t('badgeExperienceDetail'),
-          start,
+        {vetted ? (
+          <>
+            {renderBadgeItem('fingerprint', t('badgeCnic'), t('badgeCnicDetail'), start)}
+            {renderBadgeItem('verified-user', t('badgePolice'), t('badgePoliceDetail'), start)}
+          </>
+        ) : (
+          <View testID="worker-verification-pending">
+            {renderBadgeItem(
+              'hourglass-empty',
+              t('workerUnverified'),
+              t('verificationPendingHint'),
+              start,
+            )}
+          </View>
         )}
+        {worker.experienceYears > 0
+          ? renderBadgeItem(
+              'build',
+              appLocale.format('badgeExperience', { years: worker.experienceYears }),
+              t('badgeExperienceDetail'),
+              start,
+            )
+          : renderBadgeItem('build', t('newToTolvana'), t('experienceNotGiven'), start)}
         {renderBadgeItem('shield', t('badgeWarranty'), t('badgeWarrantyDetail'), start)}
       </ScrollView>
 
       <View style={styles.bottomBar}>
+        {worker.isAvailable ? null : (
+          <Text style={[styles.busyReason, start]} testID="worker-busy-reason">
+            {t('workerBusyReason')}
+          </Text>
+        )}
         <Button
           mode="contained"
           buttonColor={AppColors.primary}
@@ -104,12 +130,22 @@ export function WorkerDetailScreen({ navigation, route }: ScreenProps<'WorkerDet
           contentStyle={styles.buttonContent}
           labelStyle={AppStyles.filledButtonLabel}
           onPress={() => navigation.push('BookingCreate', { worker })}
+          disabled={!worker.isAvailable}
+          accessibilityHint={worker.isAvailable ? undefined : t('workerBusyReason')}
           testID="book-button"
         >
           {appLocale.translate('bookNow')}
         </Button>
       </View>
     </SafeAreaView>
+  );
+}
+
+/** Identity and police checks are claimed only once an operator has verified the worker. */
+export function isVetted(worker: WorkerModel): boolean {
+  return (
+    worker.isVerified &&
+    (worker.verificationStatus === 'verified' || worker.verificationStatus === 'approved')
   );
 }
 
@@ -129,14 +165,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, paddingBottom: 32 },
   header: { alignItems: 'center' },
-  avatar: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: withOpacity(AppColors.primary, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   initial: { color: AppColors.primary, fontWeight: 'bold', fontSize: 40 },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   name: { fontSize: 22, fontWeight: 'bold', color: AppColors.darkText, flexShrink: 1 },
@@ -187,4 +216,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   buttonContent: { minHeight: 52 },
+  busyReason: { color: AppColors.error, fontSize: 13, marginBottom: 8 },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { PhotoStrip } from '../../components/PhotoStrip';
 import { StatusPill } from '../../components/StatusPill';
 import { UnreadBadge } from '../../components/UnreadBadge';
 import type { AppLocale } from '../../core/AppLocale';
@@ -17,6 +18,7 @@ import {
 import { formatRupees } from '../../core/format';
 import { PaymentType, type BookingModel } from '../../models/BookingModel';
 import { useTextStart } from '../../core/useTextStart';
+import { callPhone } from '../../services/phoneCall';
 import { requestAction } from './RequestActions';
 
 type Props = {
@@ -29,6 +31,9 @@ type Props = {
   onChat: () => void;
 };
 
+// Longer than about two lines of a phone-wide card.
+const LONG_DESCRIPTION = 90;
+
 /** One of the worker's bookings, with the action that moves it to its next stage. */
 export function BookingRequestCard(props: Props) {
   const { booking, appLocale, isNew, unreadCount, onUpdateStatus, onChat } = props;
@@ -37,6 +42,12 @@ export function BookingRequestCard(props: Props) {
   const start = useTextStart();
   // A cash job is completed only once the worker says the cash is in hand: that records it paid.
   const [askingCash, setAskingCash] = useState(false);
+  // Declining and completing cannot be undone: each is asked again first.
+  const [confirming, setConfirming] = useState<'decline' | 'complete' | null>(null);
+  const [expanded, setExpanded] = useState(false);
+  const isLong =
+    booking.serviceDescription.length > LONG_DESCRIPTION ||
+    booking.serviceDescription.includes('\n');
   const cancelledBy =
     booking.status === BookingStatus.cancelled
       ? cancelledByKey(booking.cancelledBy, 'worker')
@@ -44,6 +55,10 @@ export function BookingRequestCard(props: Props) {
   const advance = (next: string) => {
     if (next === BookingStatus.completed && booking.paymentMethod === PaymentType.cash) {
       setAskingCash(true);
+      return;
+    }
+    if (next === BookingStatus.completed) {
+      setConfirming('complete');
       return;
     }
     onUpdateStatus(next);
@@ -67,7 +82,26 @@ export function BookingRequestCard(props: Props) {
           {jobTimeText(booking, appLocale)}
         </Text>
       </View>
-      <Text style={[styles.description, start]}>{booking.serviceDescription}</Text>
+      <Text
+        style={[styles.description, start]}
+        numberOfLines={expanded || !isLong ? undefined : 2}
+        testID={`description-${id}`}
+      >
+        {booking.serviceDescription}
+      </Text>
+      {isLong ? (
+        <Button
+          compact
+          mode="text"
+          textColor={AppColors.primary}
+          onPress={() => setExpanded((open) => !open)}
+          style={styles.more}
+          testID={`more-${id}`}
+        >
+          {appLocale.translate(expanded ? 'showLess' : 'showMore')}
+        </Button>
+      ) : null}
+      <PhotoStrip urls={booking.photoUrls} testID={`request-photos-${id}`} />
       <View style={styles.addressLine}>
         <MaterialIcons name="location-on" size={14} color={AppColors.mutedText} />
         <Text style={[styles.address, start]}>{booking.address}</Text>
@@ -80,6 +114,19 @@ export function BookingRequestCard(props: Props) {
           })}
         </Text>
         <View style={styles.chatAction}>
+          {booking.customerPhone !== '' ? (
+            <Button
+              icon="phone"
+              textColor={AppColors.primary}
+              onPress={() => callPhone(booking.customerPhone)}
+              style={styles.touch}
+              contentStyle={styles.touch}
+              accessibilityLabel={appLocale.translate('rava')}
+              testID={`call-${id}`}
+            >
+              {appLocale.translate('rava')}
+            </Button>
+          ) : null}
           <UnreadBadge count={unreadCount} testID={`unread-${id}`} />
           <Button
             icon="chat-bubble"
@@ -101,7 +148,42 @@ export function BookingRequestCard(props: Props) {
         </Text>
       ) : null}
       <Divider style={styles.divider} />
-      {action.kind === 'answer' ? (
+      {confirming !== null && (action.kind === 'answer' || action.kind === 'advance') ? (
+        <View testID={`confirm-${confirming}-${id}`}>
+          <Text style={[styles.cashQuestion, start]}>
+            {appLocale.translate(confirming === 'decline' ? 'confirmDecline' : 'confirmComplete')}
+          </Text>
+          <View style={styles.answerRow}>
+            <Button
+              mode="contained"
+              buttonColor={confirming === 'decline' ? AppColors.error : AppColors.success}
+              textColor={AppColors.white}
+              style={[AppStyles.filledButton, styles.half]}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.label}
+              onPress={() => {
+                setConfirming(null);
+                onUpdateStatus(action.kind === 'answer' ? action.decline : action.next);
+              }}
+              testID={`confirm-yes-${id}`}
+            >
+              {appLocale.translate('confirmYes')}
+            </Button>
+            <Button
+              mode="outlined"
+              textColor={AppColors.primary}
+              style={[AppStyles.outlinedButton, styles.half]}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.label}
+              onPress={() => setConfirming(null)}
+              testID={`confirm-no-${id}`}
+            >
+              {appLocale.translate('confirmNo')}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+      {action.kind === 'answer' && confirming === null ? (
         <View style={styles.answerRow}>
           <Button
             mode="contained"
@@ -121,7 +203,7 @@ export function BookingRequestCard(props: Props) {
             style={[AppStyles.outlinedButton, styles.half]}
             contentStyle={styles.buttonContent}
             labelStyle={styles.label}
-            onPress={() => onUpdateStatus(action.decline)}
+            onPress={() => setConfirming('decline')}
             testID={`decline-${id}`}
           >
             {appLocale.translate('decline')}
@@ -161,7 +243,7 @@ export function BookingRequestCard(props: Props) {
           </View>
         </View>
       ) : null}
-      {action.kind === 'advance' && !askingCash ? (
+      {action.kind === 'advance' && !askingCash && confirming === null ? (
         <Button
           mode="contained"
           icon={action.icon}
@@ -169,7 +251,7 @@ export function BookingRequestCard(props: Props) {
           textColor={AppColors.white}
           style={AppStyles.filledButton}
           contentStyle={styles.buttonContent}
-          labelStyle={styles.label}
+          labelStyle={styles.iconLabel}
           onPress={() => advance(action.next)}
           testID={`advance-${id}`}
         >
@@ -190,7 +272,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   newMarkText: { color: AppColors.white, fontSize: 11, fontWeight: 'bold' },
-  chatAction: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  // At a large text size Call and Chat wrap rather than run off the card.
+  chatAction: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    alignItems: 'center',
+    gap: 2,
+  },
   headLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,4 +317,7 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
   // Paper keeps 24 beside a label; 12 leaves the label room at a large text size.
   label: { marginHorizontal: 12 },
+  // Beside an icon Paper sets the label's start margin itself; only the end is narrowed.
+  iconLabel: { marginEnd: 16 },
+  more: { alignSelf: 'flex-start', marginStart: -8 },
 });

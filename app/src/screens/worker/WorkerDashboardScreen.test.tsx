@@ -164,19 +164,27 @@ describe('request cards', () => {
   });
 
   it.each([
-    ['pending', 'accept-b1', 'Accept Job', 'accepted'],
-    ['pending', 'decline-b1', 'Decline', 'cancelled'],
-    ['accepted', 'advance-b1', 'I am On The Way', 'en_route'],
-    ['en_route', 'advance-b1', 'Arrived - Start Work', 'in_progress'],
-    ['in_progress', 'advance-b1', 'Mark Job Completed', 'completed'],
-  ])('a %s booking offers %s (%s) and sends %s', async (status, testID, label, word) => {
-    // Paid online: completing asks nothing (a cash job asks first, below).
+    ['pending', 'accept-b1', 'Accept Job', 'accepted', null],
+    ['pending', 'decline-b1', 'Decline', 'cancelled', 'Decline this job?'],
+    ['accepted', 'advance-b1', 'I am On The Way', 'en_route', null],
+    ['en_route', 'advance-b1', 'Arrived - Start Work', 'in_progress', null],
+    ['in_progress', 'advance-b1', 'Mark Job Completed', 'completed', 'Mark this job completed?'],
+  ])('a %s booking offers %s (%s) and sends %s', async (status, testID, label, word, asks) => {
+    // Paid online: completing asks only whether to (a cash job asks for the cash, below).
     const { mock } = await openDashboard({
       bookings: [booking('b1', status, 500, { paymentMethod: 'payfast' })],
     });
     const button = screen.getByTestId(testID);
     expect(within(button).getByText(label)).toBeTruthy();
     fireEvent.press(button);
+    if (asks !== null) {
+      // Nothing is sent until the question is answered yes; no brings the button back.
+      expect(screen.getByText(asks)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('confirm-no-b1'));
+      expect(sentCalls(mock, '/status')).toEqual([]);
+      fireEvent.press(screen.getByTestId(testID));
+      fireEvent.press(screen.getByTestId('confirm-yes-b1'));
+    }
     await waitFor(() =>
       expect(sentCalls(mock, '/api/bookings/b1/status')).toEqual([
         { method: 'PATCH', body: { status: word } },
@@ -247,10 +255,38 @@ describe('request cards', () => {
   it('declining a request leaves a cancelled card without an action', async () => {
     await openDashboard({ bookings: [booking('b1', 'pending', 900)] });
     fireEvent.press(screen.getByTestId('decline-b1'));
+    fireEvent.press(screen.getByTestId('confirm-yes-b1'));
     await waitFor(() => expect(screen.getByText('CANCELLED')).toBeTruthy());
+    expect(within(screen.getByTestId('group-done')).getByTestId('request-card-b1')).toBeTruthy();
+    expect(screen.queryByTestId('group-new')).toBeNull();
     expect(screen.queryByTestId('accept-b1')).toBeNull();
     expect(screen.queryByTestId('decline-b1')).toBeNull();
     expect(screen.getByTestId('total-earnings')).toHaveTextContent('Rs. 0');
+  });
+
+  it('groups the jobs into New, Active and Done, and folds a long description', async () => {
+    const long =
+      'The kitchen sink leaks under the cabinet and the geyser pipe drips; please bring a new trap and tape.';
+    await openDashboard({
+      bookings: [
+        booking('b1', 'completed', 500),
+        booking('b2', 'pending', 500, { serviceDescription: long }),
+        booking('b3', 'en_route', 500, {
+          photoUrls: ['https://x.example/p1', 'https://x.example/p2'],
+        }),
+      ],
+    });
+    expect(screen.getByTestId('group-new')).toHaveTextContent(/^New \(1\)/);
+    expect(within(screen.getByTestId('group-new')).getByTestId('request-card-b2')).toBeTruthy();
+    expect(within(screen.getByTestId('group-active')).getByTestId('request-card-b3')).toBeTruthy();
+    expect(within(screen.getByTestId('group-done')).getByTestId('request-card-b1')).toBeTruthy();
+    expect(screen.getByTestId('description-b2').props.numberOfLines).toBe(2);
+    fireEvent.press(screen.getByTestId('more-b2'));
+    expect(screen.getByTestId('description-b2').props.numberOfLines).toBeUndefined();
+    expect(screen.queryByTestId('more-b1')).toBeNull();
+    expect(screen.getByTestId('request-photos-b3-1').props.source).toEqual({
+      uri: 'https://x.example/p2',
+    });
   });
 
   it('keeps the old status and its button when the change is refused', async () => {

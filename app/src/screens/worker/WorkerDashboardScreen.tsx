@@ -11,6 +11,8 @@ import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { LoadingOlder } from '../../components/LoadingOlder';
 import { useNotice } from '../../components/Notice';
+import { OfflineBanner } from '../../components/OfflineBanner';
+import { ProfilePhotoButton } from '../../components/ProfilePhotoButton';
 import { ReconnectingLine } from '../../components/ReconnectingLine';
 import { PhoneProofNotice } from '../auth/PhoneProofNotice';
 import { VerificationNotice } from './VerificationNotice';
@@ -21,7 +23,7 @@ import { TouchTarget } from '../../components/TouchTarget';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { categoryText } from '../../core/categoryText';
-import { AppColors, AppStyles } from '../../core/AppTheme';
+import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
 import { formatRupees } from '../../core/format';
 import type { BookingModel } from '../../models/BookingModel';
 import type { ScreenProps } from '../../navigation/types';
@@ -35,6 +37,7 @@ import { askNotificationPermission } from '../../services/systemNotice';
 import { useTextStart } from '../../core/useTextStart';
 import { BookingRequestCard } from './BookingRequestCard';
 import { filterCompleted, totalEarnings } from './CompletedFilter';
+import { groupRequests, type RequestGroup } from './requestGroups';
 
 const ONLINE_TINT = '#E8F5E9';
 const OFFLINE_TINT = '#F5F5F5';
@@ -43,6 +46,12 @@ const OFFLINE_BADGE = '#9E9E9E';
 const OFFLINE_TEXT = '#616161';
 // The web draws the switch 40x20; the frame brings its touch target to 48x48.
 const SWITCH_SLOP = { vertical: 14, horizontal: 4 };
+
+const GROUPS: readonly (readonly [RequestGroup, TranslationKey])[] = [
+  ['new', 'groupNew'],
+  ['active', 'groupActive'],
+  ['done', 'groupDone'],
+];
 
 export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboard'>) {
   const appLocale = useAppLocale();
@@ -129,7 +138,8 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
   );
 
   const renderRequests = () => {
-    if (bookingState.isLoading) {
+    // A re-read keeps the cards (and a question open on one) in place; only a first read spins.
+    if (bookingState.isLoading && workerBookings.length === 0) {
       return (
         <ActivityIndicator
           style={styles.spinner}
@@ -145,7 +155,31 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
         </Text>
       );
     }
-    return workerBookings.map(renderBookingRequestCard);
+    const groups = groupRequests(workerBookings);
+    const savedAt = bookingState.savedAt('worker');
+    const banner =
+      savedAt === null ? null : (
+        <OfflineBanner
+          key="offline"
+          inset
+          text="bookingsOffline"
+          savedAt={savedAt}
+          testID="bookings-offline"
+        />
+      );
+    return [
+      banner,
+      ...GROUPS.map(([group, title]) =>
+        groups[group].length === 0 ? null : (
+          <View key={group} testID={`group-${group}`}>
+            <Text style={[styles.groupTitle, start]} accessibilityRole="header">
+              {`${t(title)} (${groups[group].length})`}
+            </Text>
+            {groups[group].map(renderBookingRequestCard)}
+          </View>
+        ),
+      ),
+    ];
   };
 
   return (
@@ -184,6 +218,30 @@ export function WorkerDashboardScreen({ navigation }: ScreenProps<'WorkerDashboa
       >
         <PhoneProofNotice onConfirm={() => navigation.push('PhoneCode')} />
         <VerificationNotice />
+        <View style={styles.profileLine} testID="worker-profile-line">
+          <ProfilePhotoButton
+            size={56}
+            background={withOpacity(AppColors.primary, 0.12)}
+            letterStyle={styles.profileInitial}
+            fallback="T"
+            showNotice={showNotice}
+          />
+          <View style={styles.profileText}>
+            <Text style={[styles.profileName, start]} numberOfLines={1}>
+              {authState.user?.name ?? ''}
+            </Text>
+            {profile !== null && profile.bio.trim() === '' ? (
+              <Text style={[styles.prompt, start]} testID="prompt-bio">
+                {t('fillBioPrompt')}
+              </Text>
+            ) : null}
+            {profile !== null && profile.experienceYears === 0 ? (
+              <Text style={[styles.prompt, start]} testID="prompt-experience">
+                {t('fillExperiencePrompt')}
+              </Text>
+            ) : null}
+          </View>
+        </View>
         <Pressable
           onPress={() => navigation.push('WorkerProfileEdit')}
           style={styles.profileButton}
@@ -320,6 +378,12 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   spinner: { marginVertical: 32 },
+  groupTitle: { fontSize: 14, fontWeight: 'bold', color: AppColors.mutedText, marginBottom: 8 },
+  profileLine: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  profileInitial: { color: AppColors.primary, fontWeight: 'bold', fontSize: 22 },
+  profileText: { flex: 1 },
+  profileName: { fontSize: 17, fontWeight: 'bold', color: AppColors.darkText },
+  prompt: { fontSize: 12, color: AppColors.accent, marginTop: 2 },
   sessions: { marginTop: 24 },
   empty: { textAlign: 'center', color: AppColors.mutedText, marginVertical: 32 },
 });
