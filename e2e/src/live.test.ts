@@ -39,6 +39,12 @@ const sameDocument = (page: Page) =>
 const answered = (page: Page, method: string, path: RegExp) =>
   page.waitForResponse((r) => r.request().method() === method && path.test(r.url()) && r.ok());
 
+// The status pill's words in each language.
+const PILL = {
+  en: { pending: 'PENDING', accepted: 'ACCEPTED' },
+  ur: { pending: 'تصدیق کا انتظار', accepted: 'آرڈر منظور ہو گیا' },
+} as const;
+
 describe.each(['en', 'ur'] as const)('two pages side by side (%s)', (language) => {
   it('each side sees the other act at once: a request, its acceptance, a message and its read mark', async () => {
     const electrician = await demoElectricianName();
@@ -64,11 +70,16 @@ describe.each(['en', 'ur'] as const)('two pages side by side (%s)', (language) =
     // The worker accepts; the customer's open tracker follows.
     const tracker = customer.getByTestId('tracker-screen');
     await tracker.waitFor();
-    await expect(tracker.getByTestId('status-pill').innerText()).resolves.toBe('PENDING');
+    await expect(tracker.getByTestId('status-pill').innerText()).resolves.toBe(
+      PILL[language].pending,
+    );
     const accepted = answered(worker, 'PATCH', /\/status$/);
     await worker.getByTestId(`accept-${booking.id}`).click();
     await accepted;
-    await tracker.getByTestId('status-pill').getByText('ACCEPTED').waitFor(WITHIN_A_SECOND);
+    await tracker
+      .getByTestId('status-pill')
+      .getByText(PILL[language].accepted)
+      .waitFor(WITHIN_A_SECOND);
     await tracker.getByTestId('timeline-step-2').waitFor();
     await screenshot(customer, `live-tracker-accepted-${language}`);
 
