@@ -9,6 +9,7 @@ import { TopBar } from '../../components/TopBar';
 import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
+import { codeScreenStyles } from './codeScreenStyles';
 import { homeOf } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -132,24 +133,9 @@ export function ResetPasswordScreen({ navigation }: ScreenProps<'ResetPassword'>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  body: { padding: 24, gap: 12, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  hint: { fontSize: 15, color: AppColors.mutedText },
-  button: {
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.6 },
-  link: {
-    minHeight: 48,
-    color: AppColors.primary,
-    fontWeight: 'bold',
-    fontSize: 15,
-    paddingVertical: 12,
-    textAlign: 'center',
-  },
-});
+const styles = {
+  ...codeScreenStyles,
+  ...StyleSheet.create({
+    hint: { fontSize: 15, color: AppColors.mutedText },
+  }),
+};
