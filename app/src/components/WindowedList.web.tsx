@@ -177,6 +177,18 @@ export function WindowedList<T>({
     };
   }, [resizeObserver, redrawIfMoved]);
 
+  // A scroll step redraws the list, but never the head: its refresh button alone (Paper's icon
+  // button, its surface and animations) would cost a slow phone more than the rows that moved.
+  const head = useMemo(
+    () => (
+      <View ref={asView(header)}>
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
+        {ListHeaderComponent}
+      </View>
+    ),
+    [refreshing, refresh, ListHeaderComponent],
+  );
+
   const rows: ReactElement[] = [];
   for (let index = range.first; index < range.end; index++) {
     rows.push(
@@ -196,10 +208,7 @@ export function WindowedList<T>({
     <View style={styles.frame}>
       <View ref={asView(scroller)} style={styles.scroller} testID={testID}>
         <View ref={asView(content)} style={contentContainerStyle}>
-          <View ref={asView(header)}>
-            <RefreshButton refreshing={refreshing} onPress={refresh} />
-            {ListHeaderComponent}
-          </View>
+          {head}
           {data.length === 0 ? (
             ListEmptyComponent
           ) : (
