@@ -167,9 +167,23 @@ export function WindowedList<T>({
         redrawIfMoved();
       });
     };
-    frame.addEventListener('scroll', onScroll, { passive: true });
+    // The list's own scroll and wheel events end at the window. React's root and React Native
+    // Web's responder system listen for every event in the page and walk the tree for each: at a
+    // scroll's pace, a large part of a slow phone's frame, and nothing in the list handles them.
+    // Scroll events of scrollers inside the list go on as usual.
+    const keepToList = (event: Event) => {
+      if (event.type === 'scroll') {
+        if (event.target !== frame) return;
+        onScroll();
+      } else if (!(event.target instanceof Node) || !frame.contains(event.target)) return;
+      event.stopPropagation();
+    };
+    const listening = { capture: true, passive: true };
+    window.addEventListener('scroll', keepToList, listening);
+    window.addEventListener('wheel', keepToList, listening);
     return () => {
-      frame.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', keepToList, listening);
+      window.removeEventListener('wheel', keepToList, listening);
       cancelAnimationFrame(pending);
       clearTimeout(scrollEnd);
       resizeObserver().unobserve(frame);
