@@ -21,16 +21,19 @@ export type { WindowedListProps } from './WindowedList.shared';
 
 // Rows not drawn yet are taken to be as tall as the last one drawn; before any, this tall.
 const FIRST_GUESS_PX = 160;
-// Rows are drawn this many screens beyond each edge of the view, so a fast scroll meets drawn rows.
+// Rows are drawn this many screens beyond each edge of the view, so a fast scroll meets drawn rows,
+// and the window moves once less than the smaller margin is left: in steps of a few rows, so that
+// the list is drawn again a few times a screen rather than for every row that passes.
 const OVERSCAN_SCREENS = 1;
+const MIN_OVERSCAN_SCREENS = 0.5;
 // Taps and hovers come back this long after the last scroll event.
 const SCROLL_END_MS = 150;
 
 type Geometry = { scrollTop: number; viewportHeight: number; rowsTop: number };
 type Measures = { heights: Map<string, number>; typical: number };
 
-function windowOf(offsets: Float64Array, geometry: Geometry): RowRange {
-  const margin = geometry.viewportHeight * OVERSCAN_SCREENS;
+function windowOf(offsets: Float64Array, geometry: Geometry, screens: number): RowRange {
+  const margin = geometry.viewportHeight * screens;
   const top = geometry.scrollTop - geometry.rowsTop;
   return rowsBetween(offsets, top - margin, top + geometry.viewportHeight + margin);
 }
@@ -77,7 +80,7 @@ export function WindowedList<T>({
   // The window always holds as many rows as the widest one so far, so that a row scrolled out
   // hands its element to the row scrolled in: React then changes a few texts rather than
   // building a card.
-  const band = windowOf(offsets, geometry.current);
+  const band = windowOf(offsets, geometry.current, OVERSCAN_SCREENS);
   const slots = useRef(0);
   slots.current = Math.max(slots.current, band.end - band.first);
   const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
@@ -89,8 +92,8 @@ export function WindowedList<T>({
 
   const redrawIfMoved = useCallback(() => {
     const { offsets: current, range: shown } = drawn.current;
-    const next = windowOf(current, geometry.current);
-    if (next.first !== shown.first || next.end > shown.end) redraw();
+    const needed = windowOf(current, geometry.current, MIN_OVERSCAN_SCREENS);
+    if (needed.first < shown.first || needed.end > shown.end) redraw();
   }, []);
 
   const rowKeys = useRef(new Map<Element, string>());
