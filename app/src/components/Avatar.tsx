@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { initialOf } from '../core/initialOf';
 
@@ -17,7 +25,7 @@ type Props = {
 /** A round profile photo, or the name's first letter when there is none or it cannot be loaded. */
 export function Avatar({ uri, name, fallback, size, style, letterStyle, testID }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
-  const round = { width: size, height: size, borderRadius: size / 2 };
+  const round = roundOf(size);
   if (uri !== '' && failed !== uri) {
     return (
       <Image
@@ -36,6 +44,17 @@ export function Avatar({ uri, name, fallback, size, style, letterStyle, testID }
       </Text>
     </View>
   );
+}
+
+// One registered style a size, so that a list of avatars brings no new styles to resolve.
+const rounds = new Map<number, ViewStyle & ImageStyle>();
+function roundOf(size: number): ViewStyle & ImageStyle {
+  let round = rounds.get(size);
+  if (round === undefined) {
+    round = StyleSheet.create({ round: { width: size, height: size, borderRadius: size / 2 } }).round;
+    rounds.set(size, round);
+  }
+  return round;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { isLoaded } from 'expo-font';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
@@ -28,10 +29,10 @@ type Props = {
 export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
-  const marking = worker.isAvailable ? availableStyles : busyStyles;
-  const textStart = useTextStart();
-  // The translated texts take the bundled Urdu face while Urdu is shown.
-  const font = useTextFont();
+  // The translated texts take the bundled Urdu face while Urdu is shown; the styles that depend
+  // on it and on the text's start edge are built once for each pair, never while drawing.
+  const local = localStyles(useTextStart(), useTextFont());
+  const marking = worker.isAvailable ? local.available : local.busy;
 
   return (
     <Pressable
@@ -58,29 +59,18 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
               {worker.name}
             </Text>
             {worker.isVerified ? (
-              <MaterialIcons
-                testID={`${id}-verified`}
-                name="verified"
-                size={16}
-                color={VERIFIED_COLOR}
-                style={styles.verified}
-              />
+              <Glyph testID={`${id}-verified`} name="verified" style={glyphs.verified} />
             ) : null}
           </View>
-          <Text testID={`${id}-skill`} style={[styles.skill, textStart, font]}>
+          <Text testID={`${id}-skill`} style={local.skill}>
             {categoryText(worker.skillCategory, locale)}
           </Text>
           <View style={styles.facts}>
-            <MaterialIcons name="star" size={14} color={AppColors.accent} />
+            <Glyph name="star" style={glyphs.star} />
             <Text testID={`${id}-rating`} style={styles.fact}>
               {`${formatReal(worker.ratingAverage)} (${worker.ratingCount})`}
             </Text>
-            <MaterialIcons
-              name="location-on"
-              size={14}
-              color={AppColors.mutedText}
-              style={styles.pin}
-            />
+            <Glyph name="location-on" style={glyphs.pin} />
             <Text testID={`${id}-place`} style={styles.fact} numberOfLines={1}>
               {placeText(worker.distanceKm, worker.address)}
             </Text>
@@ -88,33 +78,29 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
         </View>
       </View>
 
-      <View style={styles.divider} />
-
       <View style={styles.footer}>
         <View>
-          <Text style={[styles.rateLabel, font]}>{locale.translate('hourlyRate')}</Text>
-          <Text testID={`${id}-price`} style={[styles.price, textStart, font]}>
+          <Text style={local.rateLabel}>{locale.translate('hourlyRate')}</Text>
+          <Text testID={`${id}-price`} style={local.price}>
             {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
           </Text>
         </View>
         <View style={styles.trailing}>
           {updatedText !== null ? (
-            <Text testID={`${id}-updated`} style={[styles.updated, font]}>
+            <Text testID={`${id}-updated`} style={local.updated}>
               {updatedText}
             </Text>
           ) : (
             <View testID={`${id}-availability`} style={marking.marking}>
               <View style={marking.dot} />
-              <Text testID={`${id}-availability-text`} style={[marking.text, font]}>
+              <Text testID={`${id}-availability-text`} style={marking.text}>
                 {locale.translate(worker.isAvailable ? 'availableNow' : 'busy')}
               </Text>
             </View>
           )}
-          <MaterialIcons
+          <Glyph
             name="arrow-forward"
-            size={18}
-            color={AppColors.mutedText}
-            style={[styles.arrow, locale.isRightToLeft && styles.mirrored]}
+            style={locale.isRightToLeft ? glyphs.arrowMirrored : glyphs.arrow}
           />
         </View>
       </View>
@@ -131,7 +117,7 @@ const pressedStyle = ({ pressed }: { pressed: boolean }) =>
 const font = AppTheme.lightTheme.fonts.default;
 
 // Built once, so that a card drawn in a scrolling list brings no styles of its own to resolve.
-const markingStyles = (color: string) =>
+const markingStyles = (color: string, textFont: TextStyle) =>
   StyleSheet.create({
     marking: {
       flexDirection: 'row',
@@ -142,10 +128,80 @@ const markingStyles = (color: string) =>
       backgroundColor: withOpacity(color, 0.12),
     },
     dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6, backgroundColor: color },
-    text: { ...font, fontSize: 12, fontWeight: '600', color },
+    text: { ...font, fontSize: 12, fontWeight: '600', color, ...textFont },
   });
-const availableStyles = markingStyles(AVAILABLE_COLOR);
-const busyStyles = markingStyles(BUSY_COLOR);
+
+const builtStyles = new Map<string, ReturnType<typeof buildLocalStyles>>();
+
+function buildLocalStyles(start: TextStyle, textFont: TextStyle) {
+  return {
+    ...StyleSheet.create({
+      skill: { ...styles.skill, ...start, ...textFont },
+      rateLabel: { ...styles.rateLabel, ...textFont },
+      price: { ...styles.price, ...start, ...textFont },
+      updated: { ...styles.updated, ...textFont },
+    }),
+    available: markingStyles(AVAILABLE_COLOR, textFont),
+    busy: markingStyles(BUSY_COLOR, textFont),
+  };
+}
+
+// Two edges and two faces: a handful of style sets, each built on first use.
+function localStyles(start: TextStyle, textFont: TextStyle) {
+  const key = `${start.textAlign ?? ''}|${start.writingDirection ?? ''}|${textFont.fontFamily ?? ''}`;
+  let built = builtStyles.get(key);
+  if (built === undefined) {
+    built = buildLocalStyles(start, textFont);
+    builtStyles.set(key, built);
+  }
+  return built;
+}
+
+type GlyphName = 'verified' | 'star' | 'location-on' | 'arrow-forward';
+
+/**
+ * A Material glyph as one text in a style built once. The icon component resolves its size,
+ * colour and face anew on every draw, through two components of its own; a card has four.
+ */
+function Glyph({ name, style, testID }: { name: GlyphName; style: TextStyle; testID?: string }) {
+  if (Platform.OS !== 'web' || !isLoaded(GLYPH_FAMILY)) {
+    // The icon component loads its face; until then, and on phones, it draws the glyph.
+    const { fontSize, color, ...rest } = StyleSheet.flatten(style);
+    return (
+      <MaterialIcons
+        testID={testID}
+        name={name}
+        size={fontSize}
+        color={color as string}
+        style={rest}
+      />
+    );
+  }
+  const code = MaterialIcons.glyphMap[name];
+  return (
+    <Text testID={testID} selectable={false} style={style}>
+      {typeof code === 'number' ? String.fromCodePoint(code) : code}
+    </Text>
+  );
+}
+
+const GLYPH_FAMILY = MaterialIcons.getFontFamily();
+const glyph = (fontSize: number, color: string, extra: TextStyle = {}): TextStyle => ({
+  fontSize,
+  color,
+  fontFamily: GLYPH_FAMILY,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+  ...extra,
+});
+
+const glyphs = StyleSheet.create({
+  verified: glyph(16, VERIFIED_COLOR, { marginStart: 4 }),
+  star: glyph(14, AppColors.accent),
+  pin: glyph(14, AppColors.mutedText, { marginStart: 10 }),
+  arrow: glyph(18, AppColors.mutedText, { marginStart: 8 }),
+  arrowMirrored: glyph(18, AppColors.mutedText, { marginStart: 8, transform: [{ scaleX: -1 }] }),
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -162,18 +218,16 @@ const styles = StyleSheet.create({
   summary: { flex: 1, marginStart: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { ...font, flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
-  verified: { marginStart: 4 },
   skill: { ...font, color: AppColors.mutedText, fontSize: 13, marginTop: 2 },
   facts: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   fact: { ...font, flexShrink: 1, color: AppColors.darkText, fontSize: 12, marginStart: 3 },
-  pin: { marginStart: 10 },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    marginVertical: 12,
-    backgroundColor: AppTheme.lightTheme.colors.outlineVariant,
-  },
   // At a large text size the availability mark moves under the price rather than off the card.
+  // Its top border is the line under the summary.
   footer: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppTheme.lightTheme.colors.outlineVariant,
+    marginTop: 12,
+    paddingTop: 12,
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: 8,
@@ -184,6 +238,4 @@ const styles = StyleSheet.create({
   price: { ...font, color: AppColors.primary, fontWeight: 'bold', fontSize: 15, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   updated: { ...font, fontSize: 12, color: AppColors.mutedText },
-  arrow: { marginStart: 8 },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });
