@@ -19,6 +19,8 @@ export interface ScrollRun {
   droppedPercent: number;
   scrolledPx: number;
   renderedCards: number;
+  /** Cards drawn where the list was left: a window that fell behind the scroll shows none. */
+  cardsInView: number;
 }
 
 type WorkerJson = Record<string, unknown> & { id: string; name: string };
@@ -59,7 +61,7 @@ const COUNT_FRAMES = `(() => {
 function countDropped(
   times: number[],
   intervalMs: number,
-): Omit<ScrollRun, 'scrolledPx' | 'renderedCards'> {
+): Omit<ScrollRun, 'scrolledPx' | 'renderedCards' | 'cardsInView'> {
   const gaps = times.slice(1).map((time, index) => time - times[index]);
   const sorted = [...gaps].sort((a, b) => a - b);
   let dropped = 0;
@@ -120,17 +122,24 @@ export async function scrollWorkerList(
     });
     const times = await page.evaluate<number[]>('(window.__counting = false, window.__frames)');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const scrolledPx = await list.evaluate((element) => {
+    const { scrolledPx, cardsInView } = await list.evaluate((element) => {
       const scroller = [element, ...element.querySelectorAll('*')].find(
         (node) => node.scrollHeight > node.clientHeight + 1 && node.scrollTop > 0,
       );
-      return scroller?.scrollTop ?? 0;
+      if (!scroller) return { scrolledPx: 0, cardsInView: 0 };
+      const view = scroller.getBoundingClientRect();
+      const cards = [...scroller.querySelectorAll('[role="button"][data-testid^="worker-card-"]')];
+      const shown = cards.filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom && card.textContent !== '';
+      });
+      return { scrolledPx: scroller.scrollTop, cardsInView: shown.length };
     });
     // A windowed list keeps only the cards near the view in the page.
     const renderedCards = await page
       .locator('[role="button"][data-testid^="worker-card-"]')
       .count();
-    return { ...countDropped(times, intervalMs), scrolledPx, renderedCards };
+    return { ...countDropped(times, intervalMs), scrolledPx, renderedCards, cardsInView };
   } finally {
     await context.close();
   }

@@ -2,8 +2,12 @@
 // navigation start, with the CPU at full speed and slowed 4x side by side), a Lighthouse audit of
 // the login page, and the 2,000-card worker list scrolled; beside them the bytes of the Urdu face,
 // which only an Urdu visitor fetches. Run from the repository root: `npm run bench:web`
-// (BENCH_WEB_RUNS sets the timed loads per CPU speed, BENCH_WEB_AUDITS the Lighthouse runs).
+// (BENCH_WEB_RUNS sets the timed loads per CPU speed, BENCH_WEB_AUDITS the Lighthouse runs,
+// BENCH_WEB_SCROLLS the scrolls per CPU speed, of which the median counts; BENCH_WEB_ONLY=scroll
+// runs the scrolls alone).
 import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, repoRoot, startServer } from '../e2e/src/harness';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
@@ -15,10 +19,12 @@ import {
   urduFontBytes,
   type LoginTimes,
 } from './web-load';
-import { LIST_SIZE, scrollWorkerList } from './web-scroll';
+import { LIST_SIZE, scrollWorkerList, type ScrollRun } from './web-scroll';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const AUDITS = Number(process.env.BENCH_WEB_AUDITS ?? 3);
+const SCROLLS = Number(process.env.BENCH_WEB_SCROLLS ?? 3);
+const SCROLL_ONLY = process.env.BENCH_WEB_ONLY === 'scroll';
 const SLOW_CPU = 4;
 const JS_GOAL_KB = 350;
 const INTERACTIVE_GOAL_MS = 200;
@@ -45,136 +51,159 @@ async function main(): Promise<void> {
   ensureWebBuild();
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   try {
-    const bytes = await firstLoadBytes(browser, server.url);
-    const sentAs = `as sent: ${bytes.encodings.join('/')}`;
-    figure('first-load-js', kb(bytes.js.sent), 'KB', `< ${JS_GOAL_KB} KB compressed, ${sentAs}`);
-    figure('first-load-js-gzip', kb(bytes.js.gzip), 'KB', `< ${JS_GOAL_KB} KB`);
-    figure('first-load-js-brotli', kb(bytes.js.brotli), 'KB', `< ${JS_GOAL_KB} KB`);
-    figure('first-load-js-uncompressed', kb(bytes.js.raw), 'KB', 'none, parsed and run');
-    figure('first-load-total', kb(bytes.total.sent), 'KB', `none, ${sentAs}`);
-    figure('first-load-total-gzip', kb(bytes.total.gzip), 'KB', 'none');
-    figure('first-load-total-brotli', kb(bytes.total.brotli), 'KB', 'none');
-    figure('first-load-requests', String(bytes.requests), 'requests', 'none');
-    figure('first-load-urdu-font', kb(bytes.urduFont), 'KB', '0 KB, loaded only in Urdu');
-
-    const urduFont = await urduFontBytes(browser, server.url);
-    const urduTotal = [...urduFont.values()].reduce((sum, size) => sum + size, 0);
-    figure('urdu-font', kb(urduTotal), 'KB', 'none, WOFF2 as sent, once the login is in Urdu');
-    for (const [file, size] of urduFont) figure(`urdu-font ${file}`, kb(size), 'KB', 'none');
-
-    // Alternate the settings so that each sees the same machine load. The splash's wait counts
-    // from the page's first paint, so the figure that has a goal is the time beyond that wait,
-    // every time read on the page's clock from navigation start.
-    const runs = {
-      slow: [] as LoginTimes[],
-      slowFast: [] as LoginTimes[],
-      fast: [] as LoginTimes[],
-    };
-    for (let run = 0; run < RUNS; run++) {
-      runs.slow.push(await timeToInteractiveLogin(browser, server.url, SLOW_CPU, true));
-      runs.slowFast.push(await timeToInteractiveLogin(browser, server.url, SLOW_CPU, false));
-      runs.fast.push(await timeToInteractiveLogin(browser, server.url, 1, false));
-    }
-    const beyondWait = (times: LoginTimes) =>
-      times.interactiveAt - times.splashShownAt - SPLASH_WAIT_MS;
-    const settings = [
-      ['cpu4x-mobile-network', runs.slow, `< ${INTERACTIVE_GOAL_MS} ms`],
-      ['cpu4x', runs.slowFast, 'none, loopback network'],
-      ['cpu1x', runs.fast, 'none, loopback network'],
-    ] as const;
-    for (const [name, times, goal] of settings) {
-      const values = times.map(beyondWait);
-      figure(
-        `login-interactive-beyond-splash-${name}`,
-        median(values).toFixed(0),
-        'ms',
-        `${goal}, median of ${RUNS}: ${values.map((value) => value.toFixed(0)).join(' ')}`,
-      );
-    }
-    for (const [name, times] of settings) {
-      figure(
-        `login-splash-first-paint-${name}`,
-        median(times.map((time) => time.splashShownAt)).toFixed(0),
-        'ms',
-        'none, from navigation start',
-      );
-      figure(
-        `login-interactive-${name}`,
-        median(times.map((time) => time.interactiveAt)).toFixed(0),
-        'ms',
-        `none, from navigation start (the wait alone ends at ${SPLASH_WAIT_MS} ms after the paint)`,
-      );
-    }
-
-    const scrolled = await scrollWorkerList(browser, server.url, 1);
-    const scrolledSlow = await scrollWorkerList(browser, server.url, SLOW_CPU);
-    if (scrolled.scrolledPx <= 0 || scrolledSlow.scrolledPx <= 0) {
-      throw new Error('the worker list did not scroll; the frame figures mean nothing');
-    }
-    figure(
-      `worker-list-${LIST_SIZE}-dropped-frames-cpu4x`,
-      scrolledSlow.droppedPercent.toFixed(1),
-      '%',
-      `< ${DROPPED_GOAL_PERCENT} %`,
-    );
-    figure(
-      `worker-list-${LIST_SIZE}-dropped-frames`,
-      scrolled.droppedPercent.toFixed(1),
-      '%',
-      'none, for comparison',
-    );
-    figure('worker-list-median-frame-cpu4x', scrolledSlow.medianFrameMs.toFixed(1), 'ms', 'none');
-    figure('worker-list-median-frame', scrolled.medianFrameMs.toFixed(1), 'ms', 'none');
-    figure('display-frame', scrolled.displayFrameMs.toFixed(1), 'ms', 'none, the idle page');
-    figure('worker-list-scrolled', scrolled.scrolledPx.toFixed(0), 'px', 'more than 0');
-    figure(
-      'worker-list-cards-in-page',
-      String(scrolled.renderedCards),
-      'cards',
-      `far fewer than ${LIST_SIZE}, windowed`,
-    );
-
-    // The audit is of the page as the server sends it, under its Content-Security-Policy.
-    const policy = (await fetch(server.url + '/')).headers.get('content-security-policy') ?? '';
-    if (!policy.includes("script-src 'self'")) throw new Error('the page came without its policy');
-    // Lighthouse's simulated scores vary from run to run; its authors advise the median.
-    const audits: Audit[] = [];
-    for (let run = 0; run < AUDITS; run++) {
-      audits.push(await auditPage(server.url + '/', join(repoRoot, 'bench', 'results')));
-    }
-    for (const id of CATEGORIES) {
-      const scores = audits.map((audit) => audit.scores[id]);
-      figure(
-        `lighthouse-${id}`,
-        String(median(scores)),
-        'points',
-        `>= ${SCORE_GOALS[id]}, median of ${AUDITS}: ${scores.join(' ')}`,
-      );
-    }
-    for (const id of Object.keys(audits[0].metrics)) {
-      const value = median(audits.map((audit) => audit.metrics[id]));
-      const layout = id === 'cumulative-layout-shift';
-      figure(
-        `lighthouse-${id}`,
-        value.toFixed(layout ? 3 : 0),
-        layout ? 'score' : 'ms',
-        'none, median',
-      );
-    }
-    const consoleErrors = audits.flatMap((audit) => audit.consoleErrors);
-    figure(
-      'lighthouse-console-errors',
-      String(consoleErrors.length),
-      'errors',
-      `0, policy refusals included, over ${AUDITS} audits with the Content-Security-Policy on`,
-    );
-    for (const error of new Set(consoleErrors)) console.log(`  console error: ${error}`);
-    const misses = new Set(audits.flatMap((audit) => CATEGORIES.flatMap((id) => audit.misses[id])));
-    for (const miss of misses) console.log(`  lighthouse miss: ${miss}`);
+    if (!SCROLL_ONLY) await loadFigures(browser, server.url);
+    await scrollFigures(browser, server.url);
+    if (!SCROLL_ONLY) await auditFigures(server.url);
   } finally {
     await browser.close();
     await server.stop();
   }
+}
+
+async function loadFigures(browser: Browser, url: string): Promise<void> {
+  const bytes = await firstLoadBytes(browser, url);
+  const sentAs = `as sent: ${bytes.encodings.join('/')}`;
+  figure('first-load-js', kb(bytes.js.sent), 'KB', `< ${JS_GOAL_KB} KB compressed, ${sentAs}`);
+  figure('first-load-js-gzip', kb(bytes.js.gzip), 'KB', `< ${JS_GOAL_KB} KB`);
+  figure('first-load-js-brotli', kb(bytes.js.brotli), 'KB', `< ${JS_GOAL_KB} KB`);
+  figure('first-load-js-uncompressed', kb(bytes.js.raw), 'KB', 'none, parsed and run');
+  figure('first-load-total', kb(bytes.total.sent), 'KB', `none, ${sentAs}`);
+  figure('first-load-total-gzip', kb(bytes.total.gzip), 'KB', 'none');
+  figure('first-load-total-brotli', kb(bytes.total.brotli), 'KB', 'none');
+  figure('first-load-requests', String(bytes.requests), 'requests', 'none');
+  figure('first-load-urdu-font', kb(bytes.urduFont), 'KB', '0 KB, loaded only in Urdu');
+
+  const urduFont = await urduFontBytes(browser, url);
+  const urduTotal = [...urduFont.values()].reduce((sum, size) => sum + size, 0);
+  figure('urdu-font', kb(urduTotal), 'KB', 'none, WOFF2 as sent, once the login is in Urdu');
+  for (const [file, size] of urduFont) figure(`urdu-font ${file}`, kb(size), 'KB', 'none');
+
+  // Alternate the settings so that each sees the same machine load. The splash's wait counts
+  // from the page's first paint, so the figure that has a goal is the time beyond that wait,
+  // every time read on the page's clock from navigation start.
+  const runs = {
+    slow: [] as LoginTimes[],
+    slowFast: [] as LoginTimes[],
+    fast: [] as LoginTimes[],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    runs.slow.push(await timeToInteractiveLogin(browser, url, SLOW_CPU, true));
+    runs.slowFast.push(await timeToInteractiveLogin(browser, url, SLOW_CPU, false));
+    runs.fast.push(await timeToInteractiveLogin(browser, url, 1, false));
+  }
+  const beyondWait = (times: LoginTimes) =>
+    times.interactiveAt - times.splashShownAt - SPLASH_WAIT_MS;
+  const settings = [
+    ['cpu4x-mobile-network', runs.slow, `< ${INTERACTIVE_GOAL_MS} ms`],
+    ['cpu4x', runs.slowFast, 'none, loopback network'],
+    ['cpu1x', runs.fast, 'none, loopback network'],
+  ] as const;
+  for (const [name, times, goal] of settings) {
+    const values = times.map(beyondWait);
+    figure(
+      `login-interactive-beyond-splash-${name}`,
+      median(values).toFixed(0),
+      'ms',
+      `${goal}, median of ${RUNS}: ${values.map((value) => value.toFixed(0)).join(' ')}`,
+    );
+  }
+  for (const [name, times] of settings) {
+    figure(
+      `login-splash-first-paint-${name}`,
+      median(times.map((time) => time.splashShownAt)).toFixed(0),
+      'ms',
+      'none, from navigation start',
+    );
+    figure(
+      `login-interactive-${name}`,
+      median(times.map((time) => time.interactiveAt)).toFixed(0),
+      'ms',
+      `none, from navigation start (the wait alone ends at ${SPLASH_WAIT_MS} ms after the paint)`,
+    );
+  }
+}
+
+// The median scroll of each speed, the speeds alternated so that each sees the same load.
+async function scrollFigures(browser: Browser, url: string): Promise<void> {
+  const fast: ScrollRun[] = [];
+  const slow: ScrollRun[] = [];
+  for (let run = 0; run < SCROLLS; run++) {
+    fast.push(await scrollWorkerList(browser, url, 1));
+    slow.push(await scrollWorkerList(browser, url, SLOW_CPU));
+  }
+  for (const run of [...fast, ...slow]) {
+    if (run.scrolledPx <= 0) {
+      throw new Error('the worker list did not scroll; the frame figures mean nothing');
+    }
+    if (run.cardsInView === 0) throw new Error('the worker list showed no cards where it stopped');
+  }
+  const byDrops = (runs: ScrollRun[]) =>
+    [...runs].sort((a, b) => a.droppedPercent - b.droppedPercent)[Math.floor(runs.length / 2)];
+  const scrolled = byDrops(fast);
+  const scrolledSlow = byDrops(slow);
+  const each = (runs: ScrollRun[]) => runs.map((run) => run.droppedPercent.toFixed(1)).join(' ');
+  figure(
+    `worker-list-${LIST_SIZE}-dropped-frames-cpu4x`,
+    scrolledSlow.droppedPercent.toFixed(1),
+    '%',
+    `< ${DROPPED_GOAL_PERCENT} %, median of ${SCROLLS}: ${each(slow)}`,
+  );
+  figure(
+    `worker-list-${LIST_SIZE}-dropped-frames`,
+    scrolled.droppedPercent.toFixed(1),
+    '%',
+    `none, for comparison, median of ${SCROLLS}: ${each(fast)}`,
+  );
+  figure('worker-list-median-frame-cpu4x', scrolledSlow.medianFrameMs.toFixed(1), 'ms', 'none');
+  figure('worker-list-median-frame', scrolled.medianFrameMs.toFixed(1), 'ms', 'none');
+  figure('display-frame', scrolled.displayFrameMs.toFixed(1), 'ms', 'none, the idle page');
+  figure('worker-list-scrolled', scrolled.scrolledPx.toFixed(0), 'px', 'more than 0');
+  figure(
+    'worker-list-cards-in-page',
+    String(scrolled.renderedCards),
+    'cards',
+    `far fewer than ${LIST_SIZE}, windowed`,
+  );
+}
+
+async function auditFigures(url: string): Promise<void> {
+  // The audit is of the page as the server sends it, under its Content-Security-Policy.
+  const policy = (await fetch(url + '/')).headers.get('content-security-policy') ?? '';
+  if (!policy.includes("script-src 'self'")) throw new Error('the page came without its policy');
+  // Lighthouse's simulated scores vary from run to run; its authors advise the median.
+  const audits: Audit[] = [];
+  for (let run = 0; run < AUDITS; run++) {
+    audits.push(await auditPage(url + '/', join(repoRoot, 'bench', 'results')));
+  }
+  for (const id of CATEGORIES) {
+    const scores = audits.map((audit) => audit.scores[id]);
+    figure(
+      `lighthouse-${id}`,
+      String(median(scores)),
+      'points',
+      `>= ${SCORE_GOALS[id]}, median of ${AUDITS}: ${scores.join(' ')}`,
+    );
+  }
+  for (const id of Object.keys(audits[0].metrics)) {
+    const value = median(audits.map((audit) => audit.metrics[id]));
+    const layout = id === 'cumulative-layout-shift';
+    figure(
+      `lighthouse-${id}`,
+      value.toFixed(layout ? 3 : 0),
+      layout ? 'score' : 'ms',
+      'none, median',
+    );
+  }
+  const consoleErrors = audits.flatMap((audit) => audit.consoleErrors);
+  figure(
+    'lighthouse-console-errors',
+    String(consoleErrors.length),
+    'errors',
+    `0, policy refusals included, over ${AUDITS} audits with the Content-Security-Policy on`,
+  );
+  for (const error of new Set(consoleErrors)) console.log(`  console error: ${error}`);
+  const misses = new Set(audits.flatMap((audit) => CATEGORIES.flatMap((id) => audit.misses[id])));
+  for (const miss of misses) console.log(`  lighthouse miss: ${miss}`);
 }
 
 main().catch((error: unknown) => {

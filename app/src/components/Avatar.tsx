@@ -51,7 +51,9 @@ const rounds = new Map<number, ViewStyle & ImageStyle>();
 function roundOf(size: number): ViewStyle & ImageStyle {
   let round = rounds.get(size);
   if (round === undefined) {
-    round = StyleSheet.create({ round: { width: size, height: size, borderRadius: size / 2 } }).round;
+    round = StyleSheet.create({
+      round: { width: size, height: size, borderRadius: size / 2 },
+    }).round;
     rounds.set(size, round);
   }
   return round;

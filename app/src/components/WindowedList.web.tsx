@@ -14,7 +14,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { RefreshButton } from './RefreshableList.web';
 import { useRefresh } from './RefreshableList.shared';
-import { rowOffsets, rowsBetween, type RowRange } from './rowOffsets';
+import { coversView, rowOffsets, rowsBetween, type RowRange } from './rowOffsets';
 import type { WindowedListProps } from './WindowedList.shared';
 
 export type { WindowedListProps } from './WindowedList.shared';
@@ -32,10 +32,16 @@ const SCROLL_END_MS = 150;
 type Geometry = { scrollTop: number; viewportHeight: number; rowsTop: number };
 type Measures = { heights: Map<string, number>; typical: number };
 
-function windowOf(offsets: Float64Array, geometry: Geometry, screens: number): RowRange {
-  const margin = geometry.viewportHeight * screens;
+function windowOf(offsets: Float64Array, geometry: Geometry): RowRange {
+  const margin = geometry.viewportHeight * OVERSCAN_SCREENS;
   const top = geometry.scrollTop - geometry.rowsTop;
   return rowsBetween(offsets, top - margin, top + geometry.viewportHeight + margin);
+}
+
+function stillCovers(offsets: Float64Array, shown: RowRange, geometry: Geometry): boolean {
+  const top = geometry.scrollTop - geometry.rowsTop;
+  const margin = geometry.viewportHeight * MIN_OVERSCAN_SCREENS;
+  return coversView(offsets, shown, top, top + geometry.viewportHeight, margin);
 }
 
 // React Native Web's views are the page's elements; the types only know React Native's.
@@ -80,7 +86,7 @@ export function WindowedList<T>({
   // The window always holds as many rows as the widest one so far, so that a row scrolled out
   // hands its element to the row scrolled in: React then changes a few texts rather than
   // building a card.
-  const band = windowOf(offsets, geometry.current, OVERSCAN_SCREENS);
+  const band = windowOf(offsets, geometry.current);
   const slots = useRef(0);
   slots.current = Math.max(slots.current, band.end - band.first);
   const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
@@ -92,8 +98,7 @@ export function WindowedList<T>({
 
   const redrawIfMoved = useCallback(() => {
     const { offsets: current, range: shown } = drawn.current;
-    const needed = windowOf(current, geometry.current, MIN_OVERSCAN_SCREENS);
-    if (needed.first < shown.first || needed.end > shown.end) redraw();
+    if (!stillCovers(current, shown, geometry.current)) redraw();
   }, []);
 
   const rowKeys = useRef(new Map<Element, string>());

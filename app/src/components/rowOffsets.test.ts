@@ -1,4 +1,4 @@
-import { rowOffsets, rowsBetween } from './rowOffsets';
+import { coversView, rowOffsets, rowsBetween } from './rowOffsets';
 
 describe('rowOffsets', () => {
   test('drawn rows keep their own height, the others take the typical one', () => {
@@ -36,5 +36,27 @@ describe('rowsBetween', () => {
 
   test('an empty list has no rows to draw', () => {
     expect(rowsBetween(rowOffsets([], new Map(), 100), 0, 500)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('coversView', () => {
+  // Ten rows, 100 high; rows 2..7 drawn (200 to 800).
+  const offsets = rowOffsets([...'0123456789'], new Map(), 100);
+  const shown = { first: 2, end: 8 };
+
+  test.each([
+    ['a view in the middle with its margin drawn', 350, 450, 50, true],
+    ['a view whose margin reaches exactly the drawn edges', 300, 700, 100, true],
+    ['a view whose upper margin runs past the drawn rows', 290, 450, 100, false],
+    ['a view whose lower margin runs past the drawn rows', 350, 710, 100, false],
+    ['a view scrolled beyond every drawn row', 900, 1000, 0, false],
+  ])('%s', (_, top, bottom, margin, covered) => {
+    expect(coversView(offsets, shown, top, bottom, margin)).toBe(covered);
+  });
+
+  test('the ends of the list need no rows beyond them', () => {
+    expect(coversView(offsets, { first: 0, end: 3 }, 0, 100, 400)).toBe(false);
+    expect(coversView(offsets, { first: 0, end: 5 }, 0, 100, 400)).toBe(true);
+    expect(coversView(offsets, { first: 5, end: 10 }, 900, 1000, 400)).toBe(true);
   });
 });

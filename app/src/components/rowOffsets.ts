@@ -36,3 +36,18 @@ export function rowsBetween(offsets: Float64Array, top: number, bottom: number):
   while (end < offsets.length - 1 && offsets[end] < bottom) end++;
   return { first, end };
 }
+
+/**
+ * Whether the drawn rows `shown` still cover the view (list coordinates `top` to `bottom`) with
+ * `margin` to spare on each side; when they do not, the window takes its next step.
+ */
+export function coversView(
+  offsets: Float64Array,
+  shown: RowRange,
+  top: number,
+  bottom: number,
+  margin: number,
+): boolean {
+  const needed = rowsBetween(offsets, top - margin, bottom + margin);
+  return needed.first >= shown.first && needed.end <= shown.end;
+}
