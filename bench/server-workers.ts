@@ -7,7 +7,7 @@
 // Run from the repository root: `npm run bench:server`. Settings: BENCH_SECONDS (length of a run),
 // BENCH_SIZES (catalogue sizes, default 1000,10000,100000; the full set of figures runs from
 // 10,000), BENCH_DATABASES (sqlite,postgres), BENCH_POSTGRES_URL (an account that may create
-// databases). The figures also go to bench/report/index.html.
+// databases), BENCH_SERVER_NODE_ARGS (flags for the server's node). The figures also go to bench/report/index.html.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,7 +54,9 @@ interface Child {
 }
 
 function startServer(url: string): Promise<Child> {
-  const child = spawn(process.execPath, [join(__dirname, 'server-child.mjs')], {
+  // BENCH_SERVER_NODE_ARGS: flags for the server's node, such as --cpu-prof.
+  const flags = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, join(__dirname, 'server-child.mjs')], {
     env: { ...process.env, BENCH_SERVER_DATABASE: url },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

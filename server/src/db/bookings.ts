@@ -11,8 +11,10 @@ import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Longest booking list one request returns, and the first page's length. */
+/** Longest booking list one request returns. */
 export const BOOKING_LIST_LIMIT = 200;
+/** A party's first page without a limit: what the screen shows first, not the whole history. */
+export const BOOKING_FIRST_PAGE = 50;
 
 export type BookingRecord = BookingRow & {
   customer_name: string;
@@ -95,7 +97,7 @@ export async function listBookings(
   db: Db,
   party: { customerId: number } | { workerId: number },
   readerId: number,
-  page: Page = { beforeId: null, limit: BOOKING_LIST_LIMIT },
+  page: Page = { beforeId: null, limit: BOOKING_FIRST_PAGE },
 ): Promise<ListedBooking[]> {
   let query =
     'customerId' in party

@@ -14,6 +14,7 @@ import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
+  BOOKING_FIRST_PAGE,
   BOOKING_LIST_LIMIT,
   countOpenBookings,
   findBooking,
@@ -140,7 +141,7 @@ export function bookingRoutes(ctx: AppContext) {
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
       const user = currentUser(request);
       await ctx.expiry.sweep();
-      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
+      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
       const rows =
         user.role === 'customer'
           ? await listBookings(db, { customerId: user.id }, user.id, page)
@@ -152,7 +153,7 @@ export function bookingRoutes(ctx: AppContext) {
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
       const user = currentUser(request);
       await ctx.expiry.sweep();
-      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
+      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
       const rows =
         user.workerProfileId === null
           ? []
