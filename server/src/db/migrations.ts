@@ -338,6 +338,16 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '007_trust': { up: (db: AnyDb) => addTrust(db, kind) },
     '008_search_words': { up: (db: AnyDb) => addSearchWords(db, kind) },
     '009_saved_addresses': { up: (db: AnyDb) => addSavedAddresses(db, kind) },
+    '010_unread_by_booking': {
+      // The lists' unread counts read the index alone, however long the conversation.
+      async up(db: AnyDb) {
+        await db.schema
+          .createIndex('messages_unread_by_booking')
+          .on('messages')
+          .columns(['booking_id', 'is_read', 'sender_id'])
+          .execute();
+      },
+    },
   };
 }
 
