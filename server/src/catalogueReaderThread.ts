@@ -16,7 +16,9 @@ const connection = new BetterSqlite3((workerData as { file: string }).file, {
   fileMustExist: true,
 });
 connection.pragma('busy_timeout = 5000');
-const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(connection) }) });
+const db = new Kysely<Database>({
+  dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
+});
 // The route's own 200 schema, so a page holds exactly the members the route would send.
 const serialize = fastJson(listWorkersSchema.response[200]) as (payload: unknown) => string;
 
