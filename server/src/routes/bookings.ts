@@ -102,7 +102,10 @@ export function bookingRoutes(ctx: AppContext) {
       // open bookings) and then the worker (the clash check): one of two racing bookings wins.
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
-        const open = await countOpenBookings(trx, user.id, worker.id);
+        const open = await countOpenBookings(trx, user.id, worker.id, {
+          withWorker: ctx.config.limits.openBookingsPerWorker,
+          overall: ctx.config.limits.openBookings,
+        });
         const refusal = openBookingRefusal(open, ctx.config.limits);
         if (refusal) throw refusal;
         await lockWorker(trx, kind, worker.id);
