@@ -184,26 +184,19 @@ export function WindowedList<T>({
         redrawIfMoved();
       });
     };
-    // The list's own scroll events, and wheel events over its rows, end at the window. React's
-    // root and React Native Web's responder system listen for every event in the page and walk
-    // the tree for each: at a scroll's pace, a large part of a slow phone's frame, and nothing in
-    // the rows handles them. The head's events, and those of scrollers in it, go on as usual.
+    // The list's own scroll events end at the window. React's root and React Native Web's
+    // responder system listen for every scroll in the page and walk the tree for each: at a
+    // scroll's pace, a large part of a slow phone's frame, and nothing in the list handles them.
+    // Scroll events of scrollers inside the list go on as usual.
     const keepToList = (event: Event) => {
-      if (event.type === 'scroll') {
-        if (event.target !== frame) return;
-        onScroll();
-      } else {
-        const target = event.target;
-        if (!(target instanceof Node) || !frame.contains(target) || top.contains(target)) return;
-      }
+      if (event.target !== frame) return;
       event.stopPropagation();
+      onScroll();
     };
     const listening = { capture: true, passive: true };
     window.addEventListener('scroll', keepToList, listening);
-    window.addEventListener('wheel', keepToList, listening);
     return () => {
       window.removeEventListener('scroll', keepToList, listening);
-      window.removeEventListener('wheel', keepToList, listening);
       cancelAnimationFrame(pending);
       clearTimeout(scrollEnd);
       resizeObserver().unobserve(frame);
