@@ -152,6 +152,42 @@ function slimIconFont() {
   );
 }
 
+const webScripts = '/_expo/static/js/web/';
+
+/**
+ * The page fetches what the splash and login run, and nothing else, as early as it can: the first
+ * screen's scripts and the icon font it draws are preloaded from the head. The code the later
+ * screens share, which the export loads with the page, is left out and named for the app instead
+ * (app/src/core/laterScripts.web.ts), beside each later screen's own script.
+ */
+function linkFirstLoad() {
+  const page = join(dist, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  const shared = tags.filter(([, src]) => /\/__common-[0-9a-f]+\.js$/.test(src));
+  if (shared.length > 1) throw new Error('expected at most one shared script');
+  for (const [tag] of shared) html = html.replace(tag, '');
+  const first = tags.filter((tag) => !shared.includes(tag)).map(([, src]) => src);
+  if (first.length === 0) throw new Error('the page loads no script');
+  const later = filesUnder(join(dist, webScripts))
+    .map((file) => '/' + relative(dist, file).split(sep).join('/'))
+    .filter((path) => path.endsWith('.js') && !first.includes(path))
+    .filter((path) => !shared.some(([, src]) => src === path))
+    .sort();
+  const [font] = filesUnder(join(dist, 'assets'))
+    .map((file) => '/' + relative(dist, file).split(sep).join('/'))
+    .filter((path) => /\/MaterialIcons\.[0-9a-f]+\.ttf$/.test(path));
+  const head = [
+    ...first.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+    `<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin />`,
+    ...shared.map(([, src]) => `<meta name="shared-script" content="${src}" />`),
+    `<meta name="later-scripts" content="${later.join(' ')}" />`,
+  ];
+  if (!html.includes('</head>')) throw new Error('the page has no head');
+  html = html.replace('</head>', `${head.join('')}</head>`);
+  writeFileSync(page, html);
+}
+
 const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.txt', '.map']);
 
 // Compressed copies beside each text file; the server sends them to browsers that accept them.
@@ -190,6 +226,7 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('web build failed');
   slimIconFont();
+  linkFirstLoad();
   writeServiceWorker();
   writeCompressedCopies();
 }
