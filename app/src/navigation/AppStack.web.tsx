@@ -13,7 +13,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * The root stack on the web. The native stack's web view draws every route in place and shows
@@ -53,14 +53,16 @@ function WebStackNavigator({
     <NavigationContent>
       <View style={styles.stack}>
         {[...state.routes, ...state.preloadedRoutes].map((route, index) => {
-          // A preloaded route is drawn out of sight, so that it shows at once when opened.
           const descriptor = descriptors[route.key] ?? describe(route, true);
           const focused = index === state.index;
+          // A preloaded route is laid out, unseen, so that opening it only has to show it; the
+          // screens below the top one are not laid out at all.
+          const hidden = index < state.routes.length ? styles.hidden : styles.unseen;
           return (
             <View
               key={route.key}
               aria-hidden={!focused}
-              style={[styles.screen, !focused && styles.hidden, descriptor.options.contentStyle]}
+              style={[styles.screen, !focused && hidden, descriptor.options.contentStyle]}
             >
               {descriptor.render()}
             </View>
@@ -78,4 +80,5 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },
+  unseen: { visibility: 'hidden' } as ViewStyle,
 });

@@ -35,10 +35,14 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     };
     const initializeApp = async () => {
       await restoreSession(localeState, auth);
-      // The login loads nothing of its own: drawn out of sight during the wait, it shows at once.
-      if (nextScreen() === 'Login') navigation.preload('Login');
       const waited = shownAt === null ? 0 : performance.now() - shownAt;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, SPLASH_WAIT_MS - waited)));
+      const left = SPLASH_WAIT_MS - waited;
+      // The login loads nothing of its own: drawn out of sight during the wait, it shows at once.
+      // With the wait over already (a slow first download), it is drawn once, in sight.
+      if (left > 0) {
+        if (nextScreen() === 'Login') navigation.preload('Login');
+        await new Promise((resolve) => setTimeout(resolve, left));
+      }
       if (!open) return;
       navigation.replace(nextScreen());
       fetchLaterScriptsWhenIdle();
