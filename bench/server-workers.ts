@@ -7,7 +7,7 @@
 // Run from the repository root: `npm run bench:server`. Settings: BENCH_SECONDS (length of a run),
 // BENCH_SIZES (catalogue sizes, default 1000,10000,100000; the full set of figures runs from
 // 10,000), BENCH_DATABASES (sqlite,postgres), BENCH_POSTGRES_URL (an account that may create
-// databases). The figures also go to bench/report/index.html.
+// databases), BENCH_ONLY (a pattern of the figures to measure), BENCH_SERVER_NODE_ARGS (flags for the server's node). The figures also go to bench/report/index.html.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +29,14 @@ const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const POSTGRES_URL =
   process.env.BENCH_POSTGRES_URL ?? 'postgres://tolvana:tolvana@127.0.0.1:5432/tolvana';
 const FULL_FROM = 10_000;
+// BENCH_ONLY: a regular expression; only the runs whose figure names match it are measured.
+const ONLY = new RegExp(process.env.BENCH_ONLY ?? '');
+const runs = (name: string) => ONLY.test(name);
 const LIST_ITEMS = 10_000;
+
+const SERVER_NODE_FLAGS: string = JSON.parse(
+  readFileSync(join(__dirname, '../server/package.json'), 'utf8'),
+).config.node_flags;
 
 const figures: Figure[] = [];
 const series: SeriesPoint[] = [];
@@ -54,7 +61,12 @@ interface Child {
 }
 
 function startServer(url: string): Promise<Child> {
-  const child = spawn(process.execPath, [join(__dirname, 'server-child.mjs')], {
+  // The server's node runs with the flags that `npm start` gives it, and BENCH_SERVER_NODE_ARGS
+  // (such as --cpu-prof).
+  const flags = `${SERVER_NODE_FLAGS} ${process.env.BENCH_SERVER_NODE_ARGS ?? ''}`
+    .split(' ')
+    .filter(Boolean);
+  const child = spawn(process.execPath, [...flags, join(__dirname, 'server-child.mjs')], {
     env: { ...process.env, BENCH_SERVER_DATABASE: url },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -259,28 +271,31 @@ async function measure(kind: string, workers: number): Promise<void> {
       const bare = await load(base, { path: '/bench/bare/list' });
       figures3(`${label}-bare-list`, bare, { rps: 'reference', p99: 'reference' });
 
-      const byName = await load(base, nameSearches[0], { next: cycle(nameSearches) });
-      figures3(`${label}-name-search`, byName, { rps: '>= 5000', p99: '< 25' });
-      figure(
-        `${label}-name-search-bytes`,
-        await replyBytes(base, nameSearches.slice(0, 40)),
-        'B',
-        'reference',
-      );
-      series.push({ database: kind, kind: 'name search', workers, ...pick(byName) });
-
-      const byPrefix = await load(base, prefixes[0], { next: cycle(prefixes) });
-      figures3(`${label}-prefix-search`, byPrefix, { rps: 'reference', p99: '< 50' });
-      figure(
-        `${label}-prefix-search-bytes`,
-        await replyBytes(base, prefixes.slice(0, 40)),
-        'B',
-        'reference',
-      );
-      series.push({ database: kind, kind: 'prefix search', workers, ...pick(byPrefix) });
-      // Prefix searches keep the server saturated: the longest any request waited shows fairness.
-      figure(`${label}-saturated-p99.9`, byPrefix.p999, 'ms', '< 1000');
-      figure(`${label}-saturated-max-wait`, byPrefix.max, 'ms', '< 1000');
+      if (runs('name-search')) {
+        const byName = await load(base, nameSearches[0], { next: cycle(nameSearches) });
+        figures3(`${label}-name-search`, byName, { rps: '>= 5000', p99: '< 25' });
+        figure(
+          `${label}-name-search-bytes`,
+          await replyBytes(base, nameSearches.slice(0, 40)),
+          'B',
+          'reference',
+        );
+        series.push({ database: kind, kind: 'name search', workers, ...pick(byName) });
+      }
+      if (runs('prefix-search')) {
+        const byPrefix = await load(base, prefixes[0], { next: cycle(prefixes) });
+        figures3(`${label}-prefix-search`, byPrefix, { rps: 'reference', p99: '< 50' });
+        figure(
+          `${label}-prefix-search-bytes`,
+          await replyBytes(base, prefixes.slice(0, 40)),
+          'B',
+          'reference',
+        );
+        series.push({ database: kind, kind: 'prefix search', workers, ...pick(byPrefix) });
+        // Prefix searches keep the server saturated: the longest any request waited shows fairness.
+        figure(`${label}-saturated-p99.9`, byPrefix.p999, 'ms', '< 1000');
+        figure(`${label}-saturated-max-wait`, byPrefix.max, 'ms', '< 1000');
+      }
       if (full) await measureFull(kind, label, base, database!);
     });
     figure(`${label}-peak-memory`, memory, 'MB', full ? '< 150' : 'reference');
@@ -329,24 +344,26 @@ async function measureFull(
     '/api/workers?category=Painter&search=karachi&',
     '/api/workers?search=solar%20panel&',
   ].map((path) => ({ path }));
-  await load(base, popular[0], { next: cycle(popular), seconds: 1 });
-  const calm = await load(base, popular[0], { next: cycle(popular) });
-  let available = true;
-  const switching = setInterval(() => {
-    available = !available;
-    void call(base, {
-      method: 'PATCH',
-      path: '/api/workers/me/availability',
-      token: toggler.token,
-      body: { isAvailable: available },
-    });
-  }, 500);
-  const changing = await load(base, popular[0], { next: cycle(popular) }).finally(() =>
-    clearInterval(switching),
-  );
-  figures3(`${label}-cached-search`, calm, { rps: 'reference', p99: 'reference' });
-  figures3(`${label}-cached-search-changing`, changing, { rps: 'reference', p99: 'reference' });
-  figure(`${label}-cached-search-changing-ratio`, changing.rps / calm.rps, 'x', '>= 0.9');
+  if (runs('cached-search')) {
+    await load(base, popular[0], { next: cycle(popular), seconds: 1 });
+    const calm = await load(base, popular[0], { next: cycle(popular) });
+    let available = true;
+    const switching = setInterval(() => {
+      available = !available;
+      void call(base, {
+        method: 'PATCH',
+        path: '/api/workers/me/availability',
+        token: toggler.token,
+        body: { isAvailable: available },
+      });
+    }, 500);
+    const changing = await load(base, popular[0], { next: cycle(popular) }).finally(() =>
+      clearInterval(switching),
+    );
+    figures3(`${label}-cached-search`, calm, { rps: 'reference', p99: 'reference' });
+    figures3(`${label}-cached-search-changing`, changing, { rps: 'reference', p99: 'reference' });
+    figure(`${label}-cached-search-changing-ratio`, changing.rps / calm.rps, 'x', '>= 0.9');
+  }
 
   const lists: Array<[string, Request]> = [
     ['customer-bookings', { path: '/api/bookings/customer', token: customer.token }],
@@ -354,18 +371,21 @@ async function measureFull(
     ['chat-list', { path: `/api/chat/b${bookings[0]}`, token: customer.token }],
   ];
   for (const [name, request] of lists) {
+    if (!runs(name)) continue;
     const run = await load(base, request);
     figures3(`${label}-${name}`, run, { rps: 'reference', p99: '< 25' });
     figure(`${label}-${name}-bytes`, await replyBytes(base, [request]), 'B', 'reference');
   }
 
-  const me = await call(base, { path: '/api/auth/me', token: customer.token });
-  await call(base, { method: 'POST', path: '/bench/bare/me', body: me.body });
-  const bareMe = await load(base, { path: '/bench/bare/me' });
-  const authMe = await load(base, { path: '/api/auth/me', token: customer.token });
-  figures3(`${label}-bare-small`, bareMe, { rps: 'reference', p99: 'reference' });
-  figures3(`${label}-auth-me`, authMe, { rps: 'reference', p99: 'reference' });
-  figure(`${label}-auth-me-ratio`, authMe.rps / bareMe.rps, 'x', '>= 0.5');
+  if (runs('auth-me')) {
+    const me = await call(base, { path: '/api/auth/me', token: customer.token });
+    await call(base, { method: 'POST', path: '/bench/bare/me', body: me.body });
+    const bareMe = await load(base, { path: '/bench/bare/me' });
+    const authMe = await load(base, { path: '/api/auth/me', token: customer.token });
+    figures3(`${label}-bare-small`, bareMe, { rps: 'reference', p99: 'reference' });
+    figures3(`${label}-auth-me`, authMe, { rps: 'reference', p99: 'reference' });
+    figure(`${label}-auth-me-ratio`, authMe.rps / bareMe.rps, 'x', '>= 0.5');
+  }
 
   // Each request takes the two hours after the last one's, as a worker is booked once at a time.
   let slot = 0;
@@ -383,8 +403,10 @@ async function measureFull(
       estimatedHours: 2,
     },
   });
-  const create = await load(base, createRequest(), { next: createRequest });
-  figures3(`${label}-booking-create`, create, { rps: '>= 2000', p99: '< 50' });
+  if (runs('booking-create')) {
+    const create = await load(base, createRequest(), { next: createRequest });
+    figures3(`${label}-booking-create`, create, { rps: '>= 2000', p99: '< 50' });
+  }
 
   // Every booking moves through the four steps; all first steps go out before any second one.
   const moves = ['accepted', 'en_route', 'in_progress', 'completed'].flatMap((status) =>
@@ -395,9 +417,12 @@ async function measureFull(
       body: { status },
     })),
   );
-  const status = await load(base, moves[0], { next: cycle(moves) });
-  figures3(`${label}-status-change`, status, { rps: '>= 3000', p99: '< 25' });
+  if (runs('status-change')) {
+    const status = await load(base, moves[0], { next: cycle(moves) });
+    figures3(`${label}-status-change`, status, { rps: '>= 3000', p99: '< 25' });
+  }
 
+  if (!runs('chat-send')) return;
   const send = await load(base, {
     method: 'POST',
     path: '/api/chat',

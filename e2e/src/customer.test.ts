@@ -112,6 +112,24 @@ describe('a category chip tapped while the search field has focus', () => {
   });
 });
 
+describe('a long catalogue', () => {
+  it('reads the next page of workers when the list is scrolled to its end', async () => {
+    const { context, page } = await customerPage();
+    const count = page.getByTestId('workers-count');
+    await expect(count.innerText()).resolves.toMatch(/^\d+\+ found$/);
+    const first = await countShown(page);
+    const scroller = page.getByTestId('workers-list');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return count.innerText();
+      })
+      .toMatch(/^\d+ found$/);
+    expect(await countShown(page)).toBeGreaterThan(first);
+    await context.close();
+  });
+});
+
 describe('with the backend unreachable', () => {
   it('shows the cached workers under the offline banner and the network error by the button', async () => {
     const { context, page } = await customerPage();

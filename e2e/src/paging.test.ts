@@ -7,6 +7,8 @@ import { useServerAndBrowser } from './journey';
 // Enough for one booking list page and a part of the next, and for more than a chat page.
 const BOOKINGS = 230;
 const MESSAGES = 520;
+// The backend's first page of bookings, and the app's later pages.
+const BOOKING_PAGE = 50;
 
 const journey = useServerAndBrowser({
   OPEN_BOOKINGS_PER_WORKER_LIMIT: '100000',
@@ -129,7 +131,9 @@ describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language)
     const first = page.waitForResponse((r) => /\/api\/bookings\/customer$/.test(r.url()));
     await signIn(page, journey.server.url, 'customer');
     await page.getByTestId('tab-bookings').click();
-    expect(((await (await first).json()) as { bookings: unknown[] }).bookings).toHaveLength(200);
+    expect(((await (await first).json()) as { bookings: unknown[] }).bookings).toHaveLength(
+      BOOKING_PAGE,
+    );
     await page.getByTestId('bookings-list').waitFor();
 
     const older = olderRead(page, /\/api\/bookings\/customer\?/);
@@ -137,13 +141,16 @@ describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language)
     await page.getByTestId('loading-older').waitFor();
     await screenshot(page, `paging-bookings-loading-older-${language}`);
     const page2 = (await (await older).json()) as { bookings: { id: string }[] };
-    expect(page2.bookings.length).toBeLessThan(200);
+    expect(page2.bookings).toHaveLength(BOOKING_PAGE);
     await page.getByTestId('loading-older').waitFor({ state: 'detached' });
     await expect
-      .poll(async () => {
-        await scrollToEnd(page, 'bookings-list');
-        return page.getByTestId(`booking-card-${seeded.oldest}`).count();
-      })
+      .poll(
+        async () => {
+          await scrollToEnd(page, 'bookings-list');
+          return page.getByTestId(`booking-card-${seeded.oldest}`).count();
+        },
+        { timeout: 60_000 },
+      )
       .toBe(1);
     await screenshot(page, `paging-bookings-oldest-${language}`);
 
@@ -167,8 +174,15 @@ describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language)
     await page.getByTestId('loading-older').waitFor();
     await screenshot(page, `paging-chat-loading-older-${language}`);
     await olderMessages;
-    await page.getByText('Paged message number 1', { exact: true }).waitFor();
-    await scrollToTop(page, 'message-list');
+    await expect
+      .poll(
+        async () => {
+          await scrollToTop(page, 'message-list');
+          return page.getByText('Paged message number 1', { exact: true }).count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
     await screenshot(page, `paging-chat-first-message-${language}`);
     await page.context().close();
   });
@@ -187,13 +201,23 @@ describe.each(['en', 'ur'] as const)('lists longer than a page (%s)', (language)
     });
     const first = page.waitForResponse((r) => /\/api\/bookings\/worker$/.test(r.url()));
     await signIn(page, journey.server.url, 'worker');
-    expect(((await (await first).json()) as { bookings: unknown[] }).bookings).toHaveLength(200);
+    expect(((await (await first).json()) as { bookings: unknown[] }).bookings).toHaveLength(
+      BOOKING_PAGE,
+    );
     const older = olderRead(page, /\/api\/bookings\/worker\?/);
     await scrollToEnd(page, 'dashboard-scroll');
     await page.getByTestId('loading-older').waitFor();
     await screenshot(page, `paging-dashboard-loading-older-${language}`);
     await older;
-    await page.getByTestId(`request-card-${seeded.oldest}`).waitFor();
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page, 'dashboard-scroll');
+          return page.getByTestId(`request-card-${seeded.oldest}`).count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
     await page.context().close();
   });
 });

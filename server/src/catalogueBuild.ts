@@ -1,22 +1,20 @@
 import { type Kysely, sql } from 'kysely';
 import type { DialectKind } from './db/database.js';
-import type { Database, WorkerProfileRow } from './db/schema.js';
+import type { Database } from './db/schema.js';
+import { catalogueCursor } from './domain/catalogueCursor.js';
 import {
   type CatalogueColumns,
   findWorkerById,
   listCatalogue,
   listWorkers,
+  type OrderKey,
   type WorkerFilter,
   workerJson,
   WORKER_LIST_LIMIT,
 } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
-/** Where a worker stands in a list's order (distance, available, average, count, id). */
-export type OrderKey = Pick<
-  WorkerProfileRow,
-  'id' | 'latitude' | 'longitude' | 'is_available' | 'rating_average' | 'rating_count'
->;
+export type { OrderKey };
 
 /** One serialised list reply and what the cache needs to know of it. */
 export interface CataloguePage {
@@ -121,7 +119,7 @@ async function pageItems(
   return { items, rows };
 }
 
-/** Reads one catalogue page and serialises `{ success, workers }` with the route's schema. */
+/** Reads one catalogue page and serialises `{ success, next, workers }` with the route's schema. */
 export async function buildCataloguePage(
   db: Kysely<Database>,
   kind: DialectKind,
@@ -130,27 +128,35 @@ export async function buildCataloguePage(
   links: UploadLinks | null,
 ): Promise<CataloguePage> {
   // The serialiser's own text around the list, and so around any one item of it.
-  const empty = serialize({ success: true, workers: [] });
-  if (!empty.endsWith('[]}')) throw new Error('the list reply no longer ends with its workers');
-  const open = empty.slice(0, -2);
-  const close = empty.slice(-2);
+  const around = (next: string | null) => {
+    const empty = serialize({ success: true, next, workers: [] });
+    if (!empty.endsWith('[]}')) throw new Error('the list reply no longer ends with its workers');
+    return { open: empty.slice(0, -2), close: empty.slice(-2) };
+  };
+  const single = around(null);
   const serializeOne = (worker: Record<string, unknown>) =>
-    serialize({ success: true, workers: [worker] }).slice(open.length, -close.length);
+    serialize({ success: true, next: null, workers: [worker] }).slice(
+      single.open.length,
+      -single.close.length,
+    );
   const { items, rows } = await pageItems(db, kind, filter, serializeOne, links);
-  const last = rows.at(-1);
+  const end = rows.at(-1);
+  // Only a full page may have more after it.
+  const last: OrderKey | null =
+    rows.length >= (filter.limit ?? WORKER_LIST_LIMIT) && end
+      ? {
+          id: end.id,
+          latitude: end.latitude,
+          longitude: end.longitude,
+          is_available: end.is_available,
+          rating_average: end.rating_average,
+          rating_count: end.rating_count,
+        }
+      : null;
+  const { open, close } = around(last === null ? null : catalogueCursor.encode(last));
   return {
     body: Buffer.from(`${open}${items.join(',')}${close}`),
     ids: rows.map((row) => row.id),
-    last:
-      rows.length >= (filter.limit ?? WORKER_LIST_LIMIT) && last
-        ? {
-            id: last.id,
-            latitude: last.latitude,
-            longitude: last.longitude,
-            is_available: last.is_available,
-            rating_average: last.rating_average,
-            rating_count: last.rating_count,
-          }
-        : null,
+    last,
   };
 }

@@ -111,6 +111,8 @@ export class CatalogueCache {
     serialize: (payload: Record<string, unknown>) => string,
     links: UploadLinks | null = null,
   ): Promise<Buffer> {
+    // Later pages are read as asked: the cache holds first pages, which most readers see.
+    if (filter.after) return (await this.build(database, filter, serialize, links)).body;
     await this.catchUp(database);
     const version = this.version!;
     const key = JSON.stringify([

@@ -99,7 +99,7 @@ export class CatalogueReader {
     const worker = new Worker(script, {
       eval: isCode,
       workerData: { file: this.file },
-      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 48 },
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 },
     });
     // An idle reader must not keep the process alive.
     worker.unref();

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fastJson from 'fast-json-stringify';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildCataloguePage } from './catalogueBuild.js';
+import { withKeptStatements } from './db/database.js';
 import type { ReaderReply, ReaderRequest } from './catalogueReader.js';
 import type { Database } from './db/schema.js';
 import { listWorkersSchema } from './schemas/workers.js';
@@ -15,7 +16,9 @@ const connection = new BetterSqlite3((workerData as { file: string }).file, {
   fileMustExist: true,
 });
 connection.pragma('busy_timeout = 5000');
-const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+const db = new Kysely<Database>({
+  dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
+});
 // The route's own 200 schema, so a page holds exactly the members the route would send.
 const serialize = fastJson(listWorkersSchema.response[200]) as (payload: unknown) => string;
 

@@ -366,6 +366,10 @@ export const MESSAGES = {
     en: 'Before must be an account id, such as u42.',
     ur: 'شروع کا نشان u42 جیسی اکاؤنٹ کی شناخت ہونا چاہیے۔',
   },
+  after_invalid: {
+    en: 'After must be the next of a page of workers, as the list gave it.',
+    ur: 'اگلے صفحے کا نشان ویسا ہی ہونا چاہیے جیسا فہرست نے دیا تھا۔',
+  },
   limit_invalid: {
     en: 'Limit must be a whole number from 1 to {max}.',
     ur: 'تعداد 1 سے {max} تک کا پورا عدد ہونی چاہیے۔',

@@ -5,7 +5,13 @@ import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { insertSeedWorkers } from '../src/db/seed.js';
 import { generateWorkers } from '../src/db/seedData.js';
-import { listWorkers, type WorkerFilter, workerJson } from '../src/db/workers.js';
+import {
+  listWorkers,
+  type WorkerFilter,
+  workerJson,
+  WORKER_LIST_LIMIT,
+} from '../src/db/workers.js';
+import { catalogueCursor } from '../src/domain/catalogueCursor.js';
 import { listWorkersSchema } from '../src/schemas/workers.js';
 import { UploadLinks } from '../src/uploads/links.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';
@@ -20,7 +26,9 @@ async function fromJavaScript(
 ) {
   const rows = await listWorkers(database.db, database.kind, filter);
   const workers = rows.map((row) => workerJson(row, { withCnic: false, links }));
-  return serialize({ success: true, workers });
+  const last = rows.at(-1);
+  const full = last !== undefined && rows.length >= (filter.limit ?? WORKER_LIST_LIMIT);
+  return serialize({ success: true, next: full ? catalogueCursor.encode(last) : null, workers });
 }
 
 let target: TestDatabase;
@@ -101,7 +109,7 @@ test('a page the database writes is byte for byte the page JavaScript writes', a
   const all = await buildCataloguePage(
     database.db,
     database.kind,
-    { categoryKey: null, terms: [] },
+    { categoryKey: null, terms: [], limit: 100 },
     serialize,
     links,
   );

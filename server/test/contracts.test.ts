@@ -212,6 +212,7 @@ describe('the published API', () => {
       'category',
       'search',
       'area',
+      'after',
     ]);
   });
 

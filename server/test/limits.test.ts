@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildServer } from '../src/server.js';
+import { BOOKING_FIRST_PAGE, BOOKING_LIST_LIMIT } from '../src/db/bookings.js';
+import { pageFrom } from '../src/routes/paging.js';
 import {
   type Account,
   bookingBody,
@@ -198,6 +200,20 @@ describe('cursor paging', () => {
     ).body.messages;
     expect(ids(oldest)).toEqual(sent.slice(0, 1));
   });
+
+  test.each([
+    [{}, 50],
+    [{ limit: '200' }, 200],
+    [{ limit: ' 7 ' }, 7],
+  ])(
+    'a page without a limit is the short first page; up to the longest when asked: %j',
+    (query, limit) => {
+      expect(pageFrom(query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE)).toEqual({
+        beforeId: null,
+        limit,
+      });
+    },
+  );
 
   test.each([
     ['/api/bookings/customer?before=w1', 'Before must be a booking id, such as b42.'],

@@ -1,4 +1,4 @@
-import { BUILT_IN_CATEGORIES, findCategory } from '@tolvana/domain';
+import { BUILT_IN_CATEGORIES, findArea, findCategory } from '@tolvana/domain';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDatabase } from '../src/db/database.js';
@@ -7,6 +7,7 @@ import { generateWorkers, type CatalogueWorker } from '../src/db/seedData.js';
 import {
   bumpCatalogueVersion,
   listWorkers,
+  type OrderKey,
   WORKER_LIST_LIMIT,
   workerListQuery,
 } from '../src/db/workers.js';
@@ -298,22 +299,68 @@ test('each built-in chip of the app finds the workers of its category', async ()
   }
 });
 
-test('the list is capped', async () => {
-  const cap = await startTestServer();
-  try {
-    await cap.database.db.transaction().execute(async (trx) => {
+describe('pages', () => {
+  let paged: TestServer;
+  beforeAll(async () => {
+    paged = await startTestServer();
+    await paged.database.db.transaction().execute(async (trx) => {
       await insertSeedWorkers(
         trx,
-        generateWorkers(WORKER_LIST_LIMIT + 20, '347'),
+        generateWorkers(2 * WORKER_LIST_LIMIT + 20, '347'),
         new Date().toISOString(),
       );
+      // Equal ratings and places, so that pages break ties by the later keys.
+      await sql`UPDATE worker_profiles SET rating_count = id % 3, rating_total = (id % 3) * 4,
+        rating_average = CASE WHEN id % 3 = 0 THEN 0 ELSE 4 END`.execute(trx);
       await bumpCatalogueVersion(trx);
     });
-    const reply = await call(cap.app, 'GET', '/api/workers?');
-    expect(reply.body.workers).toHaveLength(WORKER_LIST_LIMIT);
-  } finally {
-    await cap.close();
-  }
+  });
+  afterAll(() => paged.close());
+
+  test.each([
+    ['/api/workers?', 3],
+    ['/api/workers?category=Plumber&', 1],
+    ['/api/workers?search=a&', 2],
+    ['/api/workers?area=islamabad-g-9&', 3],
+    ['/api/workers?area=lahore-gulberg&search=a&', 2],
+  ])(
+    '%s: following next reads every worker once, in the order of one long list',
+    async (path, pages) => {
+      let read = 0;
+      const seen: string[] = [];
+      let after = '';
+      for (let page = 0; page < 20; page += 1) {
+        const reply = await call(paged.app, 'GET', `${path}${after}`);
+        expect(reply.status).toBe(200);
+        read += 1;
+        expect(reply.body.workers.length).toBeLessThanOrEqual(WORKER_LIST_LIMIT);
+        seen.push(...reply.body.workers.map((w: { id: string }) => w.id));
+        if (reply.body.next === null) break;
+        expect(reply.body.workers).toHaveLength(WORKER_LIST_LIMIT);
+        after = `after=${reply.body.next}&`;
+      }
+      const query = new URLSearchParams(path.split('?')[1]);
+      const area = query.get('area');
+      const place = area === null ? null : findArea(area)!.area;
+      const rows = await listWorkers(paged.database.db, paged.database.kind, {
+        categoryKey: query.get('category')?.toLowerCase() ?? null,
+        terms: queryTerms(query.get('search') ?? ''),
+        near: place && { areaId: place.id, latitude: place.latitude, longitude: place.longitude },
+        limit: 10_000,
+      });
+      expect(read).toBeGreaterThanOrEqual(pages);
+      expect(seen).toEqual(rows.map((row) => `w${row.id}`));
+    },
+  );
+
+  test.each(['x', 'bm90IGpzb24', 'WzEsMiwzXQ', 'WyJ3MSIsMSw0LDIsMzMsNzNd'])(
+    'refuses the made-up after %j',
+    async (after) => {
+      const reply = await call(paged.app, 'GET', `/api/workers?after=${after}`);
+      expect(reply.status).toBe(400);
+      expect(reply.body.code).toBe('after_invalid');
+    },
+  );
 });
 
 describe('at 10,000 workers', () => {
@@ -347,7 +394,7 @@ describe('at 10,000 workers', () => {
     ['plumber', 'a'],
     ['electrician', 'g 9'],
   ])(
-    'category %s, search %j: the first page of all matches in catalogue order',
+    'category %s, search %j: the first pages of all matches in catalogue order',
     async (category, search) => {
       const { db, kind } = big.database;
       const terms = queryTerms(search);
@@ -372,11 +419,19 @@ describe('at 10,000 workers', () => {
             b.rating_count - a.rating_count ||
             a.id - b.id,
         )
-        .slice(0, WORKER_LIST_LIMIT)
+        .slice(0, 4 * WORKER_LIST_LIMIT)
         .map((w) => w.id);
       expect(expected.length).toBeGreaterThan(0);
-      const rows = await listWorkers(db, kind, { categoryKey: category, terms });
-      expect(rows.map((row) => row.id)).toEqual(expected);
+      // Four pages, each after the last worker of the one before.
+      const read: number[] = [];
+      let after: OrderKey | null = null;
+      for (let page = 0; page < 4; page += 1) {
+        const rows = await listWorkers(db, kind, { categoryKey: category, terms, after });
+        read.push(...rows.map((row) => row.id));
+        if (rows.length < WORKER_LIST_LIMIT) break;
+        after = rows.at(-1)!;
+      }
+      expect(read).toEqual(expected);
     },
   );
 

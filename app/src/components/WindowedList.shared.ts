@@ -13,8 +13,10 @@ type PhoneSettings =
 /** A long list that keeps only the rows near the view drawn, with a way to reload it. */
 export type WindowedListProps<T> = Pick<
   RefreshableListProps<T>,
-  PhoneSettings | 'contentContainerStyle' | 'onRefresh' | 'testID'
+  PhoneSettings | 'contentContainerStyle' | 'onRefresh' | 'testID' | 'onEndReachedThreshold'
 > & {
+  /** Called once the rows drawn reach the end of `data`, so that more can be loaded. */
+  onEndReached?: () => void;
   data: readonly T[];
   keyExtractor: (item: T, index: number) => string;
   renderItem: (info: { item: T; index: number }) => ReactElement | null;

@@ -52,6 +52,7 @@ export function WindowedList<T>({
   ListEmptyComponent,
   contentContainerStyle,
   onRefresh,
+  onEndReached,
   testID,
 }: WindowedListProps<T>) {
   const [refreshing, refresh] = useRefresh(onRefresh);
@@ -81,6 +82,14 @@ export function WindowedList<T>({
   const slots = useRef(0);
   slots.current = Math.max(slots.current, band.end - band.first);
   const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
+  // Once for each length of the list: the rows drawn have reached its end.
+  const endAskedAt = useRef(-1);
+  const reachedEnd = data.length > 0 && range.end >= data.length;
+  useEffect(() => {
+    if (!reachedEnd || endAskedAt.current === data.length) return;
+    endAskedAt.current = data.length;
+    onEndReached?.();
+  }, [reachedEnd, data.length, onEndReached]);
   // What is drawn, for the handlers to tell whether a new position needs another window.
   const drawn = useRef({ offsets, range, measures });
   useLayoutEffect(() => {

@@ -594,6 +594,7 @@ describe('older pages', () => {
   // A full page of bookings numbered down from `from`, newest first, as the backend sends them.
   const page = (from: number, count: number) =>
     Array.from({ length: count }, (_, at) => booking(`b${from - at}`));
+  const N = BOOKING_PAGE_SIZE;
   const FIRST = 'GET /api/bookings/customer';
   const olderThan = (id: string) =>
     `GET /api/bookings/customer?before=${id}&limit=${BOOKING_PAGE_SIZE}`;
@@ -602,26 +603,32 @@ describe('older pages', () => {
   test('reading back page by page appends what is not held, and stops at a short page', async () => {
     let answer: ((value: Answer) => void) | null = null;
     serve({
-      [FIRST]: reply(page(450, 200)),
-      [olderThan('b251')]: () => new Promise<Answer>((r) => (answer = r)),
-      [olderThan('b51')]: reply(page(50, 50)),
+      [FIRST]: reply(page(2 * N + 10, N)),
+      [olderThan(`b${N + 11}`)]: () => new Promise<Answer>((r) => (answer = r)),
+      [olderThan('b11')]: reply(page(10, 10)),
     });
     const holder = new BookingProvider();
     await holder.fetchCustomerBookings();
     expect(holder.hasOlder('customer')).toBe(true);
 
     // Changes of bookings the list does not reach yet, one of them while their page is on its way.
-    holder.applyEvent({ type: 'booking', booking: booking('b245', 'accepted') }, 'u-2');
+    holder.applyEvent({ type: 'booking', booking: booking(`b${N + 5}`, 'accepted') }, 'u-2');
     const loading = holder.loadOlder('customer');
     await waitUntil(() => answer !== null);
-    holder.applyEvent({ type: 'booking', booking: booking('b240', 'accepted') }, 'u-2');
-    expect(holder.customerBookings).toHaveLength(200);
-    answer!(reply(page(250, 200).map((b) => (b.id === 'b245' ? booking('b245', 'accepted') : b))));
+    holder.applyEvent({ type: 'booking', booking: booking(`b${N}`, 'accepted') }, 'u-2');
+    expect(holder.customerBookings).toHaveLength(N);
+    const changed = `b${N + 5}`;
+    answer!(
+      reply(page(N + 10, N).map((b) => (b.id === changed ? booking(changed, 'accepted') : b))),
+    );
     await loading;
     await holder.loadOlder('customer');
     const list = holder.customerBookings;
-    expect(ids(list)).toEqual(Array.from({ length: 450 }, (_, at) => `b${450 - at}`));
-    expect(list.filter((b) => b.status === 'accepted').map((b) => b.id)).toEqual(['b245', 'b240']);
+    expect(ids(list)).toEqual(Array.from({ length: 2 * N + 10 }, (_, at) => `b${2 * N + 10 - at}`));
+    expect(list.filter((b) => b.status === 'accepted').map((b) => b.id)).toEqual([
+      changed,
+      `b${N}`,
+    ]);
     expect(holder.hasOlder('customer')).toBe(false);
 
     await holder.loadOlder('customer');
@@ -636,19 +643,19 @@ describe('older pages', () => {
     expect(holder.hasOlder('customer')).toBe(false);
     expect(sent.map((s) => s.path)).toEqual(['/api/bookings/customer']);
 
-    serve({ [FIRST]: reply(page(400, 200)) });
+    serve({ [FIRST]: reply(page(2 * N, N)) });
     await holder.fetchCustomerBookings();
     await holder.loadOlder('customer'); // offline
     expect(holder.hasOlder('customer')).toBe(true);
     expect(holder.isLoadingOlder('customer')).toBe(false);
-    expect(holder.customerBookings).toHaveLength(200);
+    expect(holder.customerBookings).toHaveLength(N);
   });
 
   test('one older read at a time, with its own busy flag', async () => {
     let answer: ((value: Answer) => void) | null = null;
     serve({
-      [FIRST]: reply(page(400, 200)),
-      [olderThan('b201')]: () => new Promise<Answer>((r) => (answer = r)),
+      [FIRST]: reply(page(2 * N, N)),
+      [olderThan(`b${N + 1}`)]: () => new Promise<Answer>((r) => (answer = r)),
     });
     const holder = new BookingProvider();
     await holder.fetchCustomerBookings();
@@ -657,37 +664,37 @@ describe('older pages', () => {
     expect(holder.isLoadingOlder('customer')).toBe(true);
     expect(holder.isLoading).toBe(false);
     await waitUntil(() => answer !== null);
-    answer!(reply(page(200, 200)));
+    answer!(reply(page(N, N)));
     await loading;
     expect(sent.filter((s) => s.path.includes('before='))).toHaveLength(1);
     expect(holder.isLoadingOlder('customer')).toBe(false);
   });
 
   test('a re-read of the first page keeps the older pages already loaded behind it', async () => {
-    serve({ [FIRST]: reply(page(400, 200)), [olderThan('b201')]: reply(page(200, 200)) });
+    serve({ [FIRST]: reply(page(2 * N, N)), [olderThan(`b${N + 1}`)]: reply(page(N, N)) });
     const holder = new BookingProvider();
     await holder.fetchCustomerBookings();
     await holder.loadOlder('customer');
     // Two bookings made since: the first page now ends two later.
-    serve({ [FIRST]: reply(page(402, 200)) });
+    serve({ [FIRST]: reply(page(2 * N + 2, N)) });
     await holder.fetchCustomerBookings({ quiet: true });
     const list = ids(holder.customerBookings);
-    expect(list).toHaveLength(402);
-    expect(new Set(list).size).toBe(402);
-    expect(list.slice(0, 2)).toEqual(['b402', 'b401']);
+    expect(list).toHaveLength(2 * N + 2);
+    expect(new Set(list).size).toBe(2 * N + 2);
+    expect(list.slice(0, 2)).toEqual([`b${2 * N + 2}`, `b${2 * N + 1}`]);
     expect(list.at(-1)).toBe('b1');
   });
 
   test('the worker’s older bookings are not new requests', async () => {
     serve({
-      'GET /api/bookings/worker': reply(page(400, 200)),
-      [`GET /api/bookings/worker?before=b201&limit=${BOOKING_PAGE_SIZE}`]: reply(page(200, 10)),
+      'GET /api/bookings/worker': reply(page(2 * N, N)),
+      [`GET /api/bookings/worker?before=b${N + 1}&limit=${N}`]: reply(page(N, 10)),
     });
     const holder = new BookingProvider();
     await holder.fetchWorkerBookings();
     await holder.loadOlder('worker');
-    expect(holder.workerBookings).toHaveLength(210);
-    expect(holder.isNewRequest('b195')).toBe(false);
+    expect(holder.workerBookings).toHaveLength(N + 10);
+    expect(holder.isNewRequest(`b${N - 5}`)).toBe(false);
     expect(holder.hasOlder('worker')).toBe(false);
   });
 });

@@ -35,7 +35,7 @@ export type ReadOptions = { readonly quiet?: boolean };
 type ListRead = { bookings: BookingModel[]; unread: Map<string, number> };
 
 /** How many bookings one page of a list holds: the backend's page size without a limit. */
-export const BOOKING_PAGE_SIZE = 200;
+export const BOOKING_PAGE_SIZE = 50;
 
 /** The number in an id such as "b42"; null for one without. */
 export function idNumber(id: string): number | null {

@@ -61,6 +61,9 @@ export class WorkerProvider extends ChangeNotifier {
   #areaRestored = false;
   #hasAnswered = false;
   #savedAt: Date | null = null;
+  // Where the page after the list shown starts (the backend's `next`); null on the last page.
+  #next: string | null = null;
+  #isLoadingMore = false;
   // The newest worker fetch; replies of older ones are dropped.
   private latestFetch = 0;
 
@@ -96,6 +99,15 @@ export class WorkerProvider extends ChangeNotifier {
   /** False until the first worker fetch has finished, so no list claims to be empty before. */
   get hasAnswered(): boolean {
     return this.#hasAnswered;
+  }
+
+  /** Whether the backend has more workers after those shown (never for the offline copy). */
+  get hasMoreWorkers(): boolean {
+    return this.#next !== null;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.#isLoadingMore;
   }
 
   /** While offline, when the copy shown was last read from the backend; else null. */
@@ -147,6 +159,7 @@ export class WorkerProvider extends ChangeNotifier {
     if (ticket !== this.latestFetch) return;
 
     const fresh = listOf(reply, 'workers', WorkerModel.fromJson);
+    const next = fresh !== null && typeof reply.next === 'string' ? reply.next : null;
     let shown: readonly WorkerModel[];
     let savedAt: Date | null = null;
     if (fresh !== null) {
@@ -159,10 +172,37 @@ export class WorkerProvider extends ChangeNotifier {
     if (ticket !== this.latestFetch) return;
 
     this.#isOffline = fresh === null;
+    this.#next = next;
+    this.#isLoadingMore = false;
     this.#savedAt = savedAt;
     this.#hasAnswered = true;
     this.#workers = shown;
     this.#isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Appends the page after the workers shown, as the person scrolls to the end; one read at a
+   * time, and a failed one is tried again at the next scroll. A page that arrives after the
+   * selection changed is dropped.
+   */
+  async loadMoreWorkers(): Promise<void> {
+    const after = this.#next;
+    if (after === null || this.#isLoadingMore || this.#isLoading) return;
+    const ticket = this.latestFetch;
+    this.#isLoadingMore = true;
+    this.notifyListeners();
+    const path = workersPath(this.#selectedCategory, this.#searchQuery, this.#selectedArea);
+    const reply = await ApiService.get(`${path}after=${encodeComponent(after)}&`);
+    if (ticket !== this.latestFetch) return;
+    this.#isLoadingMore = false;
+    const page = listOf(reply, 'workers', WorkerModel.fromJson);
+    if (page !== null) {
+      // A worker whose place changed between the pages may come twice: it is shown once.
+      const held = new Set(this.#workers.map((worker) => worker.id));
+      this.#workers = [...this.#workers, ...page.filter((worker) => !held.has(worker.id))];
+      this.#next = typeof reply.next === 'string' ? reply.next : null;
+    }
     this.notifyListeners();
   }
 
@@ -200,6 +240,7 @@ export class WorkerProvider extends ChangeNotifier {
     // A fetch still under way was for that selection.
     this.latestFetch += 1;
     this.#isLoading = false;
+    this.#isLoadingMore = false;
     this.#selectedCategory = ALL;
     this.#searchQuery = '';
     this.notifyListeners();

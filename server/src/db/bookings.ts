@@ -3,6 +3,7 @@ import {
   BLOCKING_STATUSES,
   type CancelledBy,
   type Interval,
+  MAX_ESTIMATED_HOURS,
   workerHasAccepted,
 } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
@@ -11,8 +12,10 @@ import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Longest booking list one request returns, and the first page's length. */
+/** Longest booking list one request returns. */
 export const BOOKING_LIST_LIMIT = 200;
+/** A party's first page without a limit: what the screen shows first, not the whole history. */
+export const BOOKING_FIRST_PAGE = 50;
 
 export type BookingRecord = BookingRow & {
   customer_name: string;
@@ -95,7 +98,7 @@ export async function listBookings(
   db: Db,
   party: { customerId: number } | { workerId: number },
   readerId: number,
-  page: Page = { beforeId: null, limit: BOOKING_LIST_LIMIT },
+  page: Page = { beforeId: null, limit: BOOKING_FIRST_PAGE },
 ): Promise<ListedBooking[]> {
   let query =
     'customerId' in party
@@ -122,26 +125,34 @@ export function unreadCountOf(row: ListedBooking): number {
   return Number(row.unread_count ?? 0);
 }
 
-/** The customer's pending bookings: with one worker, and in all. */
+/**
+ * The customer's pending bookings, with one worker and in all, each counted up to its cap: the
+ * limits only ask whether a cap is reached, and a count that stops there costs the same however
+ * many bookings the account holds.
+ */
 export async function countOpenBookings(
   db: Db,
   customerId: number,
   workerId: number,
+  caps: { withWorker: number; overall: number },
 ): Promise<{ withWorker: number; overall: number }> {
+  const pending = () =>
+    db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'pending');
+  const counted = (query: ReturnType<typeof pending>, cap: number) =>
+    db
+      .selectFrom(query.limit(Math.max(0, cap)).as('open'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'));
   const row = await db
-    .selectFrom('bookings')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('overall'),
-      eb.fn
-        .sum<number | string | null>(
-          eb.case().when('worker_id', '=', workerId).then(1).else(0).end(),
-        )
-        .as('with_worker'),
+    .selectNoFrom([
+      counted(pending(), caps.overall).as('overall'),
+      counted(pending().where('worker_id', '=', workerId), caps.withWorker).as('with_worker'),
     ])
-    .where('customer_id', '=', customerId)
-    .where('status', '=', 'pending')
     .executeTakeFirstOrThrow();
-  return { withWorker: Number(row.with_worker ?? 0), overall: Number(row.overall) };
+  return { withWorker: Number(row.with_worker ?? 0), overall: Number(row.overall ?? 0) };
 }
 
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
@@ -210,6 +221,9 @@ function blockingIn(db: Db, workerId: number, interval: Interval) {
     .where('worker_id', '=', workerId)
     .where('status', 'in', BLOCKING_STATUSES)
     .where('scheduled_time', '<', iso(interval.end))
+    // No job is longer than the longest estimate: the index range stops there, not at the
+    // worker's first booking ever.
+    .where('scheduled_time', '>=', iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000))
     .where('scheduled_end', '>', iso(interval.start));
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -31,6 +31,37 @@ function openSqlite(path: string): BetterSqlite3.Database {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   return connection;
+}
+
+/** Distinct statements kept prepared; the server's queries are a few hundred texts. */
+const STATEMENTS_KEPT = 1_000;
+
+/**
+ * The connection as Kysely sees it, with its statements kept prepared: Kysely prepares every
+ * query it runs, and compiling the SQL again cost as much as running it. Kysely runs one query
+ * at a time on the connection, so a statement is never in use twice; SQLite re-prepares a kept
+ * statement itself after a schema change.
+ */
+export function withKeptStatements(connection: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so the first entry is the one to drop.
+        kept.delete(text);
+      } else {
+        statement = connection.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /**
@@ -88,7 +119,7 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
     const path = databaseUrl.slice('sqlite:'.length);
     const connection = openSqlite(path);
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: connection }),
+      dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
     });
     const wal = walFlusher(`${path}-wal`);
     return {

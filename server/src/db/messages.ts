@@ -6,8 +6,10 @@ import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Most messages one conversation read returns (the latest, oldest first); the first page. */
+/** Most messages one conversation read returns (the latest, oldest first). */
 export const MESSAGE_LIST_LIMIT = 500;
+/** The first page without a limit: a few screens of the latest messages. */
+export const MESSAGE_FIRST_PAGE = 100;
 
 /** `media_url` holds the attached upload's id; the parties get a signed address of it. */
 export function messageJson(row: MessageRow, links: UploadLinks): MessageJson {
@@ -30,7 +32,7 @@ export function messageJson(row: MessageRow, links: UploadLinks): MessageJson {
 export async function listMessages(
   db: Db,
   bookingId: number,
-  page: { beforeId: number | null; limit: number } = { beforeId: null, limit: MESSAGE_LIST_LIMIT },
+  page: { beforeId: number | null; limit: number } = { beforeId: null, limit: MESSAGE_FIRST_PAGE },
 ): Promise<MessageRow[]> {
   let query = db.selectFrom('messages').selectAll().where('booking_id', '=', bookingId);
   if (page.beforeId !== null) query = query.where('id', '<', page.beforeId);

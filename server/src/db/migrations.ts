@@ -338,6 +338,22 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '007_trust': { up: (db: AnyDb) => addTrust(db, kind) },
     '008_search_words': { up: (db: AnyDb) => addSearchWords(db, kind) },
     '009_saved_addresses': { up: (db: AnyDb) => addSavedAddresses(db, kind) },
+    '010_read_indexes': {
+      async up(db: AnyDb) {
+        // The lists' unread counts read the index alone, however long the conversation.
+        await db.schema
+          .createIndex('messages_unread_by_booking')
+          .on('messages')
+          .columns(['booking_id', 'is_read', 'sender_id'])
+          .execute();
+        // A new booking's limits count the customer's pending ones, with the worker and in all.
+        await db.schema
+          .createIndex('bookings_open_by_customer')
+          .on('bookings')
+          .columns(['customer_id', 'status', 'worker_id'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -10,8 +10,8 @@ import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Longest catalogue list one request returns. */
-export const WORKER_LIST_LIMIT = 100;
+/** Workers in one page of the catalogue: a few screens; later pages follow `after`. */
+export const WORKER_LIST_LIMIT = 30;
 
 /** What a worker's JSON is built from; `cnic_number` is only read for the worker's own record. */
 export type WorkerRecord = Pick<
@@ -148,6 +148,12 @@ export async function setWorkerAvailability(
     .execute();
 }
 
+/** Where a worker stands in a list's order (distance, available, average, count, id). */
+export type OrderKey = Pick<
+  WorkerProfileRow,
+  'id' | 'latitude' | 'longitude' | 'is_available' | 'rating_average' | 'rating_count'
+>;
+
 export interface WorkerFilter {
   /** Lower-cased skill category, or null for all. */
   categoryKey: string | null;
@@ -157,6 +163,8 @@ export interface WorkerFilter {
   limit?: number;
   /** The customer's chosen area: nearest first, the catalogue's order among equals. */
   near?: NearArea | null;
+  /** The last worker of the page before: only those after it in the list's order. */
+  after?: OrderKey | null;
 }
 
 export interface NearArea extends Point {
@@ -169,12 +177,44 @@ export interface NearArea extends Point {
  * have these functions (SQLite's math functions are built into better-sqlite3).
  */
 function distanceFrom(near: Point) {
-  const lat = sql`CAST(${near.latitude} AS double precision)`;
-  const lon = sql`CAST(${near.longitude} AS double precision)`;
+  return distanceBetween(
+    near,
+    sql.ref('worker_profiles.latitude'),
+    sql.ref('worker_profiles.longitude'),
+  );
+}
+
+const asDouble = (value: number) => sql`CAST(${value} AS double precision)`;
+
+/** The same arithmetic for a row's point or a given one, so that equal places compare equal. */
+function distanceBetween(near: Point, latitude: RawBuilderLike, longitude: RawBuilderLike) {
+  const lat = asDouble(near.latitude);
+  const lon = asDouble(near.longitude);
   return sql<number>`(12742 * asin(sqrt(
-    power(sin(radians(worker_profiles.latitude - ${lat}) / 2), 2) +
-    cos(radians(${lat})) * cos(radians(worker_profiles.latitude)) *
-    power(sin(radians(worker_profiles.longitude - ${lon}) / 2), 2))))`;
+    power(sin(radians(${latitude} - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(${latitude})) *
+    power(sin(radians(${longitude} - ${lon}) / 2), 2))))`;
+}
+type RawBuilderLike = ReturnType<typeof sql.ref> | ReturnType<typeof asDouble>;
+
+/** Workers after `key` in the catalogue's order (available, average, count, then id). */
+function laterInCatalogue(key: OrderKey) {
+  const available = sql.ref('worker_profiles.is_available');
+  const average = sql.ref('worker_profiles.rating_average');
+  const count = sql.ref('worker_profiles.rating_count');
+  const id = sql.ref('worker_profiles.id');
+  const a = key.is_available;
+  const r = asDouble(key.rating_average);
+  const c = key.rating_count;
+  return sql<boolean>`(${available} < ${a} OR (${available} = ${a} AND (${average} < ${r}
+    OR (${average} = ${r} AND (${count} < ${c} OR (${count} = ${c} AND ${id} > ${key.id}))))))`;
+}
+
+/** Workers after `key` nearest first, the catalogue's order among workers as far away. */
+function laterByDistance(near: Point, key: OrderKey) {
+  const here = distanceFrom(near);
+  const there = distanceBetween(near, asDouble(key.latitude), asDouble(key.longitude));
+  return sql<boolean>`(${here} > ${there} OR (${here} = ${there} AND ${laterInCatalogue(key)}))`;
 }
 
 /** Nearest first; the catalogue's order among workers as far away. */
@@ -221,11 +261,19 @@ function rankParts(row: OrderColumns): { band: number; within: number } {
   };
 }
 
+/**
+ * The rank as SQLite's integer. Bound numbers arrive as reals, and a real added to a 63-bit rank
+ * would round away its low bits, the profile id among them.
+ */
+function rankOf({ band, within }: { band: number; within: number }) {
+  return sql`((CAST(${band} AS INTEGER) << 41) + CAST(${within} AS INTEGER))`;
+}
+
 /** Ids of the matches ranked after `after` within its band, on SQLite. */
 function matchesLaterInBand(filter: WorkerFilter, after: { band: number; within: number }) {
   return sql<{ id: number }>`SELECT rowid & 4294967295 AS id FROM worker_search
     WHERE worker_search MATCH ${sqliteMatch(filter)}
-      AND rowid > ((${after.band} << 41) + ${after.within}) AND rowid < ((${after.band} + 1) << 41)
+      AND rowid > ${rankOf(after)} AND rowid < ((CAST(${after.band} AS INTEGER) + 1) << 41)
     LIMIT 10000`;
 }
 
@@ -251,7 +299,12 @@ function catalogueQuery<O extends OrderColumns>(
     filter.categoryKey === null
       ? query
       : query.where(sql.ref('worker_profiles.skill_category_key'), '=', filter.categoryKey);
-  const listed = () => selectWorker(db).where('worker_profiles.is_listed', '=', 1);
+  const after = filter.after ?? null;
+  const listed = () => {
+    const query = selectWorker(db).where('worker_profiles.is_listed', '=', 1);
+    if (after === null) return query;
+    return query.where(filter.near ? laterByDistance(filter.near, after) : laterInCatalogue(after));
+  };
   if (filter.near) {
     // Every match is a candidate, wherever it ranks: the page is the nearest ones.
     const near = filter.near;
@@ -269,8 +322,11 @@ function catalogueQuery<O extends OrderColumns>(
   }
   // SQLite's text index holds listed workers only (see the 006 migration).
   if (kind === 'sqlite') {
+    // The index's own order is the rank: the page after a worker starts after its rank.
+    const from = after === null ? null : rankParts(after);
+    const laterRank = from === null ? sql`` : sql`AND rowid > ${rankOf(from)}`;
     const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
-      WHERE worker_search MATCH ${sqliteMatch(filter)} ORDER BY rowid LIMIT ${limit})`;
+      WHERE worker_search MATCH ${sqliteMatch(filter)} ${laterRank} ORDER BY rowid LIMIT ${limit})`;
     return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', firstMatches)).limit(
       limit,
     );

@@ -14,6 +14,7 @@ import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
 import { nowIso } from '../context.js';
 import {
+  BOOKING_FIRST_PAGE,
   BOOKING_LIST_LIMIT,
   countOpenBookings,
   findBooking,
@@ -101,7 +102,10 @@ export function bookingRoutes(ctx: AppContext) {
       // open bookings) and then the worker (the clash check): one of two racing bookings wins.
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
-        const open = await countOpenBookings(trx, user.id, worker.id);
+        const open = await countOpenBookings(trx, user.id, worker.id, {
+          withWorker: ctx.config.limits.openBookingsPerWorker,
+          overall: ctx.config.limits.openBookings,
+        });
         const refusal = openBookingRefusal(open, ctx.config.limits);
         if (refusal) throw refusal;
         await lockWorker(trx, kind, worker.id);
@@ -140,7 +144,7 @@ export function bookingRoutes(ctx: AppContext) {
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
       const user = currentUser(request);
       await ctx.expiry.sweep();
-      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
+      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
       const rows =
         user.role === 'customer'
           ? await listBookings(db, { customerId: user.id }, user.id, page)
@@ -152,7 +156,7 @@ export function bookingRoutes(ctx: AppContext) {
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
       const user = currentUser(request);
       await ctx.expiry.sweep();
-      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT);
+      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
       const rows =
         user.workerProfileId === null
           ? []

@@ -9,6 +9,7 @@ import { recordMessage } from '../events/records.js';
 import {
   countMessagesSince,
   listMessages,
+  MESSAGE_FIRST_PAGE,
   MESSAGE_LIST_LIMIT,
   messageJson,
 } from '../db/messages.js';
@@ -26,7 +27,7 @@ export function chatRoutes(ctx: AppContext) {
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
       const { booking } = await partyBooking(db, request.params.bookingId, currentUser(request));
-      const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT);
+      const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT, MESSAGE_FIRST_PAGE);
       const rows = await listMessages(db, booking.id, page);
       const links = await ctx.uploads.links();
       return ok({ messages: rows.map((row) => messageJson(row, links)) });

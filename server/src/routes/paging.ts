@@ -16,6 +16,7 @@ export function pageFrom(
   query: { before?: string; limit?: string },
   kind: IdKind,
   maxLimit: number,
+  firstPage: number = maxLimit,
 ): Page {
   let beforeId: number | null = null;
   if (query.before !== undefined) {
@@ -24,7 +25,7 @@ export function pageFrom(
       throw badRequest('before_invalid', { kind: KIND_NAMES[kind] ?? '', example: `${kind}42` });
     }
   }
-  let limit = maxLimit;
+  let limit = firstPage;
   if (query.limit !== undefined) {
     limit = /^\s*\d{1,4}\s*$/.test(query.limit) ? Number(query.limit) : 0;
     if (limit < 1 || limit > maxLimit) {

@@ -12,6 +12,7 @@ import {
   type WorkerFilter,
 } from '../db/workers.js';
 import { correctWords } from '../db/searchWords.js';
+import { catalogueCursor } from '../domain/catalogueCursor.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { queryTerms } from '../domain/searchTerms.js';
 import { badRequest, forbidden, notFound, written } from '../errors.js';
@@ -56,11 +57,13 @@ export function workerRoutes(ctx: AppContext) {
     selected: string | null,
     expanded: { categoryKey: string | null; words: readonly string[] },
     near: WorkerFilter['near'],
+    after: WorkerFilter['after'],
   ): WorkerFilter {
     return {
       categoryKey: expanded.categoryKey ?? selected,
       terms: queryTerms(expanded.words.join(' ')),
       near,
+      after,
     };
   }
 
@@ -79,17 +82,19 @@ export function workerRoutes(ctx: AppContext) {
     const area = chosen === '' ? null : findArea(chosen)?.area;
     if (area === undefined) throw badRequest('area_unknown');
     const near = area && { areaId: area.id, latitude: area.latitude, longitude: area.longitude };
+    const after = query.after === undefined ? null : catalogueCursor.decode(query.after.trim());
+    if (after === null && query.after !== undefined) throw badRequest('after_invalid');
     const selected = category === '' ? null : category;
     const search = query.search ?? '';
     const links = await photoLinks(request, reply);
-    const filter = filterOf(selected, expandSearch(search, { selected }), near);
+    const filter = filterOf(selected, expandSearch(search, { selected }), near, after);
     const body = await ctx.catalogue.workerList(ctx.database, filter, serialize, links);
     if (filter.terms.length === 0 && filter.categoryKey === selected) return body;
-    emptyBody ??= Buffer.from(serialize({ success: true, workers: [] }));
+    emptyBody ??= Buffer.from(serialize({ success: true, next: null, workers: [] }));
     if (!body.equals(emptyBody)) return body;
     const fuzzy = expandSearch(search, { selected, fuzzy: true });
     const words = await correctWords(db, ctx.database.kind, queryTerms(fuzzy.words.join(' ')));
-    const corrected = filterOf(selected, { categoryKey: fuzzy.categoryKey, words }, near);
+    const corrected = filterOf(selected, { categoryKey: fuzzy.categoryKey, words }, near, after);
     if (JSON.stringify(corrected) === JSON.stringify(filter)) return body;
     return ctx.catalogue.workerList(ctx.database, corrected, serialize, links);
   }

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { MAX_CANCEL_REASON_LENGTH, MAX_ESTIMATED_HOURS, MAX_SCHEDULE_DAYS } from '@tolvana/domain';
-import { BOOKING_LIST_LIMIT } from '../db/bookings.js';
+import { BOOKING_FIRST_PAGE, BOOKING_LIST_LIMIT } from '../db/bookings.js';
 import { ERROR_REPLIES, Line, Lines, Ok, OrNull, PageQuery, Word } from './common.js';
 
 export const PAYMENT_METHODS = ['cash', 'payfast', 'stripe'] as const;
@@ -85,7 +85,7 @@ export const createBookingSchema = {
   response: { 201: OneBooking, ...ERROR_REPLIES },
 };
 
-const BookingPage = PageQuery('booking', BOOKING_LIST_LIMIT);
+const BookingPage = PageQuery('booking', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
 
 export const customerBookingsSchema = {
   summary: 'The signed-in customer’s bookings, newest first',

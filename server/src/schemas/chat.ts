@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { MESSAGE_LIST_LIMIT } from '../db/messages.js';
+import { MESSAGE_FIRST_PAGE, MESSAGE_LIST_LIMIT } from '../db/messages.js';
 import { ERROR_REPLIES, Line, Lines, Ok, PageQuery } from './common.js';
 
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -28,7 +28,7 @@ export const readChatSchema = {
   tags: ['chat'],
   security: [{ bearer: [] }],
   params: Type.Object({ bookingId: Line('Booking id', 40) }),
-  querystring: PageQuery('message', MESSAGE_LIST_LIMIT),
+  querystring: PageQuery('message', MESSAGE_LIST_LIMIT, MESSAGE_FIRST_PAGE),
   response: { 200: Ok({ messages: Type.Array(Message) }), ...ERROR_REPLIES },
 };
 

@@ -35,13 +35,13 @@ export function Lines(title: string, maxLength: number) {
 }
 
 /** `?before=<id>&limit=`: a page of a list, counted back from the newest item. */
-export function PageQuery(itemName: string, maxLimit: number) {
+export function PageQuery(itemName: string, maxLimit: number, firstPage = maxLimit) {
   return Type.Object({
     before: Type.Optional(
       Line('Before', 20, `Only ${itemName}s older than the ${itemName} with this id.`),
     ),
     limit: Type.Optional(
-      Line('Limit', 6, `How many ${itemName}s, 1 to ${maxLimit}; ${maxLimit} when absent.`),
+      Line('Limit', 6, `How many ${itemName}s, 1 to ${maxLimit}; ${firstPage} when absent.`),
     ),
   });
 }

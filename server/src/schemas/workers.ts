@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { ERROR_REPLIES, Line, Ok } from './common.js';
+import { ERROR_REPLIES, Line, Ok, OrNull } from './common.js';
 
 export const Worker = Type.Object(
   {
@@ -55,6 +55,9 @@ export const WorkerQuery = Type.Object({
   area: Type.Optional(
     Line('Area', 60, 'An area id of the table of places: nearest first, with `distanceKm`.'),
   ),
+  after: Type.Optional(
+    Line('After', 200, 'The `next` of the page before, with the same filter: the page after it.'),
+  ),
 });
 export type WorkerQuery = Static<typeof WorkerQuery>;
 
@@ -62,7 +65,18 @@ export const listWorkersSchema = {
   summary: 'The catalogue: nearest first when an area is given, then available, then best rated',
   tags: ['workers'],
   querystring: WorkerQuery,
-  response: { 200: Ok({ workers: Type.Array(Worker) }), ...ERROR_REPLIES },
+  response: {
+    200: Ok({
+      next: OrNull(
+        Type.String({
+          title: 'Next',
+          description: 'Sent back as `after` for the page after this one; null on the last page.',
+        }),
+      ),
+      workers: Type.Array(Worker),
+    }),
+    ...ERROR_REPLIES,
+  },
 };
 
 export const workerByIdSchema = {

@@ -1,2 +1,2 @@
 /** How many messages one page of a conversation holds: the backend's page size without a limit. */
-export const MESSAGE_PAGE_SIZE = 500;
+export const MESSAGE_PAGE_SIZE = 100;

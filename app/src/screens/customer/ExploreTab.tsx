@@ -37,6 +37,7 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
   const catalogue = useWatch(WorkerProvider);
 
   const refresh = useCallback(() => catalogue.fetchWorkers(), [catalogue]);
+  const loadMore = useCallback(() => void catalogue.loadMoreWorkers(), [catalogue]);
   const savedAt = catalogue.isOffline ? catalogue.savedAt : null;
   // Offline, a card cannot know who is free now: it says how old its copy is instead.
   const updatedText = catalogue.isOffline
@@ -102,7 +103,9 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
         </Text>
         {waiting ? null : (
           <Text style={styles.count} testID="workers-count">
-            {appLocale.format('foundCount', { count: catalogue.workers.length })}
+            {appLocale.format(catalogue.hasMoreWorkers ? 'foundCountMore' : 'foundCount', {
+              count: catalogue.workers.length,
+            })}
           </Text>
         )}
       </View>
@@ -150,6 +153,8 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       windowSize={9}
       maxToRenderPerBatch={4}
       onRefresh={refresh}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.5}
       testID="workers-list"
     />
   );
