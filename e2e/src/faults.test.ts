@@ -64,17 +64,20 @@ describe('replies the app cannot read', () => {
   ];
   it.each(cases)('a worker list as %s falls back to the cached list', async (_name, type, body) => {
     const { context, page } = await signedInCustomer(journey.server.url);
-    const shown = await page.getByTestId('workers-count').innerText();
+    // The number shown: offline, the cached copy has no further pages to promise.
+    const countOf = async () =>
+      /(\d+)/.exec(await page.getByTestId('workers-count').innerText())?.[1];
+    const shown = await countOf();
     await context.route('**/api/workers?**', (route) =>
       route.fulfill({ status: 200, contentType: type, body }),
     );
     await page.getByTestId('category-chip-All').click();
     await page.getByTestId('category-chip-Plumber').click();
     await page.getByTestId('offline-banner').waitFor();
-    await expect(page.getByTestId('workers-count').innerText()).resolves.not.toBe(shown);
+    await expect(countOf()).resolves.not.toBe(shown);
     // The list is not left loading, and the app keeps answering taps.
     await page.getByTestId('category-chip-All').click();
-    await expect.poll(() => page.getByTestId('workers-count').innerText()).toBe(shown);
+    await expect.poll(countOf).toBe(shown);
     await page.getByTestId('tab-bookings').click();
     await page.locator('[data-testid^="booking-card-"]').first().waitFor();
     await context.close();

@@ -216,15 +216,17 @@ const iso = (instant: number) => new Date(instant).toISOString();
 
 /** The worker's jobs that hold some of `interval`: open ones whose time meets it. */
 function blockingIn(db: Db, workerId: number, interval: Interval) {
-  return db
-    .selectFrom('bookings')
-    .where('worker_id', '=', workerId)
-    .where('status', 'in', BLOCKING_STATUSES)
-    .where('scheduled_time', '<', iso(interval.end))
-    // No job is longer than the longest estimate: the index range stops there, not at the
-    // worker's first booking ever.
-    .where('scheduled_time', '>=', iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000))
-    .where('scheduled_end', '>', iso(interval.start));
+  return (
+    db
+      .selectFrom('bookings')
+      .where('worker_id', '=', workerId)
+      .where('status', 'in', BLOCKING_STATUSES)
+      .where('scheduled_time', '<', iso(interval.end))
+      // No job is longer than the longest estimate: the index range stops there, not at the
+      // worker's first booking ever.
+      .where('scheduled_time', '>=', iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000))
+      .where('scheduled_end', '>', iso(interval.start))
+  );
 }
 
 /** Whether another open job of the worker shares a moment with `interval`. */

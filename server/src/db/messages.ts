@@ -41,12 +41,22 @@ export async function listMessages(
 }
 
 /** How many messages the account has sent since `since` (UTC ISO text). */
-export async function countMessagesSince(db: Db, senderId: number, since: string): Promise<number> {
-  const row = await db
+/** The sender's messages since `since`, counted up to `cap`: the limit only asks if it is reached. */
+export async function countMessagesSince(
+  db: Db,
+  senderId: number,
+  since: string,
+  cap: number,
+): Promise<number> {
+  const recent = db
     .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number | string>().as('sent'))
+    .select('id')
     .where('sender_id', '=', senderId)
     .where('created_at', '>', since)
+    .limit(Math.max(0, cap));
+  const row = await db
+    .selectFrom(recent.as('recent'))
+    .select((eb) => eb.fn.countAll<number | string>().as('sent'))
     .executeTakeFirstOrThrow();
   return Number(row.sent);
 }

@@ -61,7 +61,7 @@ export function createEventHub(
         const events: OutboxEvent[] = [];
         const value = await work(trx, (more) => events.push(...more));
         if (events.length > 0) {
-          await appendEvents(trx, events, new Date());
+          await appendEvents(trx, events, new Date(), database.kind);
           for (const { accountId } of events) accounts.add(accountId);
           await notifier.announce(trx, [...accounts]);
         }

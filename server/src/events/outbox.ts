@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DialectKind } from '../db/database.js';
 import type { Database, EventOutboxTable } from '../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -30,9 +31,15 @@ export async function appendEvents(
   trx: Transaction<Database>,
   events: readonly OutboxEvent[],
   now: Date,
+  kind: DialectKind,
 ): Promise<void> {
   // One lock order for every writer: no two transactions wait on each other's counters.
   const ordered = [...events].sort((a, b) => a.accountId - b.accountId);
+  const accounts = [...new Set(ordered.map((e) => e.accountId))];
+  if (kind === 'postgres' && accounts.length === ordered.length && ordered.length > 0) {
+    await appendInOneStatement(trx, ordered, now);
+    return;
+  }
   for (const { accountId, event, data } of ordered) {
     const { last_id: id } = await trx
       .insertInto('event_sequences')
@@ -53,8 +60,40 @@ export async function appendEvents(
       })
       .execute();
   }
-  const accounts = [...new Set(ordered.map((e) => e.accountId))];
   if (accounts.length > 0) await pruneEvents(trx, accounts, now);
+}
+
+/**
+ * On PostgreSQL, the usual write (one event for each of a booking's two parties) bumps the
+ * counters, stores the events and prunes in one statement: each round trip here is spent while
+ * the accounts' counter rows are locked, and so delays every other write for those accounts.
+ * The counter rows are taken in the order of the VALUES list, which is the sorted one.
+ */
+async function appendInOneStatement(
+  trx: Transaction<Database>,
+  ordered: readonly OutboxEvent[],
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  const cutoff = new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
+  const accounts = sql.join(ordered.map((e) => sql`${e.accountId}::integer`));
+  const counters = sql.join(ordered.map((e) => sql`(${e.accountId}::integer, 1)`));
+  const rows = sql.join(
+    ordered.map(
+      (e) => sql`(${e.accountId}::integer, ${e.event}::text, ${JSON.stringify(e.data)}::text)`,
+    ),
+  );
+  await sql`WITH counted AS (
+      INSERT INTO event_sequences (account_id, last_id) VALUES ${counters}
+      ON CONFLICT (account_id) DO UPDATE SET last_id = event_sequences.last_id + 1
+      RETURNING account_id, last_id
+    ), pruned AS (
+      DELETE FROM event_outbox WHERE account_id IN (${accounts}) AND created_at < ${cutoff}
+    )
+    INSERT INTO event_outbox (account_id, id, event, data, created_at)
+    SELECT e.account_id, counted.last_id, e.event, e.data, ${at}
+    FROM (VALUES ${rows}) AS e (account_id, event, data)
+    JOIN counted ON counted.account_id = e.account_id`.execute(trx);
 }
 
 /** Drops the accounts' events that are past the retention time. */

@@ -59,7 +59,8 @@ export function chatRoutes(ctx: AppContext) {
         await lockAccount(trx, kind, user.id);
         const since = new Date(now.getTime() - 60_000).toISOString();
         if (
-          (await countMessagesSince(trx, user.id, since)) >= ctx.config.limits.messagesPerMinute
+          (await countMessagesSince(trx, user.id, since, ctx.config.limits.messagesPerMinute)) >=
+          ctx.config.limits.messagesPerMinute
         ) {
           throw tooManyRequests('message_rate');
         }
