@@ -19,6 +19,8 @@ export interface FirstLoadBytes {
   encodings: string[];
   js: Sizes;
   total: Sizes;
+  /** Scripts asked for once the login was usable (fetched ahead for later screens), as sent. */
+  laterJs: { requests: number; sent: number };
   /** Bytes of the Urdu face among them: none, since it loads only once Urdu is chosen. */
   urduFont: number;
 }
@@ -120,9 +122,10 @@ const isJavaScript = (response: Response, path: string) =>
 const noSizes = (): Sizes => ({ sent: 0, gzip: 0, brotli: 0, raw: 0 });
 
 /**
- * Every response of a first visit up to a usable, quiet login screen, as sent, and beside that
- * each body compressed here the two ways a server may send it: gzip at zlib's default level
- * (on-the-fly compression) and brotli at its best (pre-compressed copies).
+ * Every response of a first visit that was asked for before the login screen was usable, as sent,
+ * and beside that each body compressed here the two ways a server may send it: gzip at zlib's
+ * default level (on-the-fly compression) and brotli at its best (pre-compressed copies). What the
+ * page asks for after that, until the network is quiet, is counted apart.
  */
 export async function firstLoadBytes(browser: Browser, url: string): Promise<FirstLoadBytes> {
   const context = await freshPhoneContext(browser);
@@ -132,23 +135,37 @@ export async function firstLoadBytes(browser: Browser, url: string): Promise<Fir
     page.on('response', (response) => responses.push(response));
     await page.goto(url, { waitUntil: 'load' });
     await waitForInteractiveLogin(page);
+    // The moment on the same clock as the requests' start times (milliseconds since 1970).
+    const usableAt = await page.evaluate(
+      () =>
+        performance.timeOrigin +
+        (window as unknown as { __loginInteractiveAt: number }).__loginInteractiveAt,
+    );
     await page.waitForLoadState('networkidle');
     const bytes: FirstLoadBytes = {
       requests: 0,
       encodings: [],
       js: noSizes(),
       total: noSizes(),
+      laterJs: { requests: 0, sent: 0 },
       urduFont: 0,
     };
     for (const response of responses) {
       if (response.status() < 200 || response.status() >= 300) continue;
       const body = await response.body();
       const encoding = response.headers()['content-encoding'] ?? 'identity';
+      const sent =
+        encoding === 'identity' ? body.length : (await response.request().sizes()).responseBodySize;
+      const path = new URL(response.url()).pathname;
+      if (response.request().timing().startTime > usableAt) {
+        if (isJavaScript(response, path)) {
+          bytes.laterJs.requests += 1;
+          bytes.laterJs.sent += sent;
+        }
+        continue;
+      }
       const sizes: Sizes = {
-        sent:
-          encoding === 'identity'
-            ? body.length
-            : (await response.request().sizes()).responseBodySize,
+        sent,
         gzip: gzipSync(body).length,
         brotli: brotliCompressSync(body, {
           params: {
@@ -160,7 +177,6 @@ export async function firstLoadBytes(browser: Browser, url: string): Promise<Fir
       };
       bytes.requests += 1;
       if (!bytes.encodings.includes(encoding)) bytes.encodings.push(encoding);
-      const path = new URL(response.url()).pathname;
       if (URDU_FONT_FILE.test(path)) bytes.urduFont += sizes.sent;
       const kinds = isJavaScript(response, path) ? [bytes.total, bytes.js] : [bytes.total];
       for (const kind of kinds) {

@@ -72,6 +72,12 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
   figure('first-load-total-brotli', kb(bytes.total.brotli), 'KB', 'none');
   figure('first-load-requests', String(bytes.requests), 'requests', 'none');
   figure('first-load-urdu-font', kb(bytes.urduFont), 'KB', '0 KB, loaded only in Urdu');
+  figure(
+    'after-login-js',
+    kb(bytes.laterJs.sent),
+    'KB',
+    `none, ${bytes.laterJs.requests} later screens' scripts fetched ahead once the login is usable`,
+  );
 
   const urduFont = await urduFontBytes(browser, url);
   const urduTotal = [...urduFont.values()].reduce((sum, size) => sum + size, 0);

@@ -152,6 +152,46 @@ function slimIconFont() {
   );
 }
 
+const webScripts = '/_expo/static/js/web/';
+
+/**
+ * The page fetches what the splash and login need and nothing else. Its script tags ask for the
+ * first screen's scripts at once; the icon font that the login draws is asked for beside them,
+ * not when the first icon is drawn (scripts and font come after the splash's first paint, which
+ * waits for none of them). The code the later screens share, which the export loads with the
+ * page, is left out and named for the app instead (app/src/core/laterScripts.web.ts), beside each
+ * later screen's own script.
+ */
+function linkFirstLoad() {
+  const page = join(dist, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  const shared = tags.filter(([, src]) => /\/__common-[0-9a-f]+\.js$/.test(src));
+  if (shared.length > 1) throw new Error('expected at most one shared script');
+  for (const [tag] of shared) html = html.replace(tag, '');
+  const first = tags.filter((tag) => !shared.includes(tag));
+  if (first.length === 0) throw new Error('the page loads no script');
+  const pathOf = (file) => '/' + relative(dist, file).split(sep).join('/');
+  const later = filesUnder(join(dist, webScripts))
+    .map(pathOf)
+    .filter((path) => path.endsWith('.js') && !tags.some(([, src]) => src === path))
+    .sort();
+  const fonts = filesUnder(join(dist, 'assets'))
+    .map(pathOf)
+    .filter((path) => /\/MaterialIcons\.[0-9a-f]+\.ttf$/.test(path));
+  if (fonts.length !== 1) throw new Error(`expected one icon font, found ${fonts.length}`);
+  const names = [
+    ...shared.map(([, src]) => `<meta name="shared-script" content="${src}" />`),
+    `<meta name="later-scripts" content="${later.join(' ')}" />`,
+  ];
+  const font = `<link rel="preload" href="${fonts[0]}" as="font" type="font/ttf" crossorigin />`;
+  if (!html.includes('</head>')) throw new Error('the page has no head');
+  html = html.replace('</head>', `${names.join('')}</head>`);
+  const last = first[first.length - 1][0];
+  html = html.replace(last, `${last}${font}`);
+  writeFileSync(page, html);
+}
+
 const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.txt', '.map']);
 
 // Compressed copies beside each text file; the server sends them to browsers that accept them.
@@ -190,6 +230,7 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('web build failed');
   slimIconFont();
+  linkFirstLoad();
   writeServiceWorker();
   writeCompressedCopies();
 }

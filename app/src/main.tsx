@@ -1,5 +1,4 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,8 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from './core/AppLocale';
 import { DirectionRoot } from './core/DirectionRoot';
+import { deferSharedScripts } from './core/laterScripts';
 import { ThemeRoot } from './core/ThemeRoot';
 import { linking } from './navigation/linking';
+import { createAppStackNavigator } from './navigation/AppStack';
 import { AddressMemoryProvider, gated } from './navigation/ScreenGate';
 import type { RootStackParamList } from './navigation/types';
 import { useEndedSessions } from './navigation/useEndedSessions';
@@ -24,7 +25,7 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { WorkerProvider } from './providers/WorkerProvider';
 import * as screens from './screens';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStackNavigator<RootStackParamList>();
 // The splash opens at once and restores the sign-in itself; every other screen waits for it.
 const gatedScreens = {
   Login: gated('Login', screens.Login),
@@ -119,6 +120,7 @@ export function TolvanaApp() {
 }
 
 export function main(): void {
+  deferSharedScripts();
   registerRootComponent(TolvanaApp);
 }
 

@@ -102,21 +102,33 @@ export function textWords(text: string): string[] {
 
 type Phrase = { readonly words: readonly string[]; readonly category: Category };
 
-// Longest first, so "raj mistri" wins over "mistri" and "ac technician" over "ac".
-const PHRASES: readonly Phrase[] = Object.entries(SEARCH_TERMS)
-  .flatMap(([id, terms]) => {
-    const category = CATEGORIES.find((known) => known.id === id);
-    if (!category) throw new Error(`"${id}" names no category`);
-    return [...terms, category.nameEn, category.nameUr].map((term) => ({
-      words: textWords(term).map(foldWord),
-      category,
-    }));
-  })
-  .sort((a, b) => b.words.length - a.words.length);
+type Tables = {
+  // Longest first, so "raj mistri" wins over "mistri" and "ac technician" over "ac".
+  readonly phrases: readonly Phrase[];
+  readonly singleWords: ReadonlyMap<string, Category>;
+};
 
-const SINGLE_WORDS: ReadonlyMap<string, Category> = new Map(
-  PHRASES.filter((phrase) => phrase.words.length === 1).map((p) => [p.words[0], p.category]),
-);
+let tables: Tables | null = null;
+
+// Folded on first use, not on load: an app screen that imports any shared rule pays nothing.
+function termTables(): Tables {
+  if (tables) return tables;
+  const phrases = Object.entries(SEARCH_TERMS)
+    .flatMap(([id, terms]) => {
+      const category = CATEGORIES.find((known) => known.id === id);
+      if (!category) throw new Error(`"${id}" names no category`);
+      return [...terms, category.nameEn, category.nameUr].map((term) => ({
+        words: textWords(term).map(foldWord),
+        category,
+      }));
+    })
+    .sort((a, b) => b.words.length - a.words.length);
+  const singleWords = new Map(
+    phrases.filter((phrase) => phrase.words.length === 1).map((p) => [p.words[0], p.category]),
+  );
+  tables = { phrases, singleWords };
+  return tables;
+}
 
 /**
  * The edit distance of two words (insertions, deletions, substitutions and swaps of neighbours
@@ -159,7 +171,7 @@ function fuzzyCategory(word: string): Category | null {
   const slips = allowedSlips(word);
   if (slips === 0) return null;
   let found: { category: Category; distance: number } | null = null;
-  for (const [term, category] of SINGLE_WORDS) {
+  for (const [term, category] of termTables().singleWords) {
     if ([...term].length < 4) continue;
     const distance = editDistance(word, term, slips);
     if (distance <= slips && (found === null || distance < found.distance)) {
@@ -192,7 +204,7 @@ export function expandSearch(
   const fits = (category: Category) =>
     selected === null || categoryKey(category.nameEn) === selected;
   for (let at = 0; at < folded.length; at += 1) {
-    for (const phrase of PHRASES) {
+    for (const phrase of termTables().phrases) {
       const size = phrase.words.length;
       if (!phrase.words.every((word, k) => folded[at + k] === word) || !fits(phrase.category)) {
         continue;

@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
-import { AppColors } from '../core/AppTheme';
+import { AppColors } from '../core/AppColors';
 import { useTextStart } from '../core/useTextStart';
 import { useTextFont } from '../core/ThemeRoot';
 

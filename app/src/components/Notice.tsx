@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../core/AppTheme';
+import { AppColors } from '../core/AppColors';
 import { useTextFont } from '../core/ThemeRoot';
 import { useTextStart } from '../core/useTextStart';
 

@@ -1,29 +1,14 @@
 import { MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { AppColors } from './AppColors';
 import { seedScheme as scheme } from './seedScheme';
 import { urduFontFamily } from './urduFont';
 
-export const AppColors = {
-  primary: '#0D5C3A',
-  accent: '#F59E0B',
-  success: '#10B981',
-  error: '#EF4444',
-  info: '#3B82F6',
-  darkText: '#0F172A',
-  mutedText: '#64748B',
-  background: '#F8FAFC',
-  fieldBorder: '#E0E0E0',
-  white: '#FFFFFF',
-} as const;
-
-// Colour with an alpha fraction, for the tints the screens lay over white.
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`.toUpperCase();
-}
+// The palette and shared styles live apart from Paper's theme, so that the first screen, which
+// draws no Paper part, loads without Paper.
+export { AppColors, withOpacity } from './AppColors';
+export { AppStyles } from './AppStyles';
 
 let cached: MD3Theme | null = null;
 let cachedUrdu: MD3Theme | null = null;
@@ -83,42 +68,6 @@ function buildLightTheme(): MD3Theme {
     },
   };
 }
-
-// Shared component styles that Paper's theme does not carry.
-export const AppStyles = {
-  topBar: {
-    backgroundColor: AppColors.primary,
-    titleColor: AppColors.white,
-    titleStyle: {
-      color: AppColors.white,
-      fontSize: 18,
-      fontWeight: 'bold' as const,
-      letterSpacing: 0.2,
-    },
-  },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: 'rgba(158,158,158,0.12)',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1.5,
-  },
-  filledButton: { borderRadius: 12 },
-  filledButtonContent: { paddingHorizontal: 24, paddingVertical: 14 },
-  filledButtonLabel: { fontSize: 15, fontWeight: 'bold' as const, color: AppColors.white },
-  outlinedButton: { borderRadius: 12, borderWidth: 1.5, borderColor: AppColors.primary },
-  outlinedButtonContent: { paddingHorizontal: 20, paddingVertical: 12 },
-  textField: {
-    backgroundColor: AppColors.white,
-    outlineColor: AppColors.fieldBorder,
-    activeOutlineColor: AppColors.primary,
-    outlineStyle: { borderRadius: 12 },
-  },
-} as const;
 
 export const AppTheme = {
   get lightTheme(): MD3Theme {

@@ -3,6 +3,7 @@ import { StyleSheet, Text as NativeText } from 'react-native';
 import { Button, Text, type MD3Theme } from 'react-native-paper';
 
 import { AppTheme } from './AppTheme';
+import { PaperRoot } from './PaperRoot';
 import { ThemeRoot, useTextFont } from './ThemeRoot';
 
 function Probe() {
@@ -50,11 +51,13 @@ describe('the Urdu theme', () => {
   });
 });
 
-describe('ThemeRoot', () => {
+describe('ThemeRoot with PaperRoot', () => {
   it('keeps the platform face in English', () => {
     render(
       <ThemeRoot urdu={false}>
-        <Probe />
+        <PaperRoot>
+          <Probe />
+        </PaperRoot>
       </ThemeRoot>,
     );
     expect(familyOf('native-text')).toBeUndefined();
@@ -64,7 +67,9 @@ describe('ThemeRoot', () => {
   it('switches Paper and React Native texts to the Urdu face once it has loaded', async () => {
     render(
       <ThemeRoot urdu>
-        <Probe />
+        <PaperRoot>
+          <Probe />
+        </PaperRoot>
       </ThemeRoot>,
     );
     await waitFor(() => expect(familyOf('native-text')).toBe('NotoNastaliqUrdu'));

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../core/AppTheme';
+import { AppColors } from '../core/AppColors';
 import type { UserModel } from '../models/UserModel';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';

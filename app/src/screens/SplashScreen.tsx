@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocale } from '../core/AppLocale';
-import { AppColors } from '../core/AppTheme';
-import { useNativeDriver } from '../core/nativeDriver';
+import { AppColors } from '../core/AppColors';
+import { fetchLaterScriptsWhenIdle } from '../core/laterScripts';
 import { restoreSession } from '../navigation/session';
 import { useTextFont } from '../core/ThemeRoot';
 import type { ScreenProps } from '../navigation/types';
@@ -12,30 +12,21 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { pageSplash } from './pageSplash';
+import { SplashGrow } from './SplashGrow';
 
 export const SPLASH_WAIT_MS = 1500;
-const ANIMATION_MS = 1200;
 
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const appLocale = useAppLocale();
   const font = useTextFont();
   const localeState = useRead(LocaleProvider);
   const auth = useRead(AuthProvider);
-  const progress = useRef(new Animated.Value(0)).current;
-  const scaleAnimation = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
   // On the web the page drew this splash already and animates it in CSS; it stays until routing.
   const [shownAt] = useState(() => pageSplash.shownAt());
   const adopted = shownAt !== null;
 
   useEffect(() => {
     let open = true;
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: ANIMATION_MS,
-      easing: Easing.out(Easing.back(1.70158)),
-      useNativeDriver,
-    });
-    if (!adopted) animation.start();
 
     const nextScreen = () => {
       // eslint-disable-next-line tolvana/no-literal-text -- a route's name
@@ -44,20 +35,24 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     };
     const initializeApp = async () => {
       await restoreSession(localeState, auth);
-      // The login loads nothing of its own: drawn out of sight during the wait, it shows at once.
-      if (nextScreen() === 'Login') navigation.preload('Login');
       const waited = shownAt === null ? 0 : performance.now() - shownAt;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, SPLASH_WAIT_MS - waited)));
+      const left = SPLASH_WAIT_MS - waited;
+      // The login loads nothing of its own: drawn out of sight during the wait, it shows at once.
+      // With the wait over already (a slow first download), it is drawn once, in sight.
+      if (left > 0) {
+        if (nextScreen() === 'Login') navigation.preload('Login');
+        await new Promise((resolve) => setTimeout(resolve, left));
+      }
       if (!open) return;
       navigation.replace(nextScreen());
+      fetchLaterScriptsWhenIdle();
     };
     void initializeApp();
 
     return () => {
       open = false;
-      animation.stop();
     };
-  }, [progress, auth, localeState, navigation, adopted, shownAt]);
+  }, [auth, localeState, navigation, shownAt]);
 
   const title = appLocale.translate('appName');
   const tagline = appLocale.translate('tagline');
@@ -70,7 +65,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   if (adopted) return <View style={styles.page} />;
   return (
     <View style={styles.page} testID="splash-screen">
-      <Animated.View style={[styles.column, { transform: [{ scale: scaleAnimation }] }]}>
+      <SplashGrow style={styles.column}>
         <View style={styles.tile}>
           <MaterialIcons name="handyman" size={56} color={AppColors.primary} />
         </View>
@@ -79,7 +74,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         </Text>
         <Text style={[styles.tagline, font]}>{tagline}</Text>
         <ActivityIndicator color={AppColors.accent} size="large" style={styles.ring} />
-      </Animated.View>
+      </SplashGrow>
     </View>
   );
 }

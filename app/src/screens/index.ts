@@ -2,9 +2,16 @@ import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 // The splash and login open at once; every other screen loads on first use, in its own bundle
-// on the web, so a first visit downloads only what it shows.
+// on the web, so a first visit downloads only what it shows. Those screens draw Paper's parts,
+// so Paper's theme loads with them.
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(async () => {
+    const [Loaded, { PaperRoot }] = await Promise.all([load(), import('../core/PaperRoot')]);
+    function ThemedScreen(props: P) {
+      return createElement(PaperRoot, null, createElement(Loaded, props));
+    }
+    return { default: ThemedScreen };
+  });
   function LazyScreen(props: P) {
     return createElement(
       Suspense,

@@ -23,7 +23,8 @@ export const pageSplash = {
     ] as const) {
       const found = element(id);
       if (!found) continue;
-      found.textContent = text;
+      // The same words left as drawn: new text is new content to the browser, painted anew.
+      if (found.textContent !== text) found.textContent = text;
       // The Urdu texts take the bundled face, as the app's own texts do.
       found.style.fontFamily = fontFamily ?? '';
     }

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocaleContext, AppLocalizationsDelegate, resolveLocale } from '../core/AppLocale';
+import { PaperRoot } from '../core/PaperRoot';
 import { ThemeRoot } from '../core/ThemeRoot';
 import { AuthProvider } from '../providers/AuthProvider';
 import { BookingProvider } from '../providers/BookingProvider';
@@ -32,7 +33,9 @@ function LocaleShell(props: { children: ReactElement }) {
   const appLocale = AppLocalizationsDelegate.load(resolveLocale(locale.locale));
   return (
     <AppLocaleContext.Provider value={appLocale}>
-      <ThemeRoot urdu={appLocale.isRightToLeft}>{props.children}</ThemeRoot>
+      <ThemeRoot urdu={appLocale.isRightToLeft}>
+        <PaperRoot>{props.children}</PaperRoot>
+      </ThemeRoot>
     </AppLocaleContext.Provider>
   );
 }

@@ -13,6 +13,7 @@ import { insertBookingPhotos } from '../db/uploads.js';
 import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
 import type { Database, MessageRow, NewBooking, NewMessage, NewReview } from '../db/schema.js';
+import type { BookingJson } from '../schemas/bookings.js';
 import type { UploadLinks } from '../uploads/links.js';
 import { bookingPhotoUrls } from '../uploads/service.js';
 import type { EventHub } from './hub.js';
@@ -44,41 +45,62 @@ async function bookingEvents(
   bookingId: number,
   links: UploadLinks,
 ): Promise<OutboxEvent[]> {
-  const booking = await findBooking(trx, bookingId);
-  if (!booking) return [];
-  const photoUrls = (await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? [];
-  return [
-    {
-      accountId: booking.customer_id,
-      event: 'booking',
-      data: { booking: bookingJson(booking, 'customer', photoUrls) },
-    },
-    {
-      accountId: booking.worker_user_id,
-      event: 'booking',
-      data: { booking: bookingJson(booking, 'worker', photoUrls) },
-    },
-  ];
+  return (await bookingCopies(trx, bookingId, links))?.events ?? [];
 }
 
-/** `photoIds`: uploads of the customer, already checked, in the order attached. */
+/** Each party's copy of the booking, as its reply and as its events. */
+export interface BookingCopies {
+  customer: BookingJson;
+  worker: BookingJson;
+  events: OutboxEvent[];
+}
+
+async function bookingCopies(
+  trx: Transaction<Database>,
+  bookingId: number,
+  links: UploadLinks,
+): Promise<BookingCopies | null> {
+  const booking = await findBooking(trx, bookingId);
+  if (!booking) return null;
+  const photoUrls = (await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? [];
+  const customer = bookingJson(booking, 'customer', photoUrls);
+  const worker = bookingJson(booking, 'worker', photoUrls);
+  return {
+    customer,
+    worker,
+    events: [
+      { accountId: booking.customer_id, event: 'booking', data: { booking: customer } },
+      { accountId: booking.worker_user_id, event: 'booking', data: { booking: worker } },
+    ],
+  };
+}
+
+/**
+ * `photoIds`: uploads of the customer, already checked, in the order attached. Gives the parties'
+ * copies as the transaction wrote them, so the reply needs no second read.
+ */
 export function recordNewBooking(
   events: EventHub,
   booking: NewBooking,
   photoIds: readonly number[],
   links: UploadLinks,
   guard?: WriteGuard,
-): Promise<number> {
+): Promise<BookingCopies> {
   return events.write(async (trx, emit) => {
     await guard?.(trx);
     const id = await insertBooking(trx, booking);
     await insertBookingPhotos(trx, id, photoIds);
-    emit(await bookingEvents(trx, id, links));
-    return id;
+    const copies = await bookingCopies(trx, id, links);
+    if (!copies) throw new Error(`booking ${id} was not written`);
+    emit(copies.events);
+    return copies;
   });
 }
 
-/** Compare-and-set from the status the caller saw; false when the booking had moved on. */
+/**
+ * Compare-and-set from the status the caller saw: the parties' copies after the move, or null
+ * when the booking had moved on.
+ */
 export function recordStatusMove(
   events: EventHub,
   booking: Pick<BookingRecord, 'id' | 'status'>,
@@ -86,11 +108,13 @@ export function recordStatusMove(
   now: string,
   links: UploadLinks,
   cancellation: Cancellation | null = null,
-): Promise<boolean> {
+): Promise<BookingCopies | null> {
   return events.write(async (trx, emit) => {
     const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
-    if (moved) emit(await bookingEvents(trx, booking.id, links));
-    return moved;
+    if (!moved) return null;
+    const copies = await bookingCopies(trx, booking.id, links);
+    if (copies) emit(copies.events);
+    return copies;
   });
 }
 

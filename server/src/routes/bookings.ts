@@ -17,7 +17,6 @@ import {
   BOOKING_FIRST_PAGE,
   BOOKING_LIST_LIMIT,
   countOpenBookings,
-  findBooking,
   hasClash,
   listBookings,
   type ListedBooking,
@@ -30,7 +29,7 @@ import { openBookingRefusal } from '../domain/limits.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { scheduledInstant } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
-import { badRequest, conflict, forbidden, notFound, written } from '../errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import type { MessageCode } from '../messages.js';
 import {
   createBookingSchema,
@@ -113,7 +112,7 @@ export function bookingRoutes(ctx: AppContext) {
           throw conflict('slot_taken');
         }
       };
-      const id = await recordNewBooking(
+      const created = await recordNewBooking(
         ctx.events,
         {
           customer_id: user.id,
@@ -135,10 +134,8 @@ export function bookingRoutes(ctx: AppContext) {
         links,
         guard,
       );
-      const booking = written(await findBooking(db, id));
       reply.code(201);
-      const [json] = await bookingReplies(db, links, [booking], 'customer');
-      return ok({ booking: json });
+      return ok({ booking: created.customer });
     });
 
     app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
@@ -196,9 +193,7 @@ export function bookingRoutes(ctx: AppContext) {
       if (!moved) {
         throw conflict('booking_changed');
       }
-      const updated = written(await findBooking(db, booking.id));
-      const [json] = await bookingReplies(db, links, [updated], party);
-      return ok({ booking: json });
+      return ok({ booking: moved[party] });
     });
   };
   return plugin;

@@ -22,7 +22,8 @@ import {
   isDemoBuild,
 } from '../../config';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
-import { AppColors, AppStyles, withOpacity } from '../../core/AppTheme';
+import { AppColors, withOpacity } from '../../core/AppColors';
+import { AppStyles } from '../../core/AppStyles';
 import { useTextFont } from '../../core/ThemeRoot';
 import { homeOf } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/types';

@@ -1,0 +1,69 @@
+// The page loads only what the splash and login run. The code that the later screens share is
+// left out of it and named in the page by the build (scripts/web-build.mjs), as are the later
+// screens' own scripts: the shared code loads with the first later screen, and all of them are
+// fetched ahead once the first screen is up and the browser is idle.
+
+const SHARED = 'shared-script';
+const LATER = 'later-scripts';
+const LOADER = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+
+type BundleLoader = (path: string) => Promise<void>;
+
+function listed(name: string): string[] {
+  const content = document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter((path) => path !== '');
+}
+
+let shared: Promise<void> | null = null;
+
+function loadShared(): Promise<void> {
+  const [src] = listed(SHARED);
+  if (src === undefined) return Promise.resolve();
+  shared ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      // Tried again with the next screen that needs it (the network may be back by then).
+      script.remove();
+      shared = null;
+      reject(new Error(`Loading ${src} failed`));
+    };
+    document.head.appendChild(script);
+  });
+  return shared;
+}
+
+/**
+ * Makes each later screen's bundle wait for the shared code as well, fetched side by side, since
+ * its modules need that code the moment they run.
+ */
+export function deferSharedScripts(): void {
+  const scope = globalThis as unknown as Record<string, BundleLoader | undefined>;
+  const load = scope[LOADER];
+  if (typeof load !== 'function') return;
+  scope[LOADER] = (path) => Promise.all([loadShared(), load(path)]).then(() => undefined);
+}
+
+async function prefetchLaterScripts(): Promise<void> {
+  // A service worker keeps the whole shell already: the scripts would come down twice.
+  const worker = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  if (worker) return;
+  for (const href of [...listed(SHARED), ...listed(LATER)]) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+let prefetched = false;
+
+/** Fetches the later screens' scripts into the cache, unrun, when the browser has time. */
+export function fetchLaterScriptsWhenIdle(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  whenIdle(() => void prefetchLaterScripts());
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+
+import { phone } from './harness';
+import { useServerAndBrowser } from './journey';
+
+const journey = useServerAndBrowser();
+
+declare global {
+  interface Window {
+    loginShownAt?: number;
+  }
+}
+
+const listed = (names: Record<string, string>, name: string) =>
+  (names[name] ?? '').split(' ').filter((path) => path !== '');
+
+describe('the first load', () => {
+  it('fetches only the scripts the login runs, and the later screens once the login is usable', async () => {
+    // No service worker, which would copy every file in the background on its own.
+    const context = await journey.browser.newContext({ viewport: phone, serviceWorkers: 'block' });
+    // Notes, on the clock the requests are noted by, the frame in which the login is drawn.
+    await context.addInitScript(() => {
+      const check = () => {
+        const button = document.querySelector('[data-testid="login-button"]');
+        if (button && getComputedStyle(button).visibility === 'visible') {
+          window.loginShownAt = Date.now();
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    const page = await context.newPage();
+    const requests: { path: string; at: number }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) requests.push({ path, at: Date.now() });
+    });
+    await page.goto(journey.server.url);
+    await page.getByTestId('login-button').waitFor();
+    const shownAt = (await page.evaluate(() => window.loginShownAt))!;
+    const firstScripts = requests.filter(({ at }) => at <= shownAt).map(({ path }) => path);
+    const scripts = () => requests.map(({ path }) => path);
+    const { pageScripts, names } = await page.evaluate(() => ({
+      pageScripts: [...document.scripts].map((script) => script.src).filter((src) => src !== ''),
+      names: Object.fromEntries(
+        [...document.querySelectorAll('meta[name]')].map((meta) => [
+          meta.getAttribute('name')!,
+          meta.getAttribute('content') ?? '',
+        ]),
+      ),
+    }));
+    const shared = listed(names, 'shared-script');
+    const later = listed(names, 'later-scripts');
+    expect(shared).toHaveLength(1);
+    expect(later.some((path) => /\/RegisterScreen-[0-9a-f]+\.js$/.test(path))).toBe(true);
+    expect(firstScripts.sort()).toEqual(pageScripts.map((src) => new URL(src).pathname).sort());
+
+    // Fetched ahead while the login waits for a tap, so that the next screen opens quickly.
+    await expect
+      .poll(() => [...shared, ...later].filter((path) => !scripts().includes(path)), {
+        timeout: 15_000,
+      })
+      .toEqual([]);
+
+    // A later screen runs on the shared code that the page left out.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByTestId('signup-link').click();
+    await page.getByTestId('register-screen').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
