@@ -115,10 +115,22 @@ describe('a category chip tapped while the search field has focus', () => {
 describe('a long catalogue', () => {
   it('reads the next page of workers when the list is scrolled to its end', async () => {
     const { context, page } = await customerPage();
+    // The next page is held back a moment, so the loading line can be seen.
+    await page.route(/\/api\/workers\?.*after=/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
     const count = page.getByTestId('workers-count');
     await expect(count.innerText()).resolves.toMatch(/^\d+\+ found$/);
     const first = await countShown(page);
     const scroller = page.getByTestId('workers-list');
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.getByTestId('loading-older').waitFor();
+    await expect(page.getByTestId('loading-older').innerText()).resolves.toBe(
+      'Loading more Tolvanas…',
+    );
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await screenshot(page, 'customer-explore-loading-more-en');
     await expect
       .poll(async () => {
         await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));

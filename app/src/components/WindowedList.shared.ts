@@ -22,4 +22,6 @@ export type WindowedListProps<T> = Pick<
   renderItem: (info: { item: T; index: number }) => ReactElement | null;
   ListHeaderComponent?: ReactElement;
   ListEmptyComponent?: ReactElement;
+  /** Below the last row, such as a line while more rows load. */
+  ListFooterComponent?: ReactElement;
 };

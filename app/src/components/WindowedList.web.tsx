@@ -59,6 +59,7 @@ export function WindowedList<T>({
   renderItem,
   ListHeaderComponent,
   ListEmptyComponent,
+  ListFooterComponent,
   contentContainerStyle,
   onRefresh,
   onEndReached,
@@ -241,6 +242,7 @@ export function WindowedList<T>({
           ) : (
             <View style={[styles.rows, { height: offsets[data.length] }]}>{rows}</View>
           )}
+          {data.length === 0 ? null : ListFooterComponent}
         </View>
       </View>
     </View>

@@ -2,9 +2,9 @@ import { AppLocale, AppLocalizationsDelegate, resolveLocale } from './AppLocale'
 import { translations, type TranslationKey } from './translations';
 
 describe('translations', () => {
-  it('hold the same 383 keys in the same order in both languages, none empty', () => {
+  it('hold the same 384 keys in the same order in both languages, none empty', () => {
     const en = Object.keys(translations.en);
-    expect(en).toHaveLength(383);
+    expect(en).toHaveLength(384);
     expect(Object.keys(translations.ur)).toEqual(en);
     for (const lang of [translations.en, translations.ur]) {
       expect(Object.values(lang).every((text) => text.length > 0)).toBe(true);

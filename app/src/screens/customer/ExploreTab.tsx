@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState, type RefObject } from '
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
+import { LoadingOlder } from '../../components/LoadingOlder';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { TouchTarget } from '../../components/TouchTarget';
 import { WindowedList } from '../../components/WindowedList';
@@ -153,6 +154,9 @@ export function ExploreTab({ searchText, onOpenWorker }: Props) {
       windowSize={9}
       maxToRenderPerBatch={4}
       onRefresh={refresh}
+      ListFooterComponent={
+        <LoadingOlder visible={catalogue.isLoadingMore} text="loadingMoreWorkers" />
+      }
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
       testID="workers-list"
