@@ -34,15 +34,34 @@ function loadShared(): Promise<void> {
   return shared;
 }
 
+const warmed = new Set<string>();
+
+// Starts the screen's download beside the shared code's; the script itself runs later.
+function warm(path: string): void {
+  const href = new URL(path, window.location.origin).href;
+  if (warmed.has(href)) return;
+  warmed.add(href);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
 /**
- * Makes each later screen's bundle wait for the shared code as well, fetched side by side, since
- * its modules need that code the moment they run.
+ * Makes each later screen's bundle run only after the shared code has. Run side by side, a screen's
+ * script that finished first defined modules that a later import then required at once, before
+ * the shared code was there ("Requiring unknown module"); a module that failed so stays failed.
+ * Both still download side by side.
  */
 export function deferSharedScripts(): void {
   const scope = globalThis as unknown as Record<string, BundleLoader | undefined>;
   const load = scope[LOADER];
   if (typeof load !== 'function') return;
-  scope[LOADER] = (path) => Promise.all([loadShared(), load(path)]).then(() => undefined);
+  scope[LOADER] = (path) => {
+    warm(path);
+    return loadShared().then(() => load(path));
+  };
 }
 
 async function prefetchLaterScripts(): Promise<void> {
