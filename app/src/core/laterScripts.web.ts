@@ -41,8 +41,13 @@ function warm(path: string): void {
   const href = new URL(path, window.location.origin).href;
   if (warmed.has(href)) return;
   warmed.add(href);
+  addScriptLink('preload', href);
+}
+
+// A link that downloads the script without running it.
+function addScriptLink(rel: 'preload' | 'prefetch', href: string): void {
   const link = document.createElement('link');
-  link.rel = 'preload';
+  link.rel = rel;
   link.as = 'script';
   link.href = href;
   document.head.appendChild(link);
@@ -68,13 +73,7 @@ async function prefetchLaterScripts(): Promise<void> {
   // A service worker keeps the whole shell already: the scripts would come down twice.
   const worker = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
   if (worker) return;
-  for (const href of [...listed(SHARED), ...listed(LATER)]) {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  }
+  for (const href of [...listed(SHARED), ...listed(LATER)]) addScriptLink('prefetch', href);
 }
 
 let prefetched = false;

@@ -22,6 +22,9 @@ export interface StoredEvent {
 /** Events stay replayable for at least this long. */
 export const EVENT_RETENTION_MS = 24 * 60 * 60 * 1000;
 
+/** Events stored before this are past the retention time. */
+const retentionCutoff = (now: Date) => new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
+
 /**
  * Stores the events in the caller's transaction. Each account's counter row is bumped first; its
  * row lock holds a concurrent writer for the same account until this one commits, so ids become
@@ -75,7 +78,7 @@ async function appendInOneStatement(
   now: Date,
 ): Promise<void> {
   const at = now.toISOString();
-  const cutoff = new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
+  const cutoff = retentionCutoff(now);
   const accounts = sql.join(ordered.map((e) => sql`${e.accountId}::integer`));
   const counters = sql.join(ordered.map((e) => sql`(${e.accountId}::integer, 1)`));
   const rows = sql.join(
@@ -98,7 +101,7 @@ async function appendInOneStatement(
 
 /** Drops the accounts' events that are past the retention time. */
 export async function pruneEvents(db: Db, accountIds: readonly number[], now: Date): Promise<void> {
-  const cutoff = new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
+  const cutoff = retentionCutoff(now);
   await db
     .deleteFrom('event_outbox')
     .where('account_id', 'in', accountIds)
