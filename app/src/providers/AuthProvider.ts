@@ -197,20 +197,7 @@ export class AuthProvider extends ChangeNotifier {
     const profile =
       readWorker(reply.worker) ??
       (current === null ? null : new WorkerModel({ ...current, isAvailable }));
-    const updated = new UserModel(
-      user.id,
-      user.name,
-      user.phone,
-      user.email,
-      user.role,
-      user.avatar,
-      profile,
-      user.phoneVerified,
-    );
-    this.#user = updated;
-    // The backend holds the availability; a store that refuses the copy changes nothing shown.
-    await StorageService.saveUser(updated).catch(() => undefined);
-    this.notifyListeners();
+    await this.keepWorkerProfile(user, profile);
     return true;
   }
 
@@ -276,19 +263,7 @@ export class AuthProvider extends ChangeNotifier {
     const profile = readWorker(reply.worker);
     const user = this.#user;
     if (profile === null || session !== this.session || user === null) return { ok: true };
-    const updated = new UserModel(
-      user.id,
-      user.name,
-      user.phone,
-      user.email,
-      user.role,
-      user.avatar,
-      profile,
-      user.phoneVerified,
-    );
-    this.#user = updated;
-    await StorageService.saveUser(updated).catch(() => undefined);
-    this.notifyListeners();
+    await this.keepWorkerProfile(user, profile);
     return { ok: true };
   }
 
@@ -302,6 +277,26 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Takes a fresh record of the signed-in account, unless that sign-in has ended meanwhile. */
+  /**
+   * The user with the worker profile the backend gave back; the backend holds it, so a store that
+   * refuses the copy changes nothing shown.
+   */
+  private async keepWorkerProfile(user: UserModel, profile: WorkerModel | null): Promise<void> {
+    const updated = new UserModel(
+      user.id,
+      user.name,
+      user.phone,
+      user.email,
+      user.role,
+      user.avatar,
+      profile,
+      user.phoneVerified,
+    );
+    this.#user = updated;
+    await StorageService.saveUser(updated).catch(() => undefined);
+    this.notifyListeners();
+  }
+
   private async adopt(session: number, value: unknown): Promise<void> {
     const fresh = readUser(value);
     if (fresh === null || session !== this.session || this.#user?.id !== fresh.id) return;
