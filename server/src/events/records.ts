@@ -55,14 +55,18 @@ export interface BookingCopies {
   events: OutboxEvent[];
 }
 
+/** `photoIds`: the booking's photos when the caller knows them, as it does for a new booking. */
 async function bookingCopies(
   trx: Transaction<Database>,
   bookingId: number,
   links: UploadLinks,
+  photoIds?: readonly number[],
 ): Promise<BookingCopies | null> {
   const booking = await findBooking(trx, bookingId);
   if (!booking) return null;
-  const photoUrls = (await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? [];
+  const photoUrls = photoIds
+    ? photoIds.map((id) => links.url(id))
+    : ((await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? []);
   const customer = bookingJson(booking, 'customer', photoUrls);
   const worker = bookingJson(booking, 'worker', photoUrls);
   return {
@@ -90,7 +94,7 @@ export function recordNewBooking(
     await guard?.(trx);
     const id = await insertBooking(trx, booking);
     await insertBookingPhotos(trx, id, photoIds);
-    const copies = await bookingCopies(trx, id, links);
+    const copies = await bookingCopies(trx, id, links, photoIds);
     if (!copies) throw new Error(`booking ${id} was not written`);
     emit(copies.events);
     return copies;
