@@ -335,18 +335,18 @@ export async function takenIntervals(
   return rows.map((row) => ({ start: row.scheduled_time, end: row.scheduled_end }));
 }
 
-/** Whether a pending request was made before `cutoff` and is due to expire. */
-const unansweredBefore = prepared((db, cutoff: string) =>
+const oldestUnanswered = prepared((db) =>
   db
     .selectFrom('bookings')
-    .select('id')
+    .select('created_at')
     .where('status', '=', 'pending')
-    .where('created_at', '<', cutoff)
+    .orderBy('created_at')
     .limit(1),
 );
 
-export async function hasUnansweredBefore(db: Db, cutoff: string): Promise<boolean> {
-  return (await unansweredBefore(db, cutoff)).rows.length > 0;
+/** When the oldest request still pending was made; null when none is. */
+export async function oldestUnansweredAt(db: Db): Promise<string | null> {
+  return (await oldestUnanswered(db)).rows[0]?.created_at ?? null;
 }
 
 /**
