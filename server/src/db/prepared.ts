@@ -22,7 +22,7 @@ export function prepared<Args extends readonly unknown[], Row>(
 ): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
   // Keyed by the dialect's adapter, which a database and all its transactions share.
   const compiled = new WeakMap<object, CompiledQuery<Row>>();
-  return (db, ...args) => {
+  return async (db, ...args) => {
     const executor = db.getExecutor();
     let query = compiled.get(executor.adapter);
     if (!query) {
@@ -33,6 +33,6 @@ export function prepared<Args extends readonly unknown[], Row>(
       compiled.set(executor.adapter, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return db.executeQuery<Row>({ ...query, parameters });
+    return await db.executeQuery<Row>({ ...query, parameters });
   };
 }
