@@ -234,6 +234,16 @@ const completedPayment = () =>
     BookingRow['payment_status']
   >`CASE WHEN payment_method = 'cash' THEN 'paid' ELSE payment_status END`;
 
+/** What a status move changes; the rest of the booking stays as the mover read it. */
+const MOVED_COLUMNS = [
+  'status',
+  'payment_status',
+  'updated_at',
+  'cancelled_by',
+  'cancel_reason',
+] as const;
+export type MovedColumns = Pick<BookingRow, (typeof MOVED_COLUMNS)[number]>;
+
 /** One statement for each kind of move: what it sets besides the status and the time differs. */
 const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
   prepared((db, id: number, from: string, to: string, now: string) =>
@@ -241,7 +251,8 @@ const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
       .updateTable('bookings')
       .set({ status: to, payment_status: paymentStatus(), updated_at: now })
       .where('id', '=', id)
-      .where('status', '=', from),
+      .where('status', '=', from)
+      .returning(MOVED_COLUMNS),
   );
 const moveOn = moveTo(() => sql<BookingRow['payment_status']>`payment_status`);
 const moveToCompleted = moveTo(completedPayment);
@@ -257,12 +268,14 @@ const moveToCancelled = prepared(
         cancel_reason: reason,
       })
       .where('id', '=', id)
-      .where('status', '=', from),
+      .where('status', '=', from)
+      .returning(MOVED_COLUMNS),
 );
 
 /**
- * Compare-and-set: true only for the one caller that found the booking still at `from`. A cash job
- * is paid once it is completed: the worker confirmed receiving the cash.
+ * Compare-and-set: what the move changed, only for the one caller that found the booking still at
+ * `from` (null for the others). A cash job is paid once it is completed: the worker confirmed
+ * receiving the cash.
  */
 export async function moveBookingStatus(
   db: Db,
@@ -271,7 +284,7 @@ export async function moveBookingStatus(
   to: string,
   now: string,
   cancellation: Cancellation | null = null,
-): Promise<boolean> {
+): Promise<MovedColumns | null> {
   const result =
     to === 'cancelled'
       ? await moveToCancelled(
@@ -283,7 +296,7 @@ export async function moveBookingStatus(
           cancellation?.reason ?? null,
         )
       : await (to === 'completed' ? moveToCompleted : moveOn)(db, id, from, to, now);
-  return result.numAffectedRows === 1n;
+  return result.rows[0] ?? null;
 }
 
 const iso = (instant: number) => new Date(instant).toISOString();

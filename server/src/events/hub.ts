@@ -125,9 +125,12 @@ export function createEventHub(
         const events: OutboxEvent[] = [];
         const value = await work(trx, (more) => events.push(...more));
         if (events.length > 0) {
-          await appendEvents(trx, events, new Date(), database.kind);
           for (const { accountId } of events) accounts.add(accountId);
-          await notifier.announce(trx, [...accounts]);
+          const ids = [...accounts];
+          const notice = notifier.noticeOf(ids);
+          if (!(await appendEvents(trx, events, new Date(), database.kind, notice))) {
+            await notifier.announce(trx, ids);
+          }
         }
         return value;
       });

@@ -36,23 +36,23 @@ export async function appendEvents(
   events: readonly OutboxEvent[],
   now: Date,
   kind: DialectKind,
-): Promise<void> {
+  notice: Notice | null = null,
+): Promise<boolean> {
   // One lock order for every writer: no two transactions wait on each other's counters.
   const ordered = [...events].sort((a, b) => a.accountId - b.accountId);
   const accounts = [...new Set(ordered.map((e) => e.accountId))];
-  if (ordered.length === 0) return;
+  if (ordered.length === 0) return false;
   const values = ordered.flatMap((e) => [e.accountId, e.event, JSON.stringify(e.data)]);
   const at = now.toISOString();
   const cutoff = retentionCutoff(now);
-  if (accounts.length === ordered.length) {
-    // The usual write: one event for each of a booking's two parties.
-    await (kind === 'postgres' ? oneStatement : twoStatements)(ordered.length)(
-      trx,
-      at,
-      cutoff,
-      ...values,
-    );
-    return;
+  // The usual write: one event for each of a booking's two parties.
+  if (accounts.length === ordered.length && kind === 'postgres' && notice) {
+    await oneStatement(ordered.length)(trx, at, cutoff, notice.channel, notice.payload, ...values);
+    return true;
+  }
+  if (accounts.length === ordered.length && kind === 'sqlite') {
+    await twoStatements(ordered.length)(trx, at, cutoff, ...values);
+    return false;
   }
   for (const { accountId, event, data } of ordered) {
     const { last_id: id } = await trx
@@ -69,6 +69,7 @@ export async function appendEvents(
       .execute();
   }
   await pruneEvents(trx, accounts, now);
+  return false;
 }
 
 /** The statements for `n` events of `n` accounts, made once for each `n`. */
@@ -86,18 +87,32 @@ function byCount<T>(make: (n: number) => T): (n: number) => T {
 
 /** The arguments of an append: the time, the retention cutoff, then each event's three values. */
 type AppendArgs = [at: string, cutoff: string, ...events: unknown[]];
+type NoticedArgs = [
+  at: string,
+  cutoff: string,
+  channel: string,
+  payload: string,
+  ...events: unknown[],
+];
+
+/** A notice that goes to every server with the events (PostgreSQL's NOTIFY). */
+export interface Notice {
+  channel: string;
+  payload: string;
+}
 
 /** Each event's account, name and data from the flat argument list. */
 const eventsOf = (values: unknown[]) =>
   Array.from({ length: values.length / 3 }, (_, i) => values.slice(3 * i, 3 * i + 3));
 
 /**
- * On PostgreSQL, the counters, the events and the pruning in one statement: each round trip here
- * is spent while the accounts' counter rows are locked, and so delays every other write for those
- * accounts. The counter rows are taken in the order of the VALUES list, which is the sorted one.
+ * On PostgreSQL, the counters, the events, the pruning and the notice to the servers in one
+ * statement: each round trip here is spent while the accounts' counter rows are locked, and so
+ * delays every other write for those accounts. The counter rows are taken in the order of the
+ * VALUES list, which is the sorted one. PostgreSQL sends a notice once however often it is asked.
  */
 const oneStatement = byCount(() =>
-  prepared((db, ...[at, cutoff, ...values]: AppendArgs) => {
+  prepared((db, ...[at, cutoff, channel, payload, ...values]: NoticedArgs) => {
     const events = eventsOf(values);
     const accounts = sql.join(events.map(([account]) => sql`${account}::integer`));
     const counters = sql.join(events.map(([account]) => sql`(${account}::integer, 1)`));
@@ -112,11 +127,14 @@ const oneStatement = byCount(() =>
         RETURNING account_id, last_id
       ), pruned AS (
         DELETE FROM event_outbox WHERE account_id IN (${accounts}) AND created_at < ${cutoff}
+      ), notified AS (
+        SELECT pg_notify(${channel}::text, ${payload}::text)
       )
       INSERT INTO event_outbox (account_id, id, event, data, created_at)
       SELECT e.account_id, counted.last_id, e.event, e.data, ${at}
       FROM (VALUES ${rows}) AS e (account_id, event, data)
-      JOIN counted ON counted.account_id = e.account_id`;
+      JOIN counted ON counted.account_id = e.account_id
+      CROSS JOIN notified`;
   }),
 );
 
