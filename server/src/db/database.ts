@@ -110,11 +110,18 @@ function walFlusher(walPath: string): { durable(): Promise<void>; close(): Promi
   };
 }
 
-/** Connections per server; several servers share one PostgreSQL's connection limit. */
-const POSTGRES_POOL_SIZE = 16;
+/**
+ * Connections per server unless told: a write holds one for all its round trips, so fewer than
+ * the requests under way leaves requests queueing for a connection while PostgreSQL is idle.
+ * Several servers share one PostgreSQL's connection limit.
+ */
+const POSTGRES_POOL_SIZE = 32;
 
 /** Opens `sqlite:<path>` or a postgres:// address (see `resolveDatabaseUrl`). */
-export function createDatabase(databaseUrl: string): DatabaseHandle {
+export function createDatabase(
+  databaseUrl: string,
+  options: { poolSize?: number } = {},
+): DatabaseHandle {
   if (databaseUrl.startsWith('sqlite:')) {
     const path = databaseUrl.slice('sqlite:'.length);
     const connection = openSqlite(path);
@@ -135,7 +142,10 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // PostgreSQL flushes each commit itself (and groups concurrent ones) before it answers.
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: POSTGRES_POOL_SIZE });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: options.poolSize ?? POSTGRES_POOL_SIZE,
+    });
     // An idle connection that the server ends (a restart, an administrator) is dropped from the
     // pool and replaced at the next query; without a listener its error would end the process.
     pool.on('error', () => undefined);
