@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { startCheckpoints } from './checkpoints.js';
 import type { Database } from './schema.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -18,6 +19,11 @@ export interface DatabaseHandle {
    * after this: it then survives a kill of the server and a power cut alike.
    */
   durable(): Promise<void>;
+  /**
+   * Null when a write may begin now; else resolves once it may. SQLite's log must now and then be
+   * copied in full before it can start over, and writes then wait for that.
+   */
+  writable(): Promise<void> | null;
   close(): Promise<void>;
 }
 
@@ -129,12 +135,18 @@ export function createDatabase(
       dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
     });
     const wal = walFlusher(`${path}-wal`);
+    const checkpoints = startCheckpoints(path, connection);
     return {
       db,
       kind: 'sqlite',
       file: path,
-      durable: wal.durable,
+      durable: async () => {
+        await wal.durable();
+        checkpoints.nudge();
+      },
+      writable: checkpoints.writable,
       close: async () => {
+        await checkpoints.close();
         await wal.close();
         await db.destroy();
       },
@@ -155,6 +167,7 @@ export function createDatabase(
       kind: 'postgres',
       file: null,
       durable: async () => undefined,
+      writable: () => null,
       close: () => db.destroy(),
     };
   }

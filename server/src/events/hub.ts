@@ -1,4 +1,4 @@
-import { type ControlledTransaction, type Kysely, sql, type Transaction } from 'kysely';
+import { type ControlledTransaction, sql, type Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
@@ -57,7 +57,7 @@ interface Queued {
  * arrive together share one transaction and so one commit, each in its own savepoint, so that a
  * refused or failed write is undone alone. Each caller hears back only after the commit.
  */
-function groupCommit(db: Kysely<Database>): Transact {
+function groupCommit(database: DatabaseHandle): Transact {
   let queue: Queued[] = [];
   const run = async () => {
     const batch = queue;
@@ -65,7 +65,8 @@ function groupCommit(db: Kysely<Database>): Transact {
     const settled: Array<() => void> = [];
     let trx: ControlledTransaction<Database> | undefined;
     try {
-      trx = await db.startTransaction().execute();
+      await database.writable();
+      trx = await database.db.startTransaction().execute();
       for (const { work, resolve, reject } of batch) {
         await savepoint(trx);
         try {
@@ -111,7 +112,7 @@ export function createEventHub(
   const streams = new Set<ClosableStream>();
   const transact: Transact =
     database.kind === 'sqlite'
-      ? groupCommit(database.db)
+      ? groupCommit(database)
       : (work) => database.db.transaction().execute(work);
 
   return {
