@@ -19,11 +19,18 @@ interface Pair {
   customerToken: string;
   workerToken: string;
   workerPublicId: string;
-  bookings: number[];
+  /** The pair's own booking, which its chat is about. */
+  chatBooking: number;
+  /** The worker's jobs for the status changes, booked by one other customer. */
+  jobs: number[];
 }
 
 async function makePairs(base: string, database: DatabaseHandle): Promise<Pair[]> {
   const pairs: Pair[] = [];
+  // The jobs are not the pair's customer's: its open bookings, which each new booking counts
+  // against the limits, are then only those it makes itself, as in real use.
+  const holder = await register(base, 'customer', FIRST_ACCOUNT - 1);
+  const holderId = parsePublicId('u', holder.user.id)!;
   // A few sign-ups at a time: each hashes a password.
   for (let first = 0; first < CONNECTIONS; first += 10) {
     const made = await Promise.all(
@@ -34,19 +41,18 @@ async function makePairs(base: string, database: DatabaseHandle): Promise<Pair[]
           register(base, 'worker', n + 1, 'Electrician'),
         ]);
         await approve(database, parsePublicId('u', worker.user.id)!);
-        const bookings = await seedBookings(
-          database.db,
-          {
-            customerId: parsePublicId('u', customer.user.id)!,
-            workerProfileId: parsePublicId('w', worker.user.workerProfile.id)!,
-          },
-          BOOKINGS_PER_WORKER,
-        );
+        const workerProfileId = parsePublicId('w', worker.user.workerProfile.id)!;
+        const customerId = parsePublicId('u', customer.user.id)!;
+        const [jobs, [chatBooking]] = await Promise.all([
+          seedBookings(database.db, { customerId: holderId, workerProfileId }, BOOKINGS_PER_WORKER),
+          seedBookings(database.db, { customerId, workerProfileId }, 1),
+        ]);
         return {
           customerToken: customer.token,
           workerToken: worker.token,
           workerPublicId: worker.user.workerProfile.id as string,
-          bookings,
+          chatBooking,
+          jobs,
         };
       }),
     );
@@ -91,14 +97,14 @@ export async function measureManyAccountWrites(
     const steps = ['accepted', 'en_route', 'in_progress', 'completed'];
     const moved = pairs.map(() => 0);
     const move = (i: number): Request => {
-      const { bookings, workerToken } = pairs[i];
+      const { jobs, workerToken } = pairs[i];
       const k = moved[i]++;
-      const id = bookings[k % bookings.length];
+      const id = jobs[k % jobs.length];
       return {
         method: 'PATCH',
         path: `/api/bookings/b${id}/status`,
         token: workerToken,
-        body: { status: steps[Math.floor(k / bookings.length) % steps.length] },
+        body: { status: steps[Math.floor(k / jobs.length) % steps.length] },
       };
     };
     const run = await loadPerConnection(base, move);
@@ -111,7 +117,7 @@ export async function measureManyAccountWrites(
       path: '/api/chat',
       token: pairs[i].customerToken,
       body: {
-        bookingId: `b${pairs[i].bookings[0]}`,
+        bookingId: `b${pairs[i].chatBooking}`,
         receiverId: pairs[i].workerPublicId,
         messageText: 'On my way',
       },
