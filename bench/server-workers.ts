@@ -1,7 +1,10 @@
 // The server under load, on SQLite and PostgreSQL, at several catalogue sizes: searches that no
 // reply cache has seen (whole names and one- to three-letter prefixes), cached searches while a
 // worker keeps switching availability, the paged lists, the writes and `auth/me`, each beside a
-// bare route of the same server that sends fixed bytes. The built server (server/dist, rebuilt when
+// bare route of the same server that sends fixed bytes. The writes (booking creation, status
+// changes, chat sends) run twice: all 50 connections as one account, whose row locks then queue
+// every request behind the one before, and `*-many-accounts` with each connection one customer
+// and worker of its own (bench/server-writes.ts), which is what the server can carry. The built server (server/dist, rebuilt when
 // stale) runs in a child process (bench/server-child.mjs) on loopback; autocannon drives it at 50
 // connections.
 // Run from the repository root: `npm run bench:server`. Settings: BENCH_SECONDS (length of a run),
