@@ -21,25 +21,26 @@ interface Pair {
   workerPublicId: string;
   /** The pair's own booking, which its chat is about. */
   chatBooking: number;
-  /** The worker's jobs for the status changes, booked by one other customer. */
+  /** The worker's jobs for the status changes, booked by a third account of the pair's own. */
   jobs: number[];
 }
 
 async function makePairs(base: string, database: DatabaseHandle): Promise<Pair[]> {
   const pairs: Pair[] = [];
-  // The jobs are not the pair's customer's: its open bookings, which each new booking counts
-  // against the limits, are then only those it makes itself, as in real use.
-  const holder = await register(base, 'customer', FIRST_ACCOUNT - 1);
-  const holderId = parsePublicId('u', holder.user.id)!;
   // A few sign-ups at a time: each hashes a password.
   for (let first = 0; first < CONNECTIONS; first += 10) {
     const made = await Promise.all(
       Array.from({ length: Math.min(10, CONNECTIONS - first) }, async (_, k) => {
-        const n = FIRST_ACCOUNT + 2 * (first + k);
-        const [customer, worker] = await Promise.all([
+        const n = FIRST_ACCOUNT + 3 * (first + k);
+        // The jobs are not the customer's: its open bookings, which each new booking counts
+        // against the limits, are then only those it makes itself, as in real use. Nor are they
+        // one customer's for all workers, whose event counter would then queue every move.
+        const [customer, worker, jobsCustomer] = await Promise.all([
           register(base, 'customer', n),
           register(base, 'worker', n + 1, 'Electrician'),
+          register(base, 'customer', n + 2),
         ]);
+        const holderId = parsePublicId('u', jobsCustomer.user.id)!;
         await approve(database, parsePublicId('u', worker.user.id)!);
         const workerProfileId = parsePublicId('w', worker.user.workerProfile.id)!;
         const customerId = parsePublicId('u', customer.user.id)!;
