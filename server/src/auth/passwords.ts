@@ -15,8 +15,30 @@ const ARGON2: Options = {
 
 const normalize = (password: string) => password.normalize('NFKC');
 
+/**
+ * Password work runs at most two at a time: each Argon2id holds 19 MiB, and it runs on the
+ * thread pool that the database log's flushes share, so a burst of sign-ups neither holds four
+ * copies at once nor leaves every write waiting for a free thread to flush.
+ */
+export const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waitingToHash: Array<() => void> = [];
+
+export async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASHES_AT_ONCE) hashing++;
+  else await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The slot passes to the next in line, or is freed.
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(normalize(password), ARGON2);
+  return withHashSlot(() => hash(normalize(password), ARGON2));
 }
 
 /** True for hashes from before Argon2id or with weaker settings than today's. */
@@ -47,7 +69,9 @@ async function verifyScrypt(password: string, stored: string): Promise<boolean> 
   const [, n, r, p, salt, expectedText] = stored.split('$');
   const expected = Buffer.from(expectedText, 'base64');
   const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 };
-  const actual = await deriveScrypt(password, Buffer.from(salt, 'base64'), options);
+  const actual = await withHashSlot(() =>
+    deriveScrypt(password, Buffer.from(salt, 'base64'), options),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -55,15 +79,16 @@ let dummyHash: Promise<string> | null = null;
 
 /** Spends the hashing time for unknown or locked accounts too, so timing tells nothing. */
 async function spendHashingTime(password: string): Promise<false> {
-  dummyHash ??= hash(randomBytes(16).toString('hex'), ARGON2);
-  await verify(await dummyHash, normalize(password));
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const stored = await dummyHash;
+  await withHashSlot(() => verify(stored, normalize(password)));
   return false;
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (stored?.startsWith('$argon2')) {
     try {
-      return await verify(stored, normalize(password));
+      return await withHashSlot(() => verify(stored, normalize(password)));
     } catch {
       return false;
     }
