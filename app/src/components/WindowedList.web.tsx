@@ -217,9 +217,11 @@ export function WindowedList<T>({
     [refreshing, refresh, ListHeaderComponent],
   );
 
+  // In the order of their elements, never of their entries: a row handed on stays where it is in
+  // the page, as moving an element would build its whole card's layout anew.
   const rows: ReactElement[] = [];
   for (let index = range.first; index < range.end; index++) {
-    rows.push(
+    rows[index % slots.current] = (
       <Row
         key={index % slots.current}
         rowKey={keys[index]}
@@ -229,7 +231,7 @@ export function WindowedList<T>({
         height={offsets[index + 1] - offsets[index]}
         renderItem={renderItem}
         observe={observeRow}
-      />,
+      />
     );
   }
 
