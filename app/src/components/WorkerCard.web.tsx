@@ -163,8 +163,9 @@ const SYSTEM_FONTS =
 const card = AppStyles.card;
 
 // The rules React Native Web gives its views and texts, then the card's own, each as the phone's
-// card asks for it. Start and end follow the app's direction, as React Native Web resolves them,
-// not the direction of each text's own letters.
+// card asks for it. Its parts are not positioned, as nothing in a card overlaps: each would be a
+// layer of its own for the browser to walk in every frame that paints. Start and end follow the
+// app's direction, as React Native Web resolves them, not the direction of each text's letters.
 /* eslint-disable tolvana/no-literal-text -- style rules; nobody reads them */
 const sideMargin = (className: string, px: number, [ltr, rtl]: readonly [string, string]) => [
   `.${className}{margin-${ltr}:${px}px}`,
@@ -174,9 +175,9 @@ const startMargin = (className: string, px: number) => sideMargin(className, px,
 const endMargin = (className: string, px: number) => sideMargin(className, px, ['right', 'left']);
 const RULES = [
   `.wc-view{display:flex;flex-direction:column;flex-shrink:0;flex-basis:auto;align-items:stretch;
-    min-width:0;min-height:0;position:relative;box-sizing:border-box;border:0 solid black;margin:0;
-    padding:0;z-index:0;list-style:none;text-decoration:none;background-color:transparent}`,
-  `.wc-text{display:inline;position:relative;box-sizing:border-box;border:0 solid black;margin:0;
+    min-width:0;min-height:0;box-sizing:border-box;border:0 solid black;margin:0;padding:0;
+    list-style:none;text-decoration:none;background-color:transparent}`,
+  `.wc-text{display:inline;box-sizing:border-box;border:0 solid black;margin:0;
     padding:0;list-style:none;text-decoration:none;background-color:transparent;color:black;
     text-align:start;white-space:pre-wrap;overflow-wrap:break-word;font-family:${font.fontFamily};
     font-weight:400;font-style:normal}`,
