@@ -7,6 +7,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type RefObject,
 } from 'react';
@@ -218,7 +219,8 @@ export function WindowedList<T>({
   );
 
   // In the order of their elements, never of their entries: a row handed on stays where it is in
-  // the page, as moving an element would build its whole card's layout anew.
+  // the page, as moving an element would build its whole card's layout anew. Focus and reading
+  // still go by entry (each row's reading order).
   const rows: ReactElement[] = [];
   for (let index = range.first; index < range.end; index++) {
     rows[index % slots.current] = (
@@ -296,13 +298,18 @@ const Row = memo(function Row<T>({
     [observe, rowKey],
   );
   return (
-    <div style={{ ...ROW_STYLE, height, transform: `translateY(${top}px)` }}>
+    <div
+      style={{ ...ROW_STYLE, height, transform: `translateY(${top}px)`, ...readingOrder(index) }}
+    >
       <div ref={measure} style={ROW_CONTENT_STYLE}>
         {renderItem({ item, index })}
       </div>
     </div>
   );
 }) as <T>(props: RowProps<T>) => ReactElement;
+
+// A style React's types do not name yet; a string, as React would add a unit to a number.
+const readingOrder = (index: number) => ({ readingOrder: String(index) }) as CSSProperties;
 
 // As React Native Web lays out a view.
 const ROW_CONTENT_STYLE = { display: 'flex', flexDirection: 'column' } as const;
@@ -327,5 +334,8 @@ const styles = StyleSheet.create({
   },
   // One layer that the compositor moves as a whole while scrolling; its height is given, so what
   // changes inside lays out nothing around it.
-  rows: { position: 'relative', ...webOnly({ willChange: 'transform', contain: 'strict' }) },
+  rows: {
+    position: 'relative',
+    ...webOnly({ willChange: 'transform', contain: 'strict', readingFlow: 'source-order' }),
+  },
 });
