@@ -34,9 +34,13 @@ const ONLY = new RegExp(process.env.BENCH_ONLY ?? '');
 const runs = (name: string) => ONLY.test(name);
 const LIST_ITEMS = 10_000;
 
-const SERVER_NODE_FLAGS: string = JSON.parse(
+const SERVER_CONFIG: { node_flags: string; malloc_env: string } = JSON.parse(
   readFileSync(join(__dirname, '../server/package.json'), 'utf8'),
-).config.node_flags;
+).config;
+const SERVER_NODE_FLAGS = SERVER_CONFIG.node_flags;
+const SERVER_MALLOC_ENV = Object.fromEntries(
+  SERVER_CONFIG.malloc_env.split(' ').map((pair) => pair.split('=')),
+);
 
 const figures: Figure[] = [];
 const series: SeriesPoint[] = [];
@@ -61,13 +65,13 @@ interface Child {
 }
 
 function startServer(url: string): Promise<Child> {
-  // The server's node runs with the flags that `npm start` gives it, and BENCH_SERVER_NODE_ARGS
-  // (such as --cpu-prof).
+  // The server's node runs with the flags and allocator settings that `npm start` gives it, and
+  // BENCH_SERVER_NODE_ARGS (such as --cpu-prof).
   const flags = `${SERVER_NODE_FLAGS} ${process.env.BENCH_SERVER_NODE_ARGS ?? ''}`
     .split(' ')
     .filter(Boolean);
   const child = spawn(process.execPath, [...flags, join(__dirname, 'server-child.mjs')], {
-    env: { ...process.env, BENCH_SERVER_DATABASE: url },
+    env: { ...SERVER_MALLOC_ENV, ...process.env, BENCH_SERVER_DATABASE: url },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

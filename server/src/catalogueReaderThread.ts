@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fastJson from 'fast-json-stringify';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildCataloguePage } from './catalogueBuild.js';
-import { withKeptStatements } from './db/database.js';
+import { SQLITE_CACHE_KB, withKeptStatements } from './db/database.js';
 import type { ReaderReply, ReaderRequest } from './catalogueReader.js';
 import type { Database } from './db/schema.js';
 import { listWorkersSchema } from './schemas/workers.js';
@@ -16,6 +16,7 @@ const connection = new BetterSqlite3((workerData as { file: string }).file, {
   fileMustExist: true,
 });
 connection.pragma('busy_timeout = 5000');
+connection.pragma(`cache_size = -${SQLITE_CACHE_KB}`);
 const db = new Kysely<Database>({
   dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
 });

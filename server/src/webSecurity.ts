@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 
 function inlineBlocks(html: string, tag: 'script' | 'style'): string[] {
   const pattern = new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi');
@@ -53,7 +53,7 @@ export function runtimeStyleHashes(webRoot: string): string[] {
  * Helmet for every reply: the web app may load only its own scripts, styles, fonts and images and
  * talk only to its own API; no page is framed; no referrer leaves; no type is sniffed.
  */
-export function helmetOptions(webRoot: string | null): FastifyHelmetOptions {
+export function helmetOptions(webRoot: string | null): HelmetOptions {
   const page = webRoot ? readFileSync(join(webRoot, 'index.html'), 'utf8') : '';
   const { scripts, styles } = inlineHashes(page);
   const runtimeStyles = webRoot ? runtimeStyleHashes(webRoot) : [];

@@ -21,6 +21,13 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Each connection's own page cache. The operating system already caches the file for every
+ * connection (and every server) at once; a private 16 MB copy per connection, the driver's
+ * default, cost a quarter of the server's memory at 100,000 workers and no measurable speed.
+ */
+export const SQLITE_CACHE_KB = 4096;
+
 function openSqlite(path: string): BetterSqlite3.Database {
   mkdirSync(dirname(path), { recursive: true });
   const connection = new BetterSqlite3(path);
@@ -30,6 +37,7 @@ function openSqlite(path: string): BetterSqlite3.Database {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  connection.pragma(`cache_size = -${SQLITE_CACHE_KB}`);
   return connection;
 }
 
