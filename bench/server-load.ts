@@ -1,4 +1,8 @@
-// Load generation for the server benchmark: autocannon at a fixed number of connections.
+// Load generation for the server benchmark: autocannon at a fixed number of connections, and a
+// plain loop per connection where each connection must stay with its own account.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
 import autocannon from 'autocannon';
 
 export const CONNECTIONS = 50;
@@ -66,5 +70,75 @@ export async function load(
     p999: result.latency.p99_9,
     max: result.latency.max,
     failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/**
+ * Each connection as one account of its own: connection `i` sends only `next(i)`'s requests,
+ * one at a time on one kept-alive socket, so no two connections ever wait on the same account's
+ * rows. autocannon shares its request list between connections, hence this small loop.
+ */
+export async function loadPerConnection(
+  base: string,
+  next: (connection: number) => Request,
+  options: { connections?: number; seconds?: number } = {},
+): Promise<Run> {
+  const connections = options.connections ?? CONNECTIONS;
+  const until = Date.now() + (options.seconds ?? SECONDS) * 1000;
+  const url = new URL(base);
+  const latencies: number[] = [];
+  let failures = 0;
+  const send = (agent: http.Agent, r: Request) =>
+    new Promise<number>((resolve, reject) => {
+      const body = r.body === undefined ? undefined : JSON.stringify(r.body);
+      const request = http.request(
+        {
+          agent,
+          host: url.hostname,
+          port: url.port,
+          method: r.method ?? 'GET',
+          path: r.path,
+          headers: {
+            ...(body === undefined
+              ? {}
+              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }),
+            ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+          },
+        },
+        (response) => {
+          response.resume();
+          response.once('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.once('error', reject);
+      request.end(body);
+    });
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: connections }, async (_, connection) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        while (Date.now() < until) {
+          const begun = performance.now();
+          const status = await send(agent, next(connection)).catch(() => 0);
+          latencies.push(performance.now() - begun);
+          if (status < 200 || status >= 300) failures++;
+        }
+      } finally {
+        agent.destroy();
+      }
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    p999: at(0.999),
+    max: latencies[latencies.length - 1] ?? 0,
+    failures,
   };
 }

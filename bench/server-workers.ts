@@ -1,7 +1,10 @@
 // The server under load, on SQLite and PostgreSQL, at several catalogue sizes: searches that no
 // reply cache has seen (whole names and one- to three-letter prefixes), cached searches while a
 // worker keeps switching availability, the paged lists, the writes and `auth/me`, each beside a
-// bare route of the same server that sends fixed bytes. The built server (server/dist, rebuilt when
+// bare route of the same server that sends fixed bytes. The writes (booking creation, status
+// changes, chat sends) run twice: all 50 connections as one account, whose row locks then queue
+// every request behind the one before, and `*-many-accounts` with each connection one customer
+// and worker of its own (bench/server-writes.ts), which is what the server can carry. The built server (server/dist, rebuilt when
 // stale) runs in a child process (bench/server-child.mjs) on loopback; autocannon drives it at 50
 // connections.
 // Run from the repository root: `npm run bench:server`. Settings: BENCH_SECONDS (length of a run),
@@ -17,12 +20,13 @@ import pg from 'pg';
 
 import { createDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
-import { refreshListing } from '../server/src/db/workers';
 import { parsePublicId } from '../server/src/domain/publicId';
 import { ensureServerBuild } from '../scripts/server-build.mjs';
 import { type Figure, savePart, type SeriesPoint } from './report';
+import { approve, call, register } from './server-accounts';
 import { CONNECTIONS, load, type Request, type Run } from './server-load';
 import { seedBookings, seedCatalogue, seedMessages } from './server-seed';
+import { measureManyAccountWrites } from './server-writes';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
@@ -111,70 +115,6 @@ async function peakMemory<T>(pid: number, work: () => Promise<T>): Promise<[T, n
     clearInterval(timer);
     sample();
   }
-}
-
-// ---- talking to the server ----
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function call(base: string, request: Request): Promise<{ status: number; body: Json }> {
-  const response = await fetch(`${base}${request.path}`, {
-    method: request.method ?? 'GET',
-    headers: {
-      ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(request.token ? { authorization: `Bearer ${request.token}` } : {}),
-    },
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
-  });
-  return { status: response.status, body: (await response.json()) as Json };
-}
-
-async function register(base: string, role: 'customer' | 'worker', n: number, skill = '') {
-  const reply = await call(base, {
-    method: 'POST',
-    path: '/api/auth/register',
-    body: {
-      name: `Bench ${role} ${n}`,
-      phone: `+92349${String(1_000_000 + n).slice(-7)}`,
-      email: '',
-      password: `bench-pass-${n}`,
-      role,
-      skillCategory: role === 'worker' ? skill : null,
-      hourlyRate: role === 'worker' ? 900 : null,
-      address: role === 'worker' ? 'G-9 Markaz, Islamabad' : null,
-      cnicNumber: role === 'worker' ? `61101-${String(1_000_000 + n).slice(-7)}-1` : null,
-    },
-  });
-  if (reply.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
-  const account = reply.body as { token: string; user: Json };
-  // Booking and chat need a proven phone: the code is read from the development outbox.
-  await call(base, {
-    method: 'POST',
-    path: '/api/auth/phone/code',
-    token: account.token,
-    body: {},
-  });
-  const phone = encodeURIComponent(account.user.phone);
-  const outbox = await call(base, { path: `/api/dev/outbox?phone=${phone}` });
-  const code = /\b(\d{6})\b/.exec(outbox.body.messages?.[0]?.text ?? '')?.[1];
-  const proved = await call(base, {
-    method: 'POST',
-    path: '/api/auth/phone/verify',
-    token: account.token,
-    body: { code },
-  });
-  if (proved.status !== 200) throw new Error(`phone proof failed: ${JSON.stringify(proved.body)}`);
-  return { token: account.token, user: proved.body.user as Json };
-}
-
-/** What an operator's approval does: the worker verified and listed. */
-async function approve(database: DatabaseHandle, userId: number): Promise<void> {
-  await database.db
-    .updateTable('worker_profiles')
-    .set({ verification_status: 'verified', is_verified: 1 })
-    .where('user_id', '=', userId)
-    .execute();
-  await database.db.transaction().execute((trx) => refreshListing(trx, userId));
 }
 
 /** Mean reply body size over a sample of the requests. */
@@ -426,14 +366,17 @@ async function measureFull(
     figures3(`${label}-status-change`, status, { rps: '>= 3000', p99: '< 25' });
   }
 
-  if (!runs('chat-send')) return;
-  const send = await load(base, {
-    method: 'POST',
-    path: '/api/chat',
-    token: customer.token,
-    body: { bookingId: `b${bookings[1]}`, receiverId: workerPublicId, messageText: 'On my way' },
-  });
-  figures3(`${label}-chat-send`, send, { rps: '>= 3000', p99: '< 25' });
+  if (runs('chat-send')) {
+    const send = await load(base, {
+      method: 'POST',
+      path: '/api/chat',
+      token: customer.token,
+      body: { bookingId: `b${bookings[1]}`, receiverId: workerPublicId, messageText: 'On my way' },
+    });
+    figures3(`${label}-chat-send`, send, { rps: '>= 3000', p99: '< 25' });
+  }
+
+  await measureManyAccountWrites(label, base, database, runs, figures3);
 }
 
 async function postgresReachable(): Promise<boolean> {

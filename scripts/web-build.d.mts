@@ -1,2 +1,3 @@
 export function webBuildIsStale(): boolean;
 export function ensureWebBuild(options?: { force?: boolean }): void;
+export const COMPILE_HINT: string;

@@ -154,6 +154,35 @@ function slimIconFont() {
 
 const webScripts = '/_expo/static/js/web/';
 
+// V8's explicit compile hint: a script that starts with this comment has all its functions
+// compiled while it streams in, off the main thread, instead of each one on the main thread on
+// its first call, which is most of the first bundle's evaluation.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The scripts that the page runs at once (all of whose code runs before the login is drawn) carry
+ * the compile hint, under names of their new content. The shared code of the later screens does
+ * not: it is fetched ahead, long before it runs.
+ */
+function hintFirstScripts() {
+  const page = join(dist, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  for (const [, src] of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
+    if (/\/__common-[0-9a-f]+\.js$/.test(src)) continue;
+    const file = join(dist, ...src.split('/'));
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    const hinted = COMPILE_HINT + code;
+    const hash = createHash('md5').update(hinted).digest('hex');
+    const renamed = src.replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+    if (renamed === src) throw new Error(`unexpected script name ${src}`);
+    writeFileSync(join(dist, ...renamed.split('/')), hinted);
+    rmSync(file);
+    html = html.replace(`src="${src}"`, `src="${renamed}"`);
+  }
+  writeFileSync(page, html);
+}
+
 /**
  * The page fetches what the splash and login need and nothing else. Its script tags ask for the
  * first screen's scripts at once; the icon font that the login draws is asked for beside them,
@@ -230,6 +259,7 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('web build failed');
   slimIconFont();
+  hintFirstScripts();
   linkFirstLoad();
   writeServiceWorker();
   writeCompressedCopies();

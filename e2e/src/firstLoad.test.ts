@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { COMPILE_HINT } from '../../scripts/web-build.mjs';
 import { phone } from './harness';
 import { useServerAndBrowser } from './journey';
 
@@ -53,6 +54,10 @@ describe('the first load', () => {
     expect(shared).toHaveLength(1);
     expect(later.some((path) => /\/RegisterScreen-[0-9a-f]+\.js$/.test(path))).toBe(true);
     expect(firstScripts.sort()).toEqual(pageScripts.map((src) => new URL(src).pathname).sort());
+    // All of the first scripts' code runs at start: V8 compiles it as it streams in.
+    for (const src of pageScripts) {
+      expect((await (await fetch(src)).text()).startsWith(COMPILE_HINT), src).toBe(true);
+    }
 
     // Fetched ahead while the login waits for a tap, so that the next screen opens quickly.
     await expect

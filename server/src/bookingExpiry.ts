@@ -1,6 +1,6 @@
 import { NO_RESPONSE_REASON } from '@tolvana/domain';
 import type { DatabaseHandle } from './db/database.js';
-import { hasUnansweredBefore } from './db/bookings.js';
+import { oldestUnansweredAt } from './db/bookings.js';
 import type { EventHub } from './events/hub.js';
 import { recordExpiredRequests } from './events/records.js';
 import type { UploadLinks } from './uploads/links.js';
@@ -12,6 +12,9 @@ export interface BookingExpiry {
   /** Stops the timer and waits for a sweep under way. */
   stop(): Promise<void>;
 }
+
+/** How far apart the clocks of the servers on one database may be. */
+const CLOCK_MARGIN_MS = 5_000;
 
 /** How often a server looks, besides before reads: a quarter of the response time, 1 to 30 s. */
 function sweepInterval(responseMs: number): number {
@@ -34,11 +37,26 @@ export function startBookingExpiry(options: {
   const { database, events, clock } = options;
   const responseMs = options.responseMinutes * 60_000;
   let running: Promise<void> | null = null;
+  // Before this instant nothing can be due: the routes then skip the query that every read and
+  // write would otherwise make. Set only from what the database showed at `lookedAt`.
+  let quietUntil = -Infinity;
+  let lookedAt = -Infinity;
 
   const expireDue = async () => {
     const now = clock();
+    // A clock that went back may be one that new requests were stamped by.
+    if (now < lookedAt) quietUntil = -Infinity;
+    if (now < quietUntil) return;
     const cutoff = new Date(now - responseMs).toISOString();
-    if (!(await hasUnansweredBefore(database.db, cutoff))) return;
+    const oldest = await oldestUnansweredAt(database.db);
+    lookedAt = now;
+    if (oldest === null || oldest >= cutoff) {
+      // The oldest request is due first; one made after this look (on any server, whose clocks
+      // agree to within the margin) is due no sooner than a response time from now.
+      const oldestDue = oldest === null ? Infinity : Date.parse(oldest) + responseMs;
+      quietUntil = Math.min(oldestDue, now + responseMs - CLOCK_MARGIN_MS);
+      return;
+    }
     const expired = await recordExpiredRequests(
       events,
       cutoff,

@@ -13,6 +13,8 @@ export interface ServerConfig {
   host: string;
   /** `sqlite:<absolute path>` or a postgres:// address. */
   databaseUrl: string;
+  /** Connections each server keeps to PostgreSQL; the servers share its connection limit. */
+  databasePoolSize: number;
   /** The web build to serve, or null when the folder does not exist. */
   webRoot: string | null;
   tokenTtlDays: number;
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: resolveDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 32, 1, 1000),
     webRoot: existsSync(resolve(webRoot, 'index.html')) ? webRoot : null,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 14, 1, 3650),

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     throw new Error('The two passwords differ.');
   }
   const config = loadConfig();
-  const database = createDatabase(config.databaseUrl);
+  const database = createDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   try {
     await migrateToLatest(database.db, database.kind);
     if (await findUserByPhone(database.db, phone)) {

@@ -6,7 +6,7 @@ import { buildServer } from './server.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const database = createDatabase(config.databaseUrl);
+  const database = createDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(database.db, database.kind);
   if (await isDatabaseEmpty(database.db)) {
     try {

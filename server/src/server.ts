@@ -107,7 +107,8 @@ export async function buildServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const database = options.database ?? createDatabase(config.databaseUrl);
+  const database =
+    options.database ?? createDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   const clock = options.clock ?? Date.now;
   // SQLite answers on the calling thread: searches read on their own threads instead.
   const reader =

@@ -24,9 +24,14 @@ async function killAndRestart(): Promise<void> {
   server = await startServerProcess(database.url);
 }
 
+/** Requests under way at once during a burst. */
+const LANES = 4;
+
 /**
- * Sends `count` requests at once and kills the server as soon as `killAfter` of them have been
- * acknowledged; returns the acknowledged replies. The others may or may not have been stored.
+ * Sends `count` requests, a few at a time (each lane sends its next on its reply), and kills the
+ * server as soon as `killAfter` of them have been acknowledged; returns the acknowledged replies.
+ * Writes are then in flight at the kill however the server groups them; those may or may not
+ * have been stored.
  */
 async function burstThenKill(
   count: number,
@@ -35,14 +40,20 @@ async function burstThenKill(
   acknowledged: (reply: { status: number; body: Json }) => boolean,
 ): Promise<Json[]> {
   const acks: Json[] = [];
-  const sends = Array.from({ length: count }, (_, index) =>
-    send(index).then((reply) => {
-      if (!acknowledged(reply)) return;
+  let next = 0;
+  let killed = false;
+  const lane = async () => {
+    while (!killed && next < count) {
+      const reply = await send(next++).catch(() => null);
+      if (!reply || !acknowledged(reply)) continue;
       acks.push(reply.body);
-      if (acks.length === killAfter) server.child.kill('SIGKILL');
-    }),
-  );
-  await Promise.allSettled(sends);
+      if (acks.length === killAfter) {
+        killed = true;
+        server.child.kill('SIGKILL');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, lane));
   // The kill must have cut the burst short, or the test proves nothing.
   expect(acks.length).toBeLessThan(count);
   await killAndRestart();

@@ -399,6 +399,43 @@ describe('requests nobody answers', () => {
     }
   });
 
+  // A server that found nothing due skips looking until something can be; these requests are
+  // made after its look, so it must still find them due in time.
+  test.each([
+    ['made on the other server after this one looked', 1, 0, 31],
+    ['made while this server’s clock had gone back an hour', 0, -60, 60],
+  ])('a request %s still expires', async (_case, maker, shiftBefore, shiftAfter) => {
+    const testDb = await createTestDatabase();
+    const config = testConfig(testDb.url, { BOOKING_RESPONSE_MINUTES: '30' });
+    let now = Date.now();
+    const handles = [createDatabase(testDb.url), createDatabase(testDb.url)];
+    await migrateToLatest(handles[0].db, handles[0].kind);
+    const apps = await Promise.all(
+      handles.map((database) => buildServer(config, { database, clock: () => now })),
+    );
+    apps.forEach((app, i) => useTestDatabase(app, handles[i]));
+    try {
+      const buyer = await registerCustomer(apps[0]);
+      const worker = await registerWorker(apps[0]);
+      // Nothing is pending when the checking server looks.
+      await call(apps[0], 'GET', '/api/bookings/customer', { token: buyer.token });
+      now += shiftBefore * 60_000;
+      const booking = await createBooking(apps[maker], buyer.token, worker.workerId);
+      now += shiftAfter * 60_000;
+      const accept = await call(apps[0], 'PATCH', `/api/bookings/${booking.id}/status`, {
+        token: worker.token,
+        body: { status: 'accepted' },
+      });
+      expect(accept.status).toBe(409);
+      const list = await call(apps[0], 'GET', '/api/bookings/customer', { token: buyer.token });
+      expect(list.body.bookings[0]).toMatchObject({ id: booking.id, cancelledBy: 'system' });
+    } finally {
+      for (const each of apps) await each.close();
+      for (const database of handles) await database.close();
+      await testDb.drop();
+    }
+  });
+
   test('expire on the server’s own timer, without anyone reading', async () => {
     const quick = await startTestServer({ BOOKING_RESPONSE_MINUTES: '0.02' });
     try {

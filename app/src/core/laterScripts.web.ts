@@ -73,7 +73,20 @@ async function prefetchLaterScripts(): Promise<void> {
   // A service worker keeps the whole shell already: the scripts would come down twice.
   const worker = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
   if (worker) return;
-  for (const href of [...listed(SHARED), ...listed(LATER)]) addScriptLink('prefetch', href);
+  addLinksWhenIdle([...listed(SHARED), ...listed(LATER)]);
+}
+
+// One link per idle moment: each starts a download, and all at once held the page for long.
+function addLinksWhenIdle(hrefs: string[]): void {
+  const [href, ...rest] = hrefs;
+  if (href === undefined) return;
+  addScriptLink('prefetch', href);
+  whenIdle(() => addLinksWhenIdle(rest));
+}
+
+function whenIdle(run: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(run);
+  else setTimeout(run, 200);
 }
 
 let prefetched = false;
@@ -82,6 +95,5 @@ let prefetched = false;
 export function fetchLaterScriptsWhenIdle(): void {
   if (prefetched) return;
   prefetched = true;
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   whenIdle(() => void prefetchLaterScripts());
 }

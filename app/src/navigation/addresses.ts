@@ -83,6 +83,8 @@ export function addressOf(state: { routes: readonly RouteLike[]; index?: number 
 
 /** The screen an address names, with only the parameters that address may carry; null when none. */
 export function entryOfAddress(path: string): StackEntry | null {
+  // The first page's own address, read as the app starts: known without compiling every pattern.
+  if (path === '/') return { name: 'Splash' };
   let state: ReturnType<typeof getStateFromPath>;
   try {
     state = getStateFromPath(path, addressConfig);

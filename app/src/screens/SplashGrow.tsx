@@ -5,8 +5,15 @@ import { useNativeDriver } from '../core/nativeDriver';
 
 const ANIMATION_MS = 1200;
 
-/** The splash's mark growing from nothing with a slight overshoot. */
-export function SplashGrow(props: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+export type SplashGrowProps = {
+  style?: StyleProp<ViewStyle>;
+  /** The tile at the column's head. */
+  mark: ReactNode;
+  children: ReactNode;
+};
+
+/** The splash's column growing from nothing with a slight overshoot. */
+export function SplashGrow(props: SplashGrowProps) {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -20,6 +27,7 @@ export function SplashGrow(props: { style?: StyleProp<ViewStyle>; children: Reac
   }, [progress]);
   return (
     <Animated.View style={[props.style, { transform: [{ scale: progress }] }]}>
+      {props.mark}
       {props.children}
     </Animated.View>
   );

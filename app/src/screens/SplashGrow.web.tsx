@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-// The page's own splash grows the same way (app/public/index.html): a CSS animation, so that no
-// script runs a frame of it.
+import type { SplashGrowProps } from './SplashGrow';
+
+// As the page's own splash (app/public/index.html): a CSS animation, so that no script runs a
+// frame of it. Only the tile grows; the texts are drawn at their size from the first frame, so
+// the page's largest text is painted whole at its first paint, not at a fraction of its size.
 const grow = {
   animationKeyframes: [{ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } }],
   animationDuration: '1.2s',
@@ -10,9 +12,14 @@ const grow = {
   animationFillMode: 'both',
 } as ViewStyle;
 
-/** The splash's mark growing from nothing with a slight overshoot. */
-export function SplashGrow(props: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  return <View style={[props.style, styles.grow]}>{props.children}</View>;
+/** The splash's tile growing from nothing with a slight overshoot, under its fixed texts. */
+export function SplashGrow(props: SplashGrowProps) {
+  return (
+    <View style={props.style}>
+      <View style={styles.grow}>{props.mark}</View>
+      {props.children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ grow });

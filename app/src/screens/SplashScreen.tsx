@@ -65,10 +65,14 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   if (adopted) return <View style={styles.page} />;
   return (
     <View style={styles.page} testID="splash-screen">
-      <SplashGrow style={styles.column}>
-        <View style={styles.tile}>
-          <MaterialIcons name="handyman" size={56} color={AppColors.primary} />
-        </View>
+      <SplashGrow
+        style={styles.column}
+        mark={
+          <View style={styles.tile}>
+            <MaterialIcons name="handyman" size={56} color={AppColors.primary} />
+          </View>
+        }
+      >
         <Text style={[styles.title, font]} accessibilityRole="header">
           {title}
         </Text>

@@ -8,6 +8,7 @@ import {
 } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
+import { prepared } from './prepared.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -78,8 +79,10 @@ export function selectBooking(db: Db) {
     ]);
 }
 
+const bookingById = prepared((db, id: number) => selectBooking(db).where('bookings.id', '=', id));
+
 export async function findBooking(db: Db, id: number): Promise<BookingRecord | undefined> {
-  return selectBooking(db).where('bookings.id', '=', id).executeTakeFirst();
+  return (await bookingById(db, id)).rows[0];
 }
 
 export interface Page {
@@ -130,37 +133,83 @@ export function unreadCountOf(row: ListedBooking): number {
  * limits only ask whether a cap is reached, and a count that stops there costs the same however
  * many bookings the account holds.
  */
+const openBookings = prepared(
+  (db, customerId: number, workerId: number, overallCap: number, withWorkerCap: number) => {
+    const pending = () =>
+      db
+        .selectFrom('bookings')
+        .select('id')
+        .where('customer_id', '=', customerId)
+        .where('status', '=', 'pending');
+    const counted = (query: ReturnType<typeof pending>, cap: number) =>
+      db
+        .selectFrom(query.limit(cap).as('open'))
+        .select((eb) => eb.fn.countAll<number | string>().as('n'));
+    return db.selectNoFrom([
+      counted(pending(), overallCap).as('overall'),
+      counted(pending().where('worker_id', '=', workerId), withWorkerCap).as('with_worker'),
+    ]);
+  },
+);
+
 export async function countOpenBookings(
   db: Db,
   customerId: number,
   workerId: number,
   caps: { withWorker: number; overall: number },
 ): Promise<{ withWorker: number; overall: number }> {
-  const pending = () =>
-    db
-      .selectFrom('bookings')
-      .select('id')
-      .where('customer_id', '=', customerId)
-      .where('status', '=', 'pending');
-  const counted = (query: ReturnType<typeof pending>, cap: number) =>
-    db
-      .selectFrom(query.limit(Math.max(0, cap)).as('open'))
-      .select((eb) => eb.fn.countAll<number | string>().as('n'));
-  const row = await db
-    .selectNoFrom([
-      counted(pending(), caps.overall).as('overall'),
-      counted(pending().where('worker_id', '=', workerId), caps.withWorker).as('with_worker'),
-    ])
-    .executeTakeFirstOrThrow();
+  const [row] = (
+    await openBookings(
+      db,
+      customerId,
+      workerId,
+      Math.max(0, caps.overall),
+      Math.max(0, caps.withWorker),
+    )
+  ).rows;
   return { withWorker: Number(row.with_worker ?? 0), overall: Number(row.overall ?? 0) };
 }
 
-export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
-  const row = await db
+/** The columns every new booking sets, in one order, so that one statement serves them all. */
+const NEW_BOOKING_COLUMNS = [
+  'customer_id',
+  'worker_id',
+  'skill_category',
+  'service_description',
+  'address',
+  'scheduled_time',
+  'scheduled_end',
+  'estimated_hours',
+  'status',
+  'total_price',
+  'payment_method',
+  'payment_status',
+  'cancelled_by',
+  'cancel_reason',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewBooking)[];
+// A column left out of the list would be dropped silently: this fails to compile instead.
+const everyColumnListed: Record<
+  Exclude<keyof NewBooking, 'id' | (typeof NEW_BOOKING_COLUMNS)[number]>,
+  never
+> = {};
+void everyColumnListed;
+
+const bookingInsert = prepared((db, ...values: unknown[]) =>
+  db
     .insertInto('bookings')
-    .values(booking)
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    .values(
+      Object.fromEntries(
+        NEW_BOOKING_COLUMNS.map((column, i) => [column, values[i]]),
+      ) as unknown as NewBooking,
+    )
+    .returning('id'),
+);
+
+export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
+  const values = NEW_BOOKING_COLUMNS.map((column) => booking[column] ?? null);
+  const [row] = (await bookingInsert(db, ...values)).rows;
   return row.id;
 }
 
@@ -180,6 +229,54 @@ export interface Cancellation {
  * Compare-and-set: true only for the one caller that found the booking still at `from`. A cash job
  * is paid once it is completed: the worker confirmed receiving the cash.
  */
+const completedPayment = () =>
+  sql<
+    BookingRow['payment_status']
+  >`CASE WHEN payment_method = 'cash' THEN 'paid' ELSE payment_status END`;
+
+/** What a status move changes; the rest of the booking stays as the mover read it. */
+const MOVED_COLUMNS = [
+  'status',
+  'payment_status',
+  'updated_at',
+  'cancelled_by',
+  'cancel_reason',
+] as const;
+export type MovedColumns = Pick<BookingRow, (typeof MOVED_COLUMNS)[number]>;
+
+/** One statement for each kind of move: what it sets besides the status and the time differs. */
+const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
+  prepared((db, id: number, from: string, to: string, now: string) =>
+    db
+      .updateTable('bookings')
+      .set({ status: to, payment_status: paymentStatus(), updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .returning(MOVED_COLUMNS),
+  );
+const moveOn = moveTo(() => sql<BookingRow['payment_status']>`payment_status`);
+const moveToCompleted = moveTo(completedPayment);
+const moveToCancelled = prepared(
+  (db, id: number, from: string, now: string, by: CancelledBy | null, reason: string | null) =>
+    db
+      .updateTable('bookings')
+      .set({
+        status: 'cancelled',
+        payment_status: refundIfPaid(),
+        updated_at: now,
+        cancelled_by: by,
+        cancel_reason: reason,
+      })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .returning(MOVED_COLUMNS),
+);
+
+/**
+ * Compare-and-set: what the move changed, only for the one caller that found the booking still at
+ * `from` (null for the others). A cash job is paid once it is completed: the worker confirmed
+ * receiving the cash.
+ */
 export async function moveBookingStatus(
   db: Db,
   id: number,
@@ -187,52 +284,54 @@ export async function moveBookingStatus(
   to: string,
   now: string,
   cancellation: Cancellation | null = null,
-): Promise<boolean> {
-  const paymentStatus =
+): Promise<MovedColumns | null> {
+  const result =
     to === 'cancelled'
-      ? refundIfPaid()
-      : to === 'completed'
-        ? sql<
-            BookingRow['payment_status']
-          >`CASE WHEN payment_method = 'cash' THEN 'paid' ELSE payment_status END`
-        : sql<BookingRow['payment_status']>`payment_status`;
-  const result = await db
-    .updateTable('bookings')
-    .set({
-      status: to,
-      payment_status: paymentStatus,
-      updated_at: now,
-      ...(to === 'cancelled'
-        ? { cancelled_by: cancellation?.by ?? null, cancel_reason: cancellation?.reason ?? null }
-        : {}),
-    })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+      ? await moveToCancelled(
+          db,
+          id,
+          from,
+          now,
+          cancellation?.by ?? null,
+          cancellation?.reason ?? null,
+        )
+      : await (to === 'completed' ? moveToCompleted : moveOn)(db, id, from, to, now);
+  return result.rows[0] ?? null;
 }
 
 const iso = (instant: number) => new Date(instant).toISOString();
 
-/** The worker's jobs that hold some of `interval`: open ones whose time meets it. */
-function blockingIn(db: Db, workerId: number, interval: Interval) {
-  return (
-    db
-      .selectFrom('bookings')
-      .where('worker_id', '=', workerId)
-      .where('status', 'in', BLOCKING_STATUSES)
-      .where('scheduled_time', '<', iso(interval.end))
-      // No job is longer than the longest estimate: the index range stops there, not at the
-      // worker's first booking ever.
-      .where('scheduled_time', '>=', iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000))
-      .where('scheduled_end', '>', iso(interval.start))
-  );
+/** The bounds of the worker's jobs that may hold some of `interval`, as stored. */
+function blockingBounds(interval: Interval) {
+  return {
+    end: iso(interval.end),
+    // No job is longer than the longest estimate: the index range stops there, not at the
+    // worker's first booking ever.
+    earliestStart: iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000),
+    start: iso(interval.start),
+  };
 }
+
+/** The worker's jobs that hold some of the interval: open ones whose time meets it. */
+function blockingIn(db: Db, workerId: number, bounds: ReturnType<typeof blockingBounds>) {
+  return db
+    .selectFrom('bookings')
+    .where('worker_id', '=', workerId)
+    .where('status', 'in', BLOCKING_STATUSES)
+    .where('scheduled_time', '<', bounds.end)
+    .where('scheduled_time', '>=', bounds.earliestStart)
+    .where('scheduled_end', '>', bounds.start);
+}
+
+const clashing = prepared(
+  (db, workerId: number, end: string, earliestStart: string, start: string) =>
+    blockingIn(db, workerId, { end, earliestStart, start }).select('id').limit(1),
+);
 
 /** Whether another open job of the worker shares a moment with `interval`. */
 export async function hasClash(db: Db, workerId: number, interval: Interval): Promise<boolean> {
-  const row = await blockingIn(db, workerId, interval).select('id').limit(1).executeTakeFirst();
-  return row !== undefined;
+  const { end, earliestStart, start } = blockingBounds(interval);
+  return (await clashing(db, workerId, end, earliestStart, start)).rows.length > 0;
 }
 
 /** The worker's taken time within `window`, earliest first; nothing else of the bookings. */
@@ -241,7 +340,7 @@ export async function takenIntervals(
   workerId: number,
   window: Interval,
 ): Promise<{ start: string; end: string }[]> {
-  const rows = await blockingIn(db, workerId, window)
+  const rows = await blockingIn(db, workerId, blockingBounds(window))
     .select(['scheduled_time', 'scheduled_end'])
     .orderBy('scheduled_time')
     .orderBy('id')
@@ -249,16 +348,18 @@ export async function takenIntervals(
   return rows.map((row) => ({ start: row.scheduled_time, end: row.scheduled_end }));
 }
 
-/** Whether a pending request was made before `cutoff` and is due to expire. */
-export async function hasUnansweredBefore(db: Db, cutoff: string): Promise<boolean> {
-  const row = await db
+const oldestUnanswered = prepared((db) =>
+  db
     .selectFrom('bookings')
-    .select('id')
+    .select('created_at')
     .where('status', '=', 'pending')
-    .where('created_at', '<', cutoff)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .orderBy('created_at')
+    .limit(1),
+);
+
+/** When the oldest request still pending was made; null when none is. */
+export async function oldestUnansweredAt(db: Db): Promise<string | null> {
+  return (await oldestUnanswered(db)).rows[0]?.created_at ?? null;
 }
 
 /**

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { startCheckpoints } from './checkpoints.js';
 import type { Database } from './schema.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -18,6 +19,11 @@ export interface DatabaseHandle {
    * after this: it then survives a kill of the server and a power cut alike.
    */
   durable(): Promise<void>;
+  /**
+   * Null when a write may begin now; else resolves once it may. SQLite's log must now and then be
+   * copied in full before it can start over, and writes then wait for that.
+   */
+  writable(): Promise<void> | null;
   close(): Promise<void>;
 }
 
@@ -118,11 +124,18 @@ function walFlusher(walPath: string): { durable(): Promise<void>; close(): Promi
   };
 }
 
-/** Connections per server; several servers share one PostgreSQL's connection limit. */
-const POSTGRES_POOL_SIZE = 16;
+/**
+ * Connections per server unless told: a write holds one for all its round trips, so fewer than
+ * the requests under way leaves requests queueing for a connection while PostgreSQL is idle.
+ * Several servers share one PostgreSQL's connection limit.
+ */
+const POSTGRES_POOL_SIZE = 32;
 
 /** Opens `sqlite:<path>` or a postgres:// address (see `resolveDatabaseUrl`). */
-export function createDatabase(databaseUrl: string): DatabaseHandle {
+export function createDatabase(
+  databaseUrl: string,
+  options: { poolSize?: number } = {},
+): DatabaseHandle {
   if (databaseUrl.startsWith('sqlite:')) {
     const path = databaseUrl.slice('sqlite:'.length);
     const connection = openSqlite(path);
@@ -130,12 +143,18 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
       dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
     });
     const wal = walFlusher(`${path}-wal`);
+    const checkpoints = startCheckpoints(path, connection);
     return {
       db,
       kind: 'sqlite',
       file: path,
-      durable: wal.durable,
+      durable: async () => {
+        await wal.durable();
+        checkpoints.nudge();
+      },
+      writable: checkpoints.writable,
       close: async () => {
+        await checkpoints.close();
         await wal.close();
         await db.destroy();
       },
@@ -143,7 +162,10 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // PostgreSQL flushes each commit itself (and groups concurrent ones) before it answers.
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: POSTGRES_POOL_SIZE });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: options.poolSize ?? POSTGRES_POOL_SIZE,
+    });
     // An idle connection that the server ends (a restart, an administrator) is dropped from the
     // pool and replaced at the next query; without a listener its error would end the process.
     pool.on('error', () => undefined);
@@ -153,6 +175,7 @@ export function createDatabase(databaseUrl: string): DatabaseHandle {
       kind: 'postgres',
       file: null,
       durable: async () => undefined,
+      writable: () => null,
       close: () => db.destroy(),
     };
   }

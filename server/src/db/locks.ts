@@ -1,6 +1,28 @@
 import { sql, type Transaction } from 'kysely';
 import type { DialectKind } from './database.js';
+import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
+
+const lockAccountRow = prepared((db, userId: number) =>
+  db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate(),
+);
+// A column no key, index or trigger reads: rewriting the row id instead would make SQLite
+// check every table that refers to the account.
+const writeAccountRow = prepared((db, userId: number) =>
+  db
+    .updateTable('users')
+    .set({ created_at: sql<string>`created_at` })
+    .where('id', '=', userId),
+);
+const lockWorkerRow = prepared((db, workerId: number) =>
+  db.selectFrom('worker_profiles').select('id').where('id', '=', workerId).forNoKeyUpdate(),
+);
+const writeWorkerRow = prepared((db, workerId: number) =>
+  db
+    .updateTable('worker_profiles')
+    .set({ experience_years: sql<number>`experience_years` })
+    .where('id', '=', workerId),
+);
 
 /**
  * Holds the account's row until the transaction ends, so that a count and the insert it allows
@@ -15,16 +37,10 @@ export async function lockAccount(
   if (kind === 'postgres') {
     // NO KEY UPDATE, not UPDATE: rows that reference the account (the other party's events, a
     // message to it) take a key-share lock on it, and a full update lock would deadlock with them.
-    await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+    await lockAccountRow(trx, userId);
     return;
   }
-  // A column no key, index or trigger reads: rewriting the row id instead would make SQLite
-  // check every table that refers to the account.
-  await trx
-    .updateTable('users')
-    .set({ created_at: sql<string>`created_at` })
-    .where('id', '=', userId)
-    .execute();
+  await writeAccountRow(trx, userId);
 }
 
 /**
@@ -38,17 +54,8 @@ export async function lockWorker(
   workerId: number,
 ): Promise<void> {
   if (kind === 'postgres') {
-    await trx
-      .selectFrom('worker_profiles')
-      .select('id')
-      .where('id', '=', workerId)
-      .forNoKeyUpdate()
-      .execute();
+    await lockWorkerRow(trx, workerId);
     return;
   }
-  await trx
-    .updateTable('worker_profiles')
-    .set({ experience_years: sql<number>`experience_years` })
-    .where('id', '=', workerId)
-    .execute();
+  await writeWorkerRow(trx, workerId);
 }

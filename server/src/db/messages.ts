@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { MessageJson } from '../schemas/chat.js';
 import type { UploadLinks } from '../uploads/links.js';
+import { prepared } from './prepared.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -40,7 +41,20 @@ export async function listMessages(
   return latest.reverse();
 }
 
-/** How many messages the account has sent since `since` (UTC ISO text). */
+const sentSince = prepared((db, senderId: number, since: string, cap: number) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('messages')
+        .select('id')
+        .where('sender_id', '=', senderId)
+        .where('created_at', '>', since)
+        .limit(cap)
+        .as('recent'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('sent')),
+);
+
 /** The sender's messages since `since`, counted up to `cap`: the limit only asks if it is reached. */
 export async function countMessagesSince(
   db: Db,
@@ -48,19 +62,45 @@ export async function countMessagesSince(
   since: string,
   cap: number,
 ): Promise<number> {
-  const recent = db
-    .selectFrom('messages')
-    .select('id')
-    .where('sender_id', '=', senderId)
-    .where('created_at', '>', since)
-    .limit(Math.max(0, cap));
-  const row = await db
-    .selectFrom(recent.as('recent'))
-    .select((eb) => eb.fn.countAll<number | string>().as('sent'))
-    .executeTakeFirstOrThrow();
+  const [row] = (await sentSince(db, senderId, since, Math.max(0, cap))).rows;
   return Number(row.sent);
 }
 
+const messageInsert = prepared(
+  (
+    db,
+    bookingId: number,
+    senderId: number,
+    receiverId: string,
+    text: string,
+    mediaUrl: string,
+    isRead: NewMessage['is_read'],
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('messages')
+      .values({
+        booking_id: bookingId,
+        sender_id: senderId,
+        receiver_id: receiverId,
+        message_text: text,
+        media_url: mediaUrl,
+        is_read: isRead,
+        created_at: createdAt,
+      })
+      .returningAll(),
+);
+
 export async function insertMessage(db: Db, message: NewMessage): Promise<MessageRow> {
-  return db.insertInto('messages').values(message).returningAll().executeTakeFirstOrThrow();
+  const { rows } = await messageInsert(
+    db,
+    message.booking_id,
+    message.sender_id,
+    message.receiver_id,
+    message.message_text,
+    message.media_url,
+    message.is_read,
+    message.created_at,
+  );
+  return rows[0];
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { prepared } from './prepared.js';
 import type { Database, NewUpload, UploadRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -51,19 +52,26 @@ export async function insertBookingPhotos(
 }
 
 /** Each booking's photo uploads, in the order attached. */
+const photosOf = (db: Db, bookingIds: readonly number[]) =>
+  db
+    .selectFrom('booking_photos')
+    .select(['booking_id', 'upload_id'])
+    .where('booking_id', 'in', bookingIds)
+    .orderBy('booking_id')
+    .orderBy('position');
+/** One booking's, as every write that sends a booking reads them. */
+const photosOfOne = prepared((db, bookingId: number) => photosOf(db, [bookingId]));
+
 export async function bookingPhotoIds(
   db: Db,
   bookingIds: readonly number[],
 ): Promise<Map<number, number[]>> {
   const photos = new Map<number, number[]>();
   if (bookingIds.length === 0) return photos;
-  const rows = await db
-    .selectFrom('booking_photos')
-    .select(['booking_id', 'upload_id'])
-    .where('booking_id', 'in', bookingIds)
-    .orderBy('booking_id')
-    .orderBy('position')
-    .execute();
+  const rows =
+    bookingIds.length === 1
+      ? (await photosOfOne(db, bookingIds[0])).rows
+      : await photosOf(db, bookingIds).execute();
   for (const row of rows) {
     const list = photos.get(row.booking_id) ?? [];
     list.push(row.upload_id);

@@ -5,6 +5,7 @@ import { ratingAverage } from '../domain/rating.js';
 import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
 import type { WorkerJson } from '../schemas/workers.js';
 import type { DialectKind } from './database.js';
+import { prepared } from './prepared.js';
 import type { UploadLinks } from '../uploads/links.js';
 import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
 
@@ -113,8 +114,12 @@ function workerColumns(query: ReturnType<typeof fromWorkers>) {
   ]);
 }
 
+const workerById = prepared((db, id: number) =>
+  selectWorker(db).where('worker_profiles.id', '=', id),
+);
+
 export async function findWorkerById(db: Db, id: number): Promise<WorkerRecord | undefined> {
-  return selectWorker(db).where('worker_profiles.id', '=', id).executeTakeFirst();
+  return (await workerById(db, id)).rows[0];
 }
 
 export async function findWorkerByUserId(

@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import { type ControlledTransaction, sql, type Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import {
   type AfterCommit,
@@ -38,6 +39,66 @@ export interface EventHub {
 
 export const DEFAULT_HEARTBEAT_MS = 15_000;
 
+type Transact = <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T>;
+
+const savepoint = prepared(() => sql`SAVEPOINT write`);
+const release = prepared(() => sql`RELEASE write`);
+const undo = prepared(() => sql`ROLLBACK TO write`);
+
+interface Queued {
+  work: (trx: Transaction<Database>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * SQLite runs one writer at a time, and most of a small write's cost is its commit: writing the
+ * pages it touched to the log, and now and then moving the log into the database. The writes that
+ * arrive together share one transaction and so one commit, each in its own savepoint, so that a
+ * refused or failed write is undone alone. Each caller hears back only after the commit.
+ */
+function groupCommit(database: DatabaseHandle): Transact {
+  let queue: Queued[] = [];
+  const run = async () => {
+    const batch = queue;
+    queue = [];
+    const settled: Array<() => void> = [];
+    let trx: ControlledTransaction<Database> | undefined;
+    try {
+      await database.writable();
+      trx = await database.db.startTransaction().execute();
+      for (const { work, resolve, reject } of batch) {
+        await savepoint(trx);
+        try {
+          const value = await work(trx);
+          await release(trx);
+          settled.push(() => resolve(value));
+        } catch (error) {
+          await undo(trx);
+          await release(trx);
+          settled.push(() => reject(error));
+        }
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      // Nothing of the batch was written.
+      await trx
+        ?.rollback()
+        .execute()
+        .catch(() => undefined);
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    for (const settle of settled) settle();
+  };
+  return <T>(work: (trx: Transaction<Database>) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      // The writes of the requests read in this turn of the event loop go together.
+      if (queue.length === 0) setImmediate(() => void run());
+      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+}
+
 export function createEventHub(
   database: DatabaseHandle,
   databaseUrl: string,
@@ -49,6 +110,10 @@ export function createEventHub(
       ? createPostgresNotifier(databaseUrl, onListenerError)
       : createLocalNotifier();
   const streams = new Set<ClosableStream>();
+  const transact: Transact =
+    database.kind === 'sqlite'
+      ? groupCommit(database)
+      : (work) => database.db.transaction().execute(work);
 
   return {
     database,
@@ -57,13 +122,16 @@ export function createEventHub(
     streams,
     async write<T>(work: EventWork<T>): Promise<T> {
       const accounts = new Set<number>();
-      const result = await database.db.transaction().execute(async (trx) => {
+      const result = await transact(async (trx) => {
         const events: OutboxEvent[] = [];
         const value = await work(trx, (more) => events.push(...more));
         if (events.length > 0) {
-          await appendEvents(trx, events, new Date(), database.kind);
           for (const { accountId } of events) accounts.add(accountId);
-          await notifier.announce(trx, [...accounts]);
+          const ids = [...accounts];
+          const notice = notifier.noticeOf(ids);
+          if (!(await appendEvents(trx, events, new Date(), database.kind, notice))) {
+            await notifier.announce(trx, ids);
+          }
         }
         return value;
       });

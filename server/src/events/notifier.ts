@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/schema.js';
+import type { Notice } from './outbox.js';
 
 type Wake = () => void;
 
@@ -17,6 +18,8 @@ export interface EventNotifier {
   listen(accountId: number, wake: Wake): Promise<() => void>;
   /** Inside the writing transaction. */
   announce(trx: Transaction<Database>, accountIds: readonly number[]): Promise<void>;
+  /** What `announce` sends, for a statement that sends it along with its own work; null if none. */
+  noticeOf(accountIds: readonly number[]): Notice | null;
   /** After that transaction has committed. */
   committed(accountIds: readonly number[]): void;
   /** Hears every session that any server ends, while `hearsRevocations` holds. */
@@ -79,6 +82,7 @@ export function createLocalNotifier(): EventNotifier {
   return {
     listen: async (accountId, wake) => listeners.add(accountId, wake),
     announce: async () => undefined,
+    noticeOf: () => null,
     committed: (accountIds) => listeners.wake(accountIds),
     onRevoked: (listener) => revocations.add(listener),
     hearsRevocations: () => true,
@@ -187,6 +191,7 @@ export function createPostgresNotifier(
     async announce(trx, accountIds) {
       await sql`SELECT pg_notify(${EVENT_CHANNEL}, ${accountIds.join(',')})`.execute(trx);
     },
+    noticeOf: (accountIds) => ({ channel: EVENT_CHANNEL, payload: accountIds.join(',') }),
     committed: () => undefined,
     onRevoked: (listener) => revocations.add(listener),
     hearsRevocations() {

@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DialectKind } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { Database, EventOutboxTable } from '../db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -35,13 +36,23 @@ export async function appendEvents(
   events: readonly OutboxEvent[],
   now: Date,
   kind: DialectKind,
-): Promise<void> {
+  notice: Notice | null = null,
+): Promise<boolean> {
   // One lock order for every writer: no two transactions wait on each other's counters.
   const ordered = [...events].sort((a, b) => a.accountId - b.accountId);
   const accounts = [...new Set(ordered.map((e) => e.accountId))];
-  if (kind === 'postgres' && accounts.length === ordered.length && ordered.length > 0) {
-    await appendInOneStatement(trx, ordered, now);
-    return;
+  if (ordered.length === 0) return false;
+  const values = ordered.flatMap((e) => [e.accountId, e.event, JSON.stringify(e.data)]);
+  const at = now.toISOString();
+  const cutoff = retentionCutoff(now);
+  // The usual write: one event for each of a booking's two parties.
+  if (accounts.length === ordered.length && kind === 'postgres' && notice) {
+    await oneStatement(ordered.length)(trx, at, cutoff, notice.channel, notice.payload, ...values);
+    return true;
+  }
+  if (accounts.length === ordered.length && kind === 'sqlite') {
+    await twoStatements(ordered.length)(trx, at, cutoff, ...values);
+    return false;
   }
   for (const { accountId, event, data } of ordered) {
     const { last_id: id } = await trx
@@ -54,51 +65,113 @@ export async function appendEvents(
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('event_outbox')
-      .values({
-        account_id: accountId,
-        id,
-        event,
-        data: JSON.stringify(data),
-        created_at: now.toISOString(),
-      })
+      .values({ account_id: accountId, id, event, data: JSON.stringify(data), created_at: at })
       .execute();
   }
-  if (accounts.length > 0) await pruneEvents(trx, accounts, now);
+  await pruneEvents(trx, accounts, now);
+  return false;
 }
+
+/** The statements for `n` events of `n` accounts, made once for each `n`. */
+function byCount<T>(make: (n: number) => T): (n: number) => T {
+  const made = new Map<number, T>();
+  return (n) => {
+    let statement = made.get(n);
+    if (!statement) {
+      statement = make(n);
+      made.set(n, statement);
+    }
+    return statement;
+  };
+}
+
+/** The arguments of an append: the time, the retention cutoff, then each event's three values. */
+type AppendArgs = [at: string, cutoff: string, ...events: unknown[]];
+type NoticedArgs = [
+  at: string,
+  cutoff: string,
+  channel: string,
+  payload: string,
+  ...events: unknown[],
+];
+
+/** A notice that goes to every server with the events (PostgreSQL's NOTIFY). */
+export interface Notice {
+  channel: string;
+  payload: string;
+}
+
+/** Each event's account, name and data from the flat argument list. */
+const eventsOf = (values: unknown[]) =>
+  Array.from({ length: values.length / 3 }, (_, i) => values.slice(3 * i, 3 * i + 3));
 
 /**
- * On PostgreSQL, the usual write (one event for each of a booking's two parties) bumps the
- * counters, stores the events and prunes in one statement: each round trip here is spent while
- * the accounts' counter rows are locked, and so delays every other write for those accounts.
- * The counter rows are taken in the order of the VALUES list, which is the sorted one.
+ * On PostgreSQL, the counters, the events, the pruning and the notice to the servers in one
+ * statement: each round trip here is spent while the accounts' counter rows are locked, and so
+ * delays every other write for those accounts. The counter rows are taken in the order of the
+ * VALUES list, which is the sorted one. PostgreSQL sends a notice once however often it is asked.
  */
-async function appendInOneStatement(
-  trx: Transaction<Database>,
-  ordered: readonly OutboxEvent[],
-  now: Date,
-): Promise<void> {
-  const at = now.toISOString();
-  const cutoff = retentionCutoff(now);
-  const accounts = sql.join(ordered.map((e) => sql`${e.accountId}::integer`));
-  const counters = sql.join(ordered.map((e) => sql`(${e.accountId}::integer, 1)`));
-  const rows = sql.join(
-    ordered.map(
-      (e) => sql`(${e.accountId}::integer, ${e.event}::text, ${JSON.stringify(e.data)}::text)`,
-    ),
-  );
-  await sql`WITH counted AS (
-      INSERT INTO event_sequences (account_id, last_id) VALUES ${counters}
-      ON CONFLICT (account_id) DO UPDATE SET last_id = event_sequences.last_id + 1
-      RETURNING account_id, last_id
-    ), pruned AS (
-      DELETE FROM event_outbox WHERE account_id IN (${accounts}) AND created_at < ${cutoff}
-    )
-    INSERT INTO event_outbox (account_id, id, event, data, created_at)
-    SELECT e.account_id, counted.last_id, e.event, e.data, ${at}
-    FROM (VALUES ${rows}) AS e (account_id, event, data)
-    JOIN counted ON counted.account_id = e.account_id`.execute(trx);
-}
+const oneStatement = byCount(() =>
+  prepared((db, ...[at, cutoff, channel, payload, ...values]: NoticedArgs) => {
+    const events = eventsOf(values);
+    const accounts = sql.join(events.map(([account]) => sql`${account}::integer`));
+    const counters = sql.join(events.map(([account]) => sql`(${account}::integer, 1)`));
+    const rows = sql.join(
+      events.map(
+        ([account, event, data]) => sql`(${account}::integer, ${event}::text, ${data}::text)`,
+      ),
+    );
+    return sql`WITH counted AS (
+        INSERT INTO event_sequences (account_id, last_id) VALUES ${counters}
+        ON CONFLICT (account_id) DO UPDATE SET last_id = event_sequences.last_id + 1
+        RETURNING account_id, last_id
+      ), pruned AS (
+        DELETE FROM event_outbox WHERE account_id IN (${accounts}) AND created_at < ${cutoff}
+      ), notified AS (
+        SELECT pg_notify(${channel}::text, ${payload}::text)
+      )
+      INSERT INTO event_outbox (account_id, id, event, data, created_at)
+      SELECT e.account_id, counted.last_id, e.event, e.data, ${at}
+      FROM (VALUES ${rows}) AS e (account_id, event, data)
+      JOIN counted ON counted.account_id = e.account_id
+      CROSS JOIN notified`;
+  }),
+);
 
+/**
+ * On SQLite, which runs one writer at a time: the counters bumped in one statement, then the
+ * events stored from them in a second, and the accounts' old events pruned.
+ */
+const twoStatements = byCount(() => {
+  const bump = prepared((db, ...accounts: number[]) =>
+    db
+      .insertInto('event_sequences')
+      .values(accounts.map((account) => ({ account_id: account, last_id: 1 })))
+      .onConflict((oc) =>
+        oc.column('account_id').doUpdateSet({ last_id: sql<number>`event_sequences.last_id + 1` }),
+      ),
+  );
+  const store = prepared((db, ...[at, ...values]: [string, ...unknown[]]) => {
+    const rows = sql.join(
+      eventsOf(values).map(([account, event, data]) => sql`(${account}, ${event}, ${data})`),
+    );
+    return sql`INSERT INTO event_outbox (account_id, id, event, data, created_at)
+      SELECT e.column1, s.last_id, e.column2, e.column3, ${at}
+      FROM (VALUES ${rows}) AS e JOIN event_sequences s ON s.account_id = e.column1`;
+  });
+  const prune = prepared((db, cutoff: string, ...accounts: number[]) =>
+    db
+      .deleteFrom('event_outbox')
+      .where('account_id', 'in', accounts)
+      .where('created_at', '<', cutoff),
+  );
+  return async (trx: Transaction<Database>, ...[at, cutoff, ...values]: AppendArgs) => {
+    const accounts = eventsOf(values).map(([account]) => account as number);
+    await bump(trx, ...accounts);
+    await store(trx, at, ...values);
+    await prune(trx, cutoff, ...accounts);
+  };
+});
 /** Drops the accounts' events that are past the retention time. */
 export async function pruneEvents(db: Db, accountIds: readonly number[], now: Date): Promise<void> {
   const cutoff = retentionCutoff(now);

@@ -55,14 +55,26 @@ export interface BookingCopies {
   events: OutboxEvent[];
 }
 
+/** `photoIds`: the booking's photos when the caller knows them, as it does for a new booking. */
 async function bookingCopies(
   trx: Transaction<Database>,
   bookingId: number,
   links: UploadLinks,
+  photoIds?: readonly number[],
 ): Promise<BookingCopies | null> {
   const booking = await findBooking(trx, bookingId);
-  if (!booking) return null;
-  const photoUrls = (await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? [];
+  return booking ? copiesOf(trx, booking, links, photoIds) : null;
+}
+
+async function copiesOf(
+  trx: Transaction<Database>,
+  booking: BookingRecord,
+  links: UploadLinks,
+  photoIds?: readonly number[],
+): Promise<BookingCopies> {
+  const photoUrls = photoIds
+    ? photoIds.map((id) => links.url(id))
+    : ((await bookingPhotoUrls(trx, links, [booking.id])).get(booking.id) ?? []);
   const customer = bookingJson(booking, 'customer', photoUrls);
   const worker = bookingJson(booking, 'worker', photoUrls);
   return {
@@ -90,7 +102,7 @@ export function recordNewBooking(
     await guard?.(trx);
     const id = await insertBooking(trx, booking);
     await insertBookingPhotos(trx, id, photoIds);
-    const copies = await bookingCopies(trx, id, links);
+    const copies = await bookingCopies(trx, id, links, photoIds);
     if (!copies) throw new Error(`booking ${id} was not written`);
     emit(copies.events);
     return copies;
@@ -98,12 +110,13 @@ export function recordNewBooking(
 }
 
 /**
- * Compare-and-set from the status the caller saw: the parties' copies after the move, or null
- * when the booking had moved on.
+ * Compare-and-set from the booking as the caller read it: the parties' copies after the move, or
+ * null when the booking had moved on. Only the moved columns are read back: nothing else of a
+ * booking (its parties, time, price, photos, review) changes while its status can still move.
  */
 export function recordStatusMove(
   events: EventHub,
-  booking: Pick<BookingRecord, 'id' | 'status'>,
+  booking: BookingRecord,
   to: string,
   now: string,
   links: UploadLinks,
@@ -112,8 +125,8 @@ export function recordStatusMove(
   return events.write(async (trx, emit) => {
     const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
     if (!moved) return null;
-    const copies = await bookingCopies(trx, booking.id, links);
-    if (copies) emit(copies.events);
+    const copies = await copiesOf(trx, { ...booking, ...moved }, links);
+    emit(copies.events);
     return copies;
   });
 }

@@ -26,20 +26,22 @@ export function ChoiceChip(props: {
   );
 }
 
-/** The form's main button; a spinner while its work runs. */
+/** The form's main button; a spinner while its work runs, dimmed while the form is incomplete. */
 export function SubmitButton(props: {
   label: string;
   busy: boolean;
   onPress: () => void;
   testID: string;
+  disabled?: boolean;
 }) {
+  const disabled = props.busy || props.disabled === true;
   return (
     <Pressable
       onPress={props.onPress}
-      disabled={props.busy}
-      style={({ pressed }) => [styles.button, (pressed || props.busy) && styles.dimmed]}
+      disabled={disabled}
+      style={({ pressed }) => [styles.button, (pressed || disabled) && styles.dimmed]}
       accessibilityRole="button"
-      accessibilityState={{ busy: props.busy, disabled: props.busy }}
+      accessibilityState={{ busy: props.busy, disabled }}
       testID={props.testID}
     >
       {props.busy ? (

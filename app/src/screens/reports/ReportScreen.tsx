@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ThemedText as Text } from '../../components/ThemedText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import {
   type ReportCategory,
 } from '../../providers/TrustProvider';
 import { categoryText } from '../../core/categoryText';
+import { ChoiceChip, formStyles, SubmitButton } from '../profile/formParts';
 import { CATEGORY_KEYS } from './reportWords';
 
 /** A customer reports a booking's worker; a worker reports the booking's customer. */
@@ -57,43 +58,32 @@ export function ReportScreen({ navigation }: ScreenProps<'Report'>) {
     navigation.goBack();
   };
 
-  const chip = (selected: boolean, label: string, onPress: () => void, testID: string) => (
-    <Pressable
-      key={testID}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      testID={testID}
-    >
-      <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
-    </Pressable>
-  );
-
   return (
-    <SafeAreaView style={styles.page} testID="report-screen">
+    <SafeAreaView style={formStyles.page} testID="report-screen">
       <TopBar title={t('reportProblem')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>{t('chooseBooking')}</Text>
-        <View style={styles.chips}>
-          {list.map((booking) =>
-            chip(
-              booking.id === bookingId,
-              `${isWorker ? booking.customerName : booking.workerName} • ${categoryText(booking.skillCategory, appLocale)} • ${booking.id}`,
-              () => setBookingId(booking.id),
-              `report-booking-${booking.id}`,
-            ),
-          )}
+      <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.label}>{t('chooseBooking')}</Text>
+        <View style={formStyles.chips}>
+          {list.map((booking) => (
+            <ChoiceChip
+              key={booking.id}
+              selected={booking.id === bookingId}
+              label={`${isWorker ? booking.customerName : booking.workerName} • ${categoryText(booking.skillCategory, appLocale)} • ${booking.id}`}
+              onPress={() => setBookingId(booking.id)}
+              testID={`report-booking-${booking.id}`}
+            />
+          ))}
         </View>
-        <View style={styles.chips}>
-          {REPORT_CATEGORIES.map((word) =>
-            chip(
-              category === word,
-              t(CATEGORY_KEYS[word]),
-              () => setCategory(word),
-              `report-category-${word}`,
-            ),
-          )}
+        <View style={formStyles.chips}>
+          {REPORT_CATEGORIES.map((word) => (
+            <ChoiceChip
+              key={word}
+              selected={category === word}
+              label={t(CATEGORY_KEYS[word])}
+              onPress={() => setCategory(word)}
+              testID={`report-category-${word}`}
+            />
+          ))}
         </View>
         <FormField
           label={t('reportDescription')}
@@ -102,47 +92,15 @@ export function ReportScreen({ navigation }: ScreenProps<'Report'>) {
           multiline
           testID="report-description"
         />
-        <Pressable
+        <SubmitButton
+          label={t('sendReport')}
+          busy={busy}
+          disabled={bookingId === null || description.trim() === ''}
           onPress={() => void send()}
-          disabled={busy || bookingId === null || description.trim() === ''}
-          style={({ pressed }) => [
-            styles.button,
-            (pressed || busy || bookingId === null) && styles.dimmed,
-          ]}
-          accessibilityRole="button"
           testID="report-send"
-        >
-          <Text style={styles.buttonLabel}>{t('sendReport')}</Text>
-        </Pressable>
+        />
       </ScrollView>
       {notice}
     </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  body: { padding: 20, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  label: { fontWeight: 'bold', fontSize: 16, color: AppColors.darkText },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-  },
-  chipSelected: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
-  chipLabel: { color: AppColors.darkText },
-  chipLabelSelected: { color: AppColors.white, fontWeight: 'bold' },
-  button: {
-    minHeight: 52,
-    borderRadius: 12,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.6 },
-  buttonLabel: { color: AppColors.white, fontWeight: 'bold', fontSize: 16 },
-});

@@ -1,0 +1,34 @@
+import 'react-dom/client';
+import { startTransition } from 'react';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each runs a task after the last */
+// The app's code in layers, lowest first, each evaluated in a task of its own: a layer's modules
+// are then already there when the next one imports them.
+const layers: (() => unknown)[] = [
+  () => require('./core/AppLocale'),
+  () => require('./providers/AuthProvider'),
+  () => require('./screens/auth/LoginScreen'),
+  () => {
+    const { main } = require('./main') as typeof import('./main');
+    // Drawn as a transition, in slices between which the browser may run.
+    startTransition(main);
+  },
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function runFrom(index: number): void {
+  if (index >= layers.length) return;
+  setTimeout(() => {
+    layers[index]();
+    runFrom(index + 1);
+  }, 0);
+}
+
+/**
+ * Starts the app in steps, so that no single task holds the page for the whole start: the
+ * framework's code runs with the page's script, the app's own code in layers after it, and the
+ * first render yields to the browser as it goes. The page's splash shows throughout.
+ */
+export function boot(): void {
+  runFrom(0);
+}

@@ -1,0 +1,38 @@
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Database } from './schema.js';
+
+/** Where a prepared query's argument goes among the compiled statement's parameters. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled once per database, then run with each call's values bound in: on
+ * the write paths Kysely's building and compiling cost as much as SQLite's running the statement.
+ * `build` must use each argument only as a bound value (in a comparison, a set, a limit), never
+ * in its own logic, since it runs once with placeholders standing for the arguments.
+ */
+/** A query builder, or raw SQL, that compiles against the database it is given. */
+interface Buildable<Row> {
+  compile(db: Kysely<Database>): CompiledQuery<Row>;
+}
+
+export function prepared<Args extends readonly unknown[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
+): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
+  // Keyed by the dialect's adapter, which a database and all its transactions share.
+  const compiled = new WeakMap<object, CompiledQuery<Row>>();
+  return async (db, ...args) => {
+    const executor = db.getExecutor();
+    let query = compiled.get(executor.adapter);
+    if (!query) {
+      const slots = args.map((_, index) => new Slot(index)) as unknown as Args;
+      query = build(db, ...slots).compile(db);
+      const bound = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+      if (bound.size !== args.length) throw new Error('a prepared query must bind every argument');
+      compiled.set(executor.adapter, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return await db.executeQuery<Row>({ ...query, parameters });
+  };
+}

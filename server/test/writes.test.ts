@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { prepared } from '../src/db/prepared.js';
+import { createEventHub, type EventHub } from '../src/events/hub.js';
+import { eventsAfter } from '../src/events/outbox.js';
+import { createTestDatabase, type TestDatabase } from './helpers.js';
+
+let testDb: TestDatabase;
+let database: DatabaseHandle;
+let hub: EventHub;
+/** The account the events are for. */
+let account: number;
+
+beforeAll(async () => {
+  testDb = await createTestDatabase();
+  database = createDatabase(testDb.url);
+  await migrateToLatest(database.db, database.kind);
+  hub = createEventHub(database, testDb.url, () => undefined);
+  const user = await database.db
+    .insertInto('users')
+    .values({
+      name: 'Events',
+      phone: '+923001110009',
+      email: '',
+      email_key: null,
+      password_hash: '!',
+      role: 'customer',
+      avatar: '',
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  account = user.id;
+});
+afterAll(async () => {
+  await hub.close();
+  await database.close();
+  await testDb.drop();
+});
+
+const textsOf = prepared((db, phone: string) =>
+  db.selectFrom('sms_outbox').select('message_text').where('phone', '=', phone).orderBy('id'),
+);
+
+describe('writes sent at once', () => {
+  test('a failed one is undone alone; the others are stored with their events', async () => {
+    const phone = '+923001110001';
+    const outcomes = await Promise.allSettled(
+      ['one', 'two', 'three', 'four', 'five'].map((text) =>
+        hub.write(async (trx, emit) => {
+          await trx
+            .insertInto('sms_outbox')
+            .values({ phone, message_text: text, created_at: new Date().toISOString() })
+            .execute();
+          emit([{ accountId: account, event: 'message', data: { text } }]);
+          // After its own statement, so that only undoing it keeps the row out.
+          if (text === 'two') throw new Error('refused');
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const kept = ['five', 'four', 'one', 'three'];
+    const stored = (await textsOf(database.db, phone)).rows.map((row) => row.message_text);
+    expect(stored.sort()).toEqual(kept);
+    // On PostgreSQL the writes run side by side, so their order is not fixed; the ids are.
+    const events = await eventsAfter(database.db, account, 0, 10);
+    expect(events.map((e) => e.id)).toEqual([1, 2, 3, 4]);
+    expect(events.map((e) => JSON.parse(e.data).text).sort()).toEqual(kept);
+  });
+});
+
+describe('prepared queries', () => {
+  test('each call binds its own values into the statement compiled once', async () => {
+    const now = new Date().toISOString();
+    await database.db
+      .insertInto('sms_outbox')
+      .values(
+        ['a', 'b', 'c'].map((n) => ({
+          phone: `+92300222000${n}`,
+          message_text: n,
+          created_at: now,
+        })),
+      )
+      .execute();
+    const texts = await Promise.all(
+      ['c', 'a', 'b', 'x'].map(async (n) =>
+        (await textsOf(database.db, `+92300222000${n}`)).rows.map((row) => row.message_text),
+      ),
+    );
+    expect(texts).toEqual([['c'], ['a'], ['b'], []]);
+  });
+
+  test('an argument that the query does not bind is refused', async () => {
+    const unbound = prepared((db, phone: string, limit: number) =>
+      db
+        .selectFrom('sms_outbox')
+        .select('id')
+        .where('phone', '=', phone)
+        .limit(limit > 5 ? 5 : 1),
+    );
+    await expect(unbound(database.db, '+923001110001', 10)).rejects.toThrow(/bind every argument/);
+  });
+});
