@@ -140,6 +140,39 @@ describe('a long catalogue', () => {
     expect(await countShown(page)).toBeGreaterThan(first);
     await context.close();
   });
+
+  it('moves the focus card by card down the list once rows have been handed on', async () => {
+    const { context, page } = await customerPage();
+    const scroller = page.getByTestId('workers-list');
+    // Far enough down that the rows drawn above have been handed on to cards below.
+    await scroller.evaluate((element) => element.scrollTo(0, 2500));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(2500);
+    // Where the focused card sits in the list, whatever the list's scroll position.
+    const focusedAt = () =>
+      scroller.evaluate((element) => {
+        const card = document.activeElement;
+        if (!card?.matches('[role="button"][data-testid^="worker-card-"]')) return null;
+        return (
+          card.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop
+        );
+      });
+    await scroller.evaluate((element) => {
+      const cards = [
+        ...element.querySelectorAll<HTMLElement>('[role="button"][data-testid^="worker-card-"]'),
+      ];
+      const top = (card: HTMLElement) => card.getBoundingClientRect().top;
+      cards.sort((a, b) => top(a) - top(b))[0].focus({ preventScroll: true });
+    });
+    let last = await focusedAt();
+    expect(last).not.toBeNull();
+    for (let step = 0; step < 10; step++) {
+      await page.keyboard.press('Tab');
+      const next = await focusedAt();
+      expect(next).toBeGreaterThan(last!);
+      last = next;
+    }
+    await context.close();
+  });
 });
 
 describe('with the backend unreachable', () => {

@@ -7,6 +7,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type RefObject,
 } from 'react';
@@ -217,18 +218,22 @@ export function WindowedList<T>({
     [refreshing, refresh, ListHeaderComponent],
   );
 
+  // In the order of their elements, never of their entries: a row handed on stays where it is in
+  // the page, as moving an element would build its whole card's layout anew. Focus and reading
+  // still go by entry (each row's reading order).
   const rows: ReactElement[] = [];
   for (let index = range.first; index < range.end; index++) {
-    rows.push(
+    rows[index % slots.current] = (
       <Row
         key={index % slots.current}
         rowKey={keys[index]}
         item={data[index]}
         index={index}
         top={offsets[index]}
+        height={offsets[index + 1] - offsets[index]}
         renderItem={renderItem}
         observe={observeRow}
-      />,
+      />
     );
   }
 
@@ -270,23 +275,53 @@ type RowProps<T> = {
   item: T;
   index: number;
   top: number;
+  height: number;
   renderItem: WindowedListProps<T>['renderItem'];
   observe: (key: string, element: HTMLElement) => () => void;
 };
 
-// A row redraws only when it moves or shows another entry.
-const Row = memo(function Row<T>({ rowKey, item, index, top, renderItem, observe }: RowProps<T>) {
+// A row redraws only when it moves or shows another entry. It is a plain element of the size its
+// entry was measured at: its layout, style and paint are contained, so what changes inside lays
+// out only that row, and drawing it resolves no React Native styles. Its content is what is
+// measured, as the row itself takes the size it is given.
+const Row = memo(function Row<T>({
+  rowKey,
+  item,
+  index,
+  top,
+  height,
+  renderItem,
+  observe,
+}: RowProps<T>) {
   const measure = useCallback(
-    (element: View | null) =>
-      element ? observe(rowKey, element as unknown as HTMLElement) : undefined,
+    (element: HTMLDivElement | null) => (element ? observe(rowKey, element) : undefined),
     [observe, rowKey],
   );
   return (
-    <View ref={measure} style={[styles.row, { transform: [{ translateY: top }] }]}>
-      {renderItem({ item, index })}
-    </View>
+    <div
+      style={{ ...ROW_STYLE, height, transform: `translateY(${top}px)`, ...readingOrder(index) }}
+    >
+      <div ref={measure} style={ROW_CONTENT_STYLE}>
+        {renderItem({ item, index })}
+      </div>
+    </div>
   );
 }) as <T>(props: RowProps<T>) => ReactElement;
+
+// A style React's types do not name yet; a string, as React would add a unit to a number.
+const readingOrder = (index: number) => ({ readingOrder: String(index) }) as CSSProperties;
+
+// As React Native Web lays out a view.
+const ROW_CONTENT_STYLE = { display: 'flex', flexDirection: 'column' } as const;
+const ROW_STYLE = {
+  ...ROW_CONTENT_STYLE,
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  boxSizing: 'border-box',
+  contain: 'strict',
+} as const;
 
 // Styles React Native's types do not name; React Native Web passes them to the page.
 const webOnly = (style: Record<string, string | number>) => style as ViewStyle;
@@ -297,8 +332,10 @@ const styles = StyleSheet.create({
     flex: 1,
     ...webOnly({ overflowX: 'hidden', overflowY: 'auto', overflowAnchor: 'none' }),
   },
-  // One layer that the compositor moves as a whole while scrolling.
-  rows: { position: 'relative', ...webOnly({ willChange: 'transform' }) },
-  // What changes inside a row lays out and paints only that row.
-  row: { position: 'absolute', top: 0, left: 0, right: 0, ...webOnly({ contain: 'content' }) },
+  // One layer that the compositor moves as a whole while scrolling; its height is given, so what
+  // changes inside lays out nothing around it.
+  rows: {
+    position: 'relative',
+    ...webOnly({ willChange: 'transform', contain: 'strict', readingFlow: 'source-order' }),
+  },
 });
