@@ -5,30 +5,27 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { categoryText } from '../core/categoryText';
-import { formatReal, formatRupees, placeText } from '../core/format';
+import { placeText } from '../core/format';
 import { useTextFont } from '../core/ThemeRoot';
 import { useTextStart } from '../core/useTextStart';
-import type { WorkerModel } from '../models/WorkerModel';
 import { Avatar } from './Avatar';
-
-export const AVAILABLE_COLOR = '#10B981';
-export const BUSY_COLOR = '#9E9E9E';
-const VERIFIED_COLOR = '#10B981';
-
-type Props = {
-  worker: WorkerModel;
-  onTap: () => void;
-  /** Offline: when the list was last read, shown in place of the availability mark. */
-  updatedText?: string | null;
-};
+import {
+  AVAILABLE_COLOR,
+  BUSY_COLOR,
+  cardFigures,
+  PRESSED_COLOR,
+  VERIFIED_COLOR,
+  type WorkerCardProps,
+} from './workerCardParts';
 
 /**
  * The list entry of one worker; the whole card is the one touch target. A list draws thousands, so
  * it is drawn with plain views and texts in the theme's font, as flat as its layout allows.
  */
-export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
+export function WorkerCard({ worker, onTap, updatedText = null }: WorkerCardProps) {
   const locale = useAppLocale();
   const id = `worker-card-${worker.id}`;
+  const figures = cardFigures(worker, locale);
   // The translated texts take the bundled Urdu face while Urdu is shown; the styles that depend
   // on it and on the text's start edge are built once for each pair, never while drawing.
   const local = localStyles(useTextStart(), useTextFont());
@@ -68,7 +65,7 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
           <View style={styles.facts}>
             <Glyph name="star" style={glyphs.star} />
             <Text testID={`${id}-rating`} style={styles.fact}>
-              {`${formatReal(worker.ratingAverage)} (${worker.ratingCount})`}
+              {figures.rating}
             </Text>
             <Glyph name="location-on" style={glyphs.pin} />
             <Text testID={`${id}-place`} style={styles.fact} numberOfLines={1}>
@@ -82,7 +79,7 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
         <View>
           <Text style={local.rateLabel}>{locale.translate('hourlyRate')}</Text>
           <Text testID={`${id}-price`} style={local.price}>
-            {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
+            {figures.price}
           </Text>
         </View>
         <View style={styles.trailing}>
@@ -108,8 +105,6 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
   );
 }
 
-// Paper's own tap feedback colour (its text colour at 12 %) over the white card.
-const PRESSED_COLOR = '#E3E4E3';
 const RIPPLE = { color: withOpacity(AppTheme.lightTheme.colors.onSurface, 0.12), foreground: true };
 const pressedStyle = ({ pressed }: { pressed: boolean }) =>
   pressed ? [styles.card, styles.pressed] : styles.card;

@@ -5,24 +5,18 @@ import { useState } from 'react';
 import { useAppLocale } from '../core/AppLocale';
 import { AppColors, AppStyles, AppTheme, withOpacity } from '../core/AppTheme';
 import { categoryText } from '../core/categoryText';
-import { formatReal, formatRupees, placeText } from '../core/format';
+import { placeText } from '../core/format';
 import { initialOf } from '../core/initialOf';
 import { useUrduFace } from '../core/ThemeRoot';
 import { urduFontFamily } from '../core/urduFont';
-import type { WorkerModel } from '../models/WorkerModel';
-
-export const AVAILABLE_COLOR = '#10B981';
-export const BUSY_COLOR = '#9E9E9E';
-const VERIFIED_COLOR = '#10B981';
-// Paper's own tap feedback colour (its text colour at 12 %) over the white card.
-const PRESSED_COLOR = '#E3E4E3';
-
-type Props = {
-  worker: WorkerModel;
-  onTap: () => void;
-  /** Offline: when the list was last read, shown in place of the availability mark. */
-  updatedText?: string | null;
-};
+import {
+  AVAILABLE_COLOR,
+  BUSY_COLOR,
+  cardFigures,
+  PRESSED_COLOR,
+  VERIFIED_COLOR,
+  type WorkerCardProps,
+} from './workerCardParts';
 
 /**
  * The list entry of one worker on the web, drawn as the phone's card looks there but from plain
@@ -30,10 +24,11 @@ type Props = {
  * each of its views on every draw, which made each card that a scroll brings in cost a slow phone
  * a frame or more. The whole card is one button.
  */
-export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
+export function WorkerCard({ worker, onTap, updatedText = null }: WorkerCardProps) {
   const locale = useAppLocale();
   const urdu = useUrduFace();
   const id = `worker-card-${worker.id}`;
+  const figures = cardFigures(worker, locale);
   const skill = categoryText(worker.skillCategory, locale);
 
   return (
@@ -66,7 +61,7 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
           <div className="wc-view wc-line wc-facts">
             <Glyph name="star" kind="wc-star" />
             <div dir="auto" data-testid={`${id}-rating`} className="wc-text wc-fact">
-              {`${formatReal(worker.ratingAverage)} (${worker.ratingCount})`}
+              {figures.rating}
             </div>
             <Glyph name="location-on" kind="wc-pin" />
             <div dir="auto" data-testid={`${id}-place`} className="wc-text wc-one wc-fact">
@@ -86,7 +81,7 @@ export function WorkerCard({ worker, onTap, updatedText = null }: Props) {
             data-testid={`${id}-price`}
             className="wc-text wc-local wc-start wc-price"
           >
-            {locale.format('perHourSpaced', { amount: formatRupees(worker.hourlyRate) })}
+            {figures.price}
           </div>
         </div>
         <div className="wc-view wc-line">

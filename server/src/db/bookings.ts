@@ -225,10 +225,7 @@ export interface Cancellation {
   reason: string | null;
 }
 
-/**
- * Compare-and-set: true only for the one caller that found the booking still at `from`. A cash job
- * is paid once it is completed: the worker confirmed receiving the cash.
- */
+/** A cash job is paid once it is completed: the worker confirmed receiving the cash. */
 const completedPayment = () =>
   sql<
     BookingRow['payment_status']

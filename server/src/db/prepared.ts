@@ -6,17 +6,17 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** A query builder, or raw SQL, that compiles against the database it is given. */
+interface Buildable<Row> {
+  compile(db: Kysely<Database>): CompiledQuery<Row>;
+}
+
 /**
  * A query built and compiled once per database, then run with each call's values bound in: on
  * the write paths Kysely's building and compiling cost as much as SQLite's running the statement.
  * `build` must use each argument only as a bound value (in a comparison, a set, a limit), never
  * in its own logic, since it runs once with placeholders standing for the arguments.
  */
-/** A query builder, or raw SQL, that compiles against the database it is given. */
-interface Buildable<Row> {
-  compile(db: Kysely<Database>): CompiledQuery<Row>;
-}
-
 export function prepared<Args extends readonly unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
