@@ -135,7 +135,9 @@ export type ListedBooking = BookingReplyFields & {
 
 /**
  * A list entry: only the columns its reply shows (each column read costs on every row), and how
- * many of the other party's messages the reader has not read.
+ * many of the other party's messages the reader has not read. The counts are taken for the page
+ * at once: counted row by row, PostgreSQL planned each count alike, and a scan of all messages
+ * (its choice when a few bookings hold most of them) ran once for every entry.
  */
 function listedBookings(
   db: Db,
@@ -143,45 +145,58 @@ function listedBookings(
   partyId: number,
   readerId: number,
   limit: number,
+  beforeId?: number,
 ) {
   return db
-    .selectFrom('bookings')
-    .innerJoin('users as customer', 'customer.id', 'bookings.customer_id')
-    .innerJoin('worker_profiles', 'worker_profiles.id', 'bookings.worker_id')
-    .innerJoin('users as worker', 'worker.id', 'worker_profiles.user_id')
-    .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
-    .select([
-      'bookings.id',
-      'bookings.customer_id',
-      'customer.name as customer_name',
-      'customer.phone as customer_phone',
-      'bookings.worker_id',
-      'worker.name as worker_name',
-      'worker.phone as worker_phone',
-      'bookings.skill_category',
-      'bookings.service_description',
-      'bookings.address',
-      'bookings.scheduled_time',
-      'bookings.status',
-      'bookings.total_price',
-      'bookings.payment_method',
-      'bookings.payment_status',
-      'reviews.id as review_id',
-      'bookings.cancelled_by',
-      'bookings.cancel_reason',
-    ])
-    .select((eb) =>
-      eb
+    .with(
+      (cte) => cte('page').materialized(),
+      (q) => {
+        const page = q
+          .selectFrom('bookings')
+          .innerJoin('users as customer', 'customer.id', 'bookings.customer_id')
+          .innerJoin('worker_profiles', 'worker_profiles.id', 'bookings.worker_id')
+          .innerJoin('users as worker', 'worker.id', 'worker_profiles.user_id')
+          .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+          .select([
+            'bookings.id',
+            'bookings.customer_id',
+            'customer.name as customer_name',
+            'customer.phone as customer_phone',
+            'bookings.worker_id',
+            'worker.name as worker_name',
+            'worker.phone as worker_phone',
+            'bookings.skill_category',
+            'bookings.service_description',
+            'bookings.address',
+            'bookings.scheduled_time',
+            'bookings.status',
+            'bookings.total_price',
+            'bookings.payment_method',
+            'bookings.payment_status',
+            'reviews.id as review_id',
+            'bookings.cancelled_by',
+            'bookings.cancel_reason',
+          ])
+          .where(party, '=', partyId);
+        return (beforeId === undefined ? page : page.where('bookings.id', '<', beforeId))
+          .orderBy('bookings.id', 'desc')
+          .limit(limit);
+      },
+    )
+    .with('unread', (q) =>
+      q
         .selectFrom('messages')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('messages.booking_id', '=', 'bookings.id')
+        .select((eb) => ['messages.booking_id', eb.fn.countAll().as('n')])
+        .where('messages.booking_id', 'in', q.selectFrom('page').select('page.id'))
         .where('messages.sender_id', '<>', readerId)
         .where('messages.is_read', '=', 0)
-        .as('unread_count'),
+        .groupBy('messages.booking_id'),
     )
-    .where(party, '=', partyId)
-    .orderBy('bookings.id', 'desc')
-    .limit(limit);
+    .selectFrom('page')
+    .leftJoin('unread', 'unread.booking_id', 'page.id')
+    .selectAll('page')
+    .select('unread.n as unread_count')
+    .orderBy('page.id', 'desc');
 }
 
 // Built once each: building and compiling this query through Kysely cost as much as running it.
@@ -191,7 +206,7 @@ const listFirstPage = (party: 'bookings.customer_id' | 'bookings.worker_id') =>
   );
 const listLaterPage = (party: 'bookings.customer_id' | 'bookings.worker_id') =>
   prepared((db, partyId: number, readerId: number, limit: number, beforeId: number) =>
-    listedBookings(db, party, partyId, readerId, limit).where('bookings.id', '<', beforeId),
+    listedBookings(db, party, partyId, readerId, limit, beforeId),
   );
 const bookingLists = {
   customer: {
