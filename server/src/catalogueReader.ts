@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { CataloguePage, OrderKey } from './catalogueBuild.js';
+import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
@@ -57,6 +58,7 @@ export class CatalogueReader {
   private readonly queue: Task[] = [];
   private nextId = 1;
   private closed = false;
+  private serializer: string | null = null;
 
   constructor(
     private readonly file: string,
@@ -98,7 +100,7 @@ export class CatalogueReader {
     const { script, eval: isCode } = threadScript();
     const worker = new Worker(script, {
       eval: isCode,
-      workerData: { file: this.file },
+      workerData: { file: this.file, serializer: (this.serializer ??= listSerializerSource()) },
       resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 },
     });
     // An idle reader must not keep the process alive.

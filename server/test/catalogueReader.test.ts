@@ -65,6 +65,9 @@ describe.skipIf(isPostgres)('catalogue pages read on reader threads', () => {
       'search=بجلی',
       'category=Plumber&search=lah',
       'category=Electrician',
+      // Nearest first: every worker is written by the serialiser, distances included.
+      'area=islamabad-g-9',
+      'area=lahore-gulberg&search=a',
       'search=zzzq',
     ];
     const cases = queries.flatMap((query) => [
