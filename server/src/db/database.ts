@@ -3,7 +3,7 @@ import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { postgresDriver } from './postgresDriver.js';
 import { startCheckpoints } from './checkpoints.js';
 import { SQLITE_CACHE_KB, withKeptStatements } from './keptStatements.js';
 import type { Database } from './schema.js';
@@ -128,7 +128,8 @@ export function createDatabase(
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // PostgreSQL flushes each commit itself (and groups concurrent ones) before it answers.
-    const pool = new pg.Pool({
+    const { Pool } = postgresDriver();
+    const pool = new Pool({
       connectionString: databaseUrl,
       max: options.poolSize ?? POSTGRES_POOL_SIZE,
     });
