@@ -200,7 +200,7 @@ export async function buildServer(
       }),
   });
 
-  // Built once: the Fastify plugin built Helmet again on every request (6 % of a list's time).
+  // Worked out once: the Fastify plugin built Helmet again on every request (6 % of a list's time).
   const securityHeaders = fixedSecurityHeaders(helmetOptions(config.webRoot));
   app.addHook('onRequest', (_request, reply, done) => {
     securityHeaders(reply.raw);
