@@ -2,18 +2,28 @@ import {
   CommonActions,
   NavigationContainer,
   StackActions,
+  useNavigationContainerRef,
   type InitialState,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import type { RefObject } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../core/AppColors';
+import { BookingProvider } from '../providers/BookingProvider';
+import { useRegisterHolders } from '../providers/holders';
+import { LiveProvider } from '../providers/LiveProvider';
+import { LiveSession } from '../providers/LiveSession';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import { ProfileProvider } from '../providers/ProfileProvider';
+import { ReportProvider } from '../providers/TrustProvider';
+import { WorkerProvider } from '../providers/WorkerProvider';
 import * as screens from '../screens';
 import { createAppStackNavigator } from './AppStack';
 import { linking } from './linking';
 import { AddressMemoryProvider, gated } from './ScreenGate';
 import type { RootStackParamList, StackEntry } from './types';
+import { useEndedSessions } from './useEndedSessions';
 
 export type RootNavigation = NavigationContainerRef<RootStackParamList>;
 
@@ -65,30 +75,44 @@ const gatedScreens = {
   WorkerProfileEdit: gated('WorkerProfileEdit', screens.WorkerProfileEdit),
 };
 
+// The holders of the screens past the login (the root registers those of the splash and login).
+const screenHolders = [
+  WorkerProvider,
+  BookingProvider,
+  LiveProvider,
+  ReportProvider,
+  OperatorProvider,
+  ProfileProvider,
+];
+
 export type AppNavigatorProps = {
-  navigation: RefObject<RootNavigation | null>;
   title: string;
   rightToLeft: boolean;
   /** The stack to open with, in place of the one the address names. */
   initialState?: InitialState;
-  onReady?: () => void;
+  onReady?: (navigation: RootNavigation) => void;
 };
 
-/** Every screen in the root stack, with the browser's addresses and history on the web. */
-export function AppNavigator({
-  navigation,
-  title,
-  rightToLeft,
-  initialState,
-  onReady,
-}: AppNavigatorProps) {
+/**
+ * Every screen in the root stack, with the browser's addresses and history on the web, and the
+ * signed-in session's live stream and its end.
+ */
+export function AppNavigator({ title, rightToLeft, initialState, onReady }: AppNavigatorProps) {
+  useRegisterHolders(screenHolders);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const toLogin = useCallback(() => {
+    if (navigation.isReady()) navigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
+  }, [navigation]);
+  useEndedSessions(toLogin);
+
   return (
     <AddressMemoryProvider>
+      <LiveSession onSignedOut={toLogin} />
       <NavigationContainer
         ref={navigation}
         linking={linking}
         initialState={initialState}
-        onReady={onReady}
+        onReady={() => onReady?.(navigation)}
         documentTitle={{ formatter: () => title }}
         direction={rightToLeft ? 'rtl' : 'ltr'}
       >

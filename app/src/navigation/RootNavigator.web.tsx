@@ -121,17 +121,19 @@ export function RootNavigator(props: AppNavigatorProps) {
     if (!first || handOver !== null) load();
   }, [first, handOver, load]);
 
-  const { title, navigation, onReady } = props;
+  const { title, onReady } = props;
   useEffect(() => {
     if (first && Navigator === null) document.title = title;
   }, [first, Navigator, title]);
 
-  const ready = useCallback(() => {
-    const move = handOver?.move;
-    if (move && makeMove && navigation.current)
-      makeMove(navigation.current as RootNavigation, move);
-    onReady?.();
-  }, [handOver, makeMove, navigation, onReady]);
+  const ready = useCallback(
+    (navigation: RootNavigation) => {
+      const move = handOver?.move;
+      if (move && makeMove) makeMove(navigation, move);
+      onReady?.(navigation);
+    },
+    [handOver, makeMove, onReady],
+  );
 
   if (Navigator !== null && (!first || handOver !== null)) {
     return <Navigator {...props} initialState={handOver?.state} onReady={ready} />;
