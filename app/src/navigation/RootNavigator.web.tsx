@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../core/AppColors';
@@ -52,7 +52,8 @@ function FirstScreens({ onHandOver }: { onHandOver: (handOver: HandOver) => void
     const leave = (move: Move) => onHandOver({ state: stack(), move });
     return {
       preload: (name) => {
-        if (name === 'Login') setPreloaded(true);
+        // Drawn out of sight in slices, between which the splash keeps its frames.
+        if (name === 'Login') startTransition(() => setPreloaded(true));
       },
       replace: (name, params) => {
         if (name === 'Login' && params === undefined) {
