@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../core/AppColors';
 import * as screens from '../screens';
+import { addressConfig } from './addressConfig';
 import type { AppNavigatorProps, Move, RootNavigation } from './AppNavigator';
 import type { RootStackParamList, ScreenProps, StackEntry } from './types';
 
@@ -59,6 +60,8 @@ function FirstScreens({ onHandOver }: { onHandOver: (handOver: HandOver) => void
         if (name === 'Login' && params === undefined) {
           top = 'Login';
           setShown('Login');
+          // The address the router gives the login, in place of the splash's, as it would.
+          window.history.replaceState(window.history.state, '', `/${addressConfig.screens.Login}`);
         } else if (top === 'Splash') {
           // The splash leaves no trace below it: the router opens on the next screen alone.
           onHandOver({ state: { index: 0, routes: [entryOf(name, params)] } });
@@ -130,7 +133,8 @@ export function RootNavigator(props: AppNavigatorProps) {
   const ready = useCallback(
     (navigation: RootNavigation) => {
       const move = handOver?.move;
-      if (move && makeMove) makeMove(navigation, move);
+      // After the router has recorded its first address, so that a push adds a history entry.
+      if (move && makeMove) setTimeout(() => makeMove(navigation, move), 0);
       onReady?.(navigation);
     },
     [handOver, makeMove, onReady],
