@@ -26,6 +26,8 @@ describe('web addresses', () => {
     await page.goto(journey.server.url);
     await page.getByTestId('login-screen').waitFor();
     await expect.poll(() => pathOf(page)).toBe('/login');
+    const identifier = page.getByTestId('login-identifier');
+    await identifier.fill('typed.before@example.com');
 
     await page.getByTestId('signup-link').click();
     await page.getByTestId('register-screen').waitFor();
@@ -35,6 +37,8 @@ describe('web addresses', () => {
     await expect.poll(() => pathOf(page)).toBe('/login');
     await page.getByTestId('login-screen').waitFor();
     await expect(page.getByTestId('register-screen').count()).resolves.toBe(0);
+    // The login under the registration is the one the visitor typed on.
+    await expect(identifier.inputValue()).resolves.toBe('typed.before@example.com');
 
     await page.goForward();
     await expect.poll(() => pathOf(page)).toBe('/register');

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../core/AppColors';
 import * as screens from '../screens';
+import { handOverLoginFields } from '../screens/auth/loginFields';
 import { addressConfig } from './addressConfig';
 import type { AppNavigatorProps, Move, RootNavigation } from './AppNavigator';
 import type { RootStackParamList, ScreenProps, StackEntry } from './types';
@@ -51,6 +52,12 @@ function FirstScreens({ onHandOver }: { onHandOver: (handOver: HandOver) => void
     let top: FirstName = 'Splash';
     const stack = () => ({ index: 0, routes: [{ name: top }] as StackEntry[] });
     const leave = (move: Move) => onHandOver({ state: stack(), move });
+    // A move that keeps the login beneath the next screen: the router draws it again there,
+    // with what was typed here.
+    const leaveAbove = (move: Move) => {
+      if (top === 'Login') handOverLoginFields();
+      leave(move);
+    };
     return {
       preload: (name) => {
         // Drawn out of sight in slices, between which the splash keeps its frames.
@@ -69,8 +76,8 @@ function FirstScreens({ onHandOver }: { onHandOver: (handOver: HandOver) => void
           leave({ kind: 'replace', entry: entryOf(name, params) });
         }
       },
-      push: (name, params) => leave({ kind: 'push', entry: entryOf(name, params) }),
-      navigate: (name, params) => leave({ kind: 'navigate', entry: entryOf(name, params) }),
+      push: (name, params) => leaveAbove({ kind: 'push', entry: entryOf(name, params) }),
+      navigate: (name, params) => leaveAbove({ kind: 'navigate', entry: entryOf(name, params) }),
       reset: (state) => leave({ kind: 'reset', state }),
       goBack: () => leave({ kind: 'goBack' }),
       canGoBack: () => false,

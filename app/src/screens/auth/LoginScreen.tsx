@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -30,6 +30,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { takeLoginFields, watchLoginFields } from './loginFields';
 
 const demoAccounts = [
   {
@@ -62,8 +63,16 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
   const { notice, showNotice } = useNotice();
-  const [identifier, setIdentifier] = useState(isDemoBuild ? demoCustomerIdentifier : '');
-  const [password, setPassword] = useState(isDemoBuild ? demoPassword : '');
+  const [handedOver] = useState(takeLoginFields);
+  const [identifier, setIdentifier] = useState(
+    handedOver?.identifier ?? (isDemoBuild ? demoCustomerIdentifier : ''),
+  );
+  const [password, setPassword] = useState(
+    handedOver?.password ?? (isDemoBuild ? demoPassword : ''),
+  );
+  const fields = useRef({ identifier, password });
+  fields.current = { identifier, password };
+  useEffect(() => watchLoginFields(() => fields.current), []);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<Errors>({ identifier: null, password: null });
   const t = (key: TranslationKey) => appLocale.translate(key);
