@@ -13,6 +13,12 @@ import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/**
+ * Written into the statement, not bound: the indexes that the pending-only queries read hold
+ * pending bookings alone, and SQLite uses such an index only for a status it can see.
+ */
+const PENDING = sql.lit('pending');
+
 /** Longest booking list one request returns. */
 export const BOOKING_LIST_LIMIT = 200;
 /** A party's first page without a limit: what the screen shows first, not the whole history. */
@@ -140,7 +146,7 @@ const openBookings = prepared(
         .selectFrom('bookings')
         .select('id')
         .where('customer_id', '=', customerId)
-        .where('status', '=', 'pending');
+        .where('status', '=', PENDING);
     const counted = (query: ReturnType<typeof pending>, cap: number) =>
       db
         .selectFrom(query.limit(cap).as('open'))
@@ -349,7 +355,7 @@ const oldestUnanswered = prepared((db) =>
   db
     .selectFrom('bookings')
     .select('created_at')
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .orderBy('created_at')
     .limit(1),
 );
@@ -378,7 +384,7 @@ export async function expireUnanswered(
       cancel_reason: reason,
       updated_at: now,
     })
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .where('created_at', '<', cutoff)
     .returning('id')
     .execute();

@@ -27,6 +27,29 @@ export const EVENT_RETENTION_MS = 24 * 60 * 60 * 1000;
 const retentionCutoff = (now: Date) => new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
 
 /**
+ * How many of an account's oldest events each append looks at to prune: a bounded walk along the
+ * key, where an index by age cost every append its upkeep. Each append adds one event an account
+ * and may drop several, so a backlog (an account quiet for a day) shrinks as the account is used.
+ */
+const PRUNE_WINDOW = 8;
+
+/** Each account's oldest events, as (account, id) pairs, from their key alone. */
+function oldestOf(accounts: readonly unknown[]) {
+  return sql.join(
+    accounts.map(
+      (account, i) => sql`SELECT * FROM (SELECT account_id, id FROM event_outbox
+        WHERE account_id = ${account} ORDER BY id LIMIT ${sql.lit(PRUNE_WINDOW)}) AS ${sql.raw(`oldest${i}`)}`,
+    ),
+    sql` UNION ALL `,
+  );
+}
+
+/** Of the accounts' oldest events, drops those stored before `cutoff`. */
+const pruneOldest = (cutoff: unknown, accounts: readonly unknown[]) =>
+  sql`DELETE FROM event_outbox WHERE created_at < ${cutoff}
+    AND (account_id, id) IN (${oldestOf(accounts)})`;
+
+/**
  * Stores the events in the caller's transaction. Each account's counter row is bumped first; its
  * row lock holds a concurrent writer for the same account until this one commits, so ids become
  * visible in order and a reader that has seen id n never later finds an id below n appear.
@@ -114,7 +137,7 @@ const eventsOf = (values: unknown[]) =>
 const oneStatement = byCount(() =>
   prepared((db, ...[at, cutoff, channel, payload, ...values]: NoticedArgs) => {
     const events = eventsOf(values);
-    const accounts = sql.join(events.map(([account]) => sql`${account}::integer`));
+    const accountIds = events.map(([account]) => sql`${account}::integer`);
     const counters = sql.join(events.map(([account]) => sql`(${account}::integer, 1)`));
     const rows = sql.join(
       events.map(
@@ -126,7 +149,7 @@ const oneStatement = byCount(() =>
         ON CONFLICT (account_id) DO UPDATE SET last_id = event_sequences.last_id + 1
         RETURNING account_id, last_id
       ), pruned AS (
-        DELETE FROM event_outbox WHERE account_id IN (${accounts}) AND created_at < ${cutoff}
+        ${pruneOldest(cutoff, accountIds)}
       ), notified AS (
         SELECT pg_notify(${channel}::text, ${payload}::text)
       )
@@ -139,8 +162,8 @@ const oneStatement = byCount(() =>
 );
 
 /**
- * On SQLite, which runs one writer at a time: the counters bumped in one statement, then the
- * events stored from them in a second, and the accounts' old events pruned.
+ * On SQLite, which runs one writer at a time: the counters bumped, giving the new ids; the events
+ * stored with them; and the accounts' oldest events pruned.
  */
 const twoStatements = byCount(() => {
   const bump = prepared((db, ...accounts: number[]) =>
@@ -149,37 +172,43 @@ const twoStatements = byCount(() => {
       .values(accounts.map((account) => ({ account_id: account, last_id: 1 })))
       .onConflict((oc) =>
         oc.column('account_id').doUpdateSet({ last_id: sql<number>`event_sequences.last_id + 1` }),
-      ),
+      )
+      .returning(['account_id', 'last_id']),
   );
   const store = prepared((db, ...[at, ...values]: [string, ...unknown[]]) => {
     const rows = sql.join(
-      eventsOf(values).map(([account, event, data]) => sql`(${account}, ${event}, ${data})`),
+      Array.from(
+        { length: values.length / 4 },
+        (_, i) =>
+          sql`(${values[4 * i]}, ${values[4 * i + 1]}, ${values[4 * i + 2]}, ${values[4 * i + 3]}, ${at})`,
+      ),
     );
-    return sql`INSERT INTO event_outbox (account_id, id, event, data, created_at)
-      SELECT e.column1, s.last_id, e.column2, e.column3, ${at}
-      FROM (VALUES ${rows}) AS e JOIN event_sequences s ON s.account_id = e.column1`;
+    return sql`INSERT INTO event_outbox (account_id, id, event, data, created_at) VALUES ${rows}`;
   });
   const prune = prepared((db, cutoff: string, ...accounts: number[]) =>
-    db
-      .deleteFrom('event_outbox')
-      .where('account_id', 'in', accounts)
-      .where('created_at', '<', cutoff),
+    pruneOldest(cutoff, accounts),
   );
   return async (trx: Transaction<Database>, ...[at, cutoff, ...values]: AppendArgs) => {
-    const accounts = eventsOf(values).map(([account]) => account as number);
-    await bump(trx, ...accounts);
-    await store(trx, at, ...values);
+    const events = eventsOf(values);
+    const accounts = events.map(([account]) => account as number);
+    const { rows } = await bump(trx, ...accounts);
+    const ids = new Map(rows.map((row) => [row.account_id, row.last_id]));
+    await store(
+      trx,
+      at,
+      ...events.flatMap(([account, event, data]) => [
+        account,
+        ids.get(account as number),
+        event,
+        data,
+      ]),
+    );
     await prune(trx, cutoff, ...accounts);
   };
 });
 /** Drops the accounts' events that are past the retention time. */
 export async function pruneEvents(db: Db, accountIds: readonly number[], now: Date): Promise<void> {
-  const cutoff = retentionCutoff(now);
-  await db
-    .deleteFrom('event_outbox')
-    .where('account_id', 'in', accountIds)
-    .where('created_at', '<', cutoff)
-    .execute();
+  if (accountIds.length > 0) await pruneOldest(retentionCutoff(now), accountIds).execute(db);
 }
 
 /** The id of the account's newest event; 0 before its first. */
