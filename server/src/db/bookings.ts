@@ -213,10 +213,51 @@ const bookingInsert = prepared((db, ...values: unknown[]) =>
     .returning('id'),
 );
 
+/**
+ * The insert gives back the booking as `findBooking` reads it, the parties' names and phones
+ * looked up by the same statement: a second read of the row just written cost a statement as
+ * dear as the insert. A new booking has no review yet.
+ */
+const bookingInsertRead = prepared((db, ...values: unknown[]) =>
+  db
+    .insertInto('bookings')
+    .values(
+      Object.fromEntries(
+        NEW_BOOKING_COLUMNS.map((column, i) => [column, values[i]]),
+      ) as unknown as NewBooking,
+    )
+    .returningAll()
+    .returning((eb) => {
+      const customer = () =>
+        eb.selectFrom('users').whereRef('users.id', '=', 'bookings.customer_id');
+      const worker = () =>
+        eb
+          .selectFrom('worker_profiles')
+          .innerJoin('users', 'users.id', 'worker_profiles.user_id')
+          .whereRef('worker_profiles.id', '=', 'bookings.worker_id');
+      return [
+        customer().select('users.name').as('customer_name'),
+        customer().select('users.phone').as('customer_phone'),
+        worker().select('worker_profiles.user_id').as('worker_user_id'),
+        worker().select('users.name').as('worker_name'),
+        worker().select('users.phone').as('worker_phone'),
+        sql<number | null>`NULL`.as('review_id'),
+      ];
+    }),
+);
+
+const columnValues = (booking: NewBooking) =>
+  NEW_BOOKING_COLUMNS.map((column) => booking[column] ?? null);
+
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
-  const values = NEW_BOOKING_COLUMNS.map((column) => booking[column] ?? null);
-  const [row] = (await bookingInsert(db, ...values)).rows;
+  const [row] = (await bookingInsert(db, ...columnValues(booking))).rows;
   return row.id;
+}
+
+/** Inserts the booking and gives it as `findBooking` would read it back. */
+export async function insertBookingRecord(db: Db, booking: NewBooking): Promise<BookingRecord> {
+  const [row] = (await bookingInsertRead(db, ...columnValues(booking))).rows;
+  return row as BookingRecord;
 }
 
 /** A payment confirmed for a booking that is then cancelled is owed back to the customer. */

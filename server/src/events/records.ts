@@ -5,7 +5,7 @@ import {
   type Cancellation,
   expireUnanswered,
   findBooking,
-  insertBooking,
+  insertBookingRecord,
   moveBookingStatus,
 } from '../db/bookings.js';
 import { insertMessage, messageJson } from '../db/messages.js';
@@ -100,10 +100,9 @@ export function recordNewBooking(
 ): Promise<BookingCopies> {
   return events.write(async (trx, emit) => {
     await guard?.(trx);
-    const id = await insertBooking(trx, booking);
-    await insertBookingPhotos(trx, id, photoIds);
-    const copies = await bookingCopies(trx, id, links, photoIds);
-    if (!copies) throw new Error(`booking ${id} was not written`);
+    const record = await insertBookingRecord(trx, booking);
+    await insertBookingPhotos(trx, record.id, photoIds);
+    const copies = await copiesOf(trx, record, links, photoIds);
     emit(copies.events);
     return copies;
   });
