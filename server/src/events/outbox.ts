@@ -27,27 +27,19 @@ export const EVENT_RETENTION_MS = 24 * 60 * 60 * 1000;
 const retentionCutoff = (now: Date) => new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
 
 /**
- * How many of an account's oldest events each append looks at to prune: a bounded walk along the
- * key, where an index by age cost every append its upkeep. Each append adds one event an account
- * and may drop several, so a backlog (an account quiet for a day) shrinks as the account is used.
+ * Drops the accounts' events stored before `cutoff`: those below the account's oldest event that
+ * is not past it, found by walking the account's events by their key from the oldest. An index
+ * by age made this one lookup but cost every append its upkeep. Each row is read once before
+ * it goes, so a prune that finds nothing reads one row an account.
  */
-const PRUNE_WINDOW = 8;
-
-/** Each account's oldest events, as (account, id) pairs, from their key alone. */
-function oldestOf(accounts: readonly unknown[]) {
-  return sql.join(
-    accounts.map(
-      (account, i) => sql`SELECT * FROM (SELECT account_id, id FROM event_outbox
-        WHERE account_id = ${account} ORDER BY id LIMIT ${sql.lit(PRUNE_WINDOW)}) AS ${sql.raw(`oldest${i}`)}`,
-    ),
-    sql` UNION ALL `,
-  );
-}
-
-/** Of the accounts' oldest events, drops those stored before `cutoff`. */
 const pruneOldest = (cutoff: unknown, accounts: readonly unknown[]) =>
-  sql`DELETE FROM event_outbox WHERE created_at < ${cutoff}
-    AND (account_id, id) IN (${oldestOf(accounts)})`;
+  sql`DELETE FROM event_outbox WHERE ${sql.join(
+    accounts.map(
+      (account) => sql`(account_id = ${account} AND id < (SELECT id FROM event_outbox
+        WHERE account_id = ${account} AND created_at >= ${cutoff} ORDER BY id LIMIT 1))`,
+    ),
+    sql` OR `,
+  )}`;
 
 /**
  * Stores the events in the caller's transaction. Each account's counter row is bumped first; its
