@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
 import {
   BLOCKING_STATUSES,
   type CancelledBy,
@@ -7,7 +7,7 @@ import {
   workerHasAccepted,
 } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
-import type { BookingJson } from '../schemas/bookings.js';
+import { type BookingJson, MAX_BOOKING_PHOTOS } from '../schemas/bookings.js';
 import { prepared } from './prepared.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
 
@@ -288,6 +288,21 @@ const MOVED_COLUMNS = [
 ] as const;
 export type MovedColumns = Pick<BookingRow, (typeof MOVED_COLUMNS)[number]>;
 
+/**
+ * The booking's photos by position, read by the move itself: the copies it sends carry them,
+ * and a read of its own was one more statement (a round trip on PostgreSQL) under the row lock.
+ */
+function photosReturned(eb: ExpressionBuilder<Database, 'bookings'>) {
+  return Array.from({ length: MAX_BOOKING_PHOTOS }, (_, position) =>
+    eb
+      .selectFrom('booking_photos')
+      .select('upload_id')
+      .whereRef('booking_photos.booking_id', '=', 'bookings.id')
+      .where('booking_photos.position', '=', sql.lit(position))
+      .as(`photo_${position}`),
+  );
+}
+
 /** One statement for each kind of move: what it sets besides the status and the time differs. */
 const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
   prepared((db, id: number, from: string, to: string, now: string) =>
@@ -296,7 +311,8 @@ const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
       .set({ status: to, payment_status: paymentStatus(), updated_at: now })
       .where('id', '=', id)
       .where('status', '=', from)
-      .returning(MOVED_COLUMNS),
+      .returning(MOVED_COLUMNS)
+      .returning(photosReturned),
   );
 const moveOn = moveTo(() => sql<BookingRow['payment_status']>`payment_status`);
 const moveToCompleted = moveTo(completedPayment);
@@ -313,12 +329,13 @@ const moveToCancelled = prepared(
       })
       .where('id', '=', id)
       .where('status', '=', from)
-      .returning(MOVED_COLUMNS),
+      .returning(MOVED_COLUMNS)
+      .returning(photosReturned),
 );
 
 /**
- * Compare-and-set: what the move changed, only for the one caller that found the booking still at
- * `from` (null for the others). A cash job is paid once it is completed: the worker confirmed
+ * Compare-and-set: what the move changed and the booking's photos, only for the one caller that
+ * found the booking still at `from` (null for the others). A cash job is paid once it is completed: the worker confirmed
  * receiving the cash.
  */
 export async function moveBookingStatus(
@@ -328,7 +345,7 @@ export async function moveBookingStatus(
   to: string,
   now: string,
   cancellation: Cancellation | null = null,
-): Promise<MovedColumns | null> {
+): Promise<{ moved: MovedColumns; photoIds: number[] } | null> {
   const result =
     to === 'cancelled'
       ? await moveToCancelled(
@@ -340,7 +357,14 @@ export async function moveBookingStatus(
           cancellation?.reason ?? null,
         )
       : await (to === 'completed' ? moveToCompleted : moveOn)(db, id, from, to, now);
-  return result.rows[0] ?? null;
+  const row = result.rows[0];
+  if (!row) return null;
+  const { status, payment_status, updated_at, cancelled_by, cancel_reason } = row;
+  const photoIds = Array.from(
+    { length: MAX_BOOKING_PHOTOS },
+    (_, position) => (row as Record<string, unknown>)[`photo_${position}`],
+  ).filter((id): id is number => typeof id === 'number');
+  return { moved: { status, payment_status, updated_at, cancelled_by, cancel_reason }, photoIds };
 }
 
 const iso = (instant: number) => new Date(instant).toISOString();

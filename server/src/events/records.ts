@@ -122,9 +122,9 @@ export function recordStatusMove(
   cancellation: Cancellation | null = null,
 ): Promise<BookingCopies | null> {
   return events.write(async (trx, emit) => {
-    const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
-    if (!moved) return null;
-    const copies = await copiesOf(trx, { ...booking, ...moved }, links);
+    const move = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
+    if (!move) return null;
+    const copies = await copiesOf(trx, { ...booking, ...move.moved }, links, move.photoIds);
     emit(copies.events);
     return copies;
   });
