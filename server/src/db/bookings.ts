@@ -335,8 +335,8 @@ const moveToCancelled = prepared(
 
 /**
  * Compare-and-set: what the move changed and the booking's photos, only for the one caller that
- * found the booking still at `from` (null for the others). A cash job is paid once it is completed: the worker confirmed
- * receiving the cash.
+ * found the booking still at `from` (null for the others). A cash job is paid once it is
+ * completed: the worker confirmed receiving the cash.
  */
 export async function moveBookingStatus(
   db: Db,
