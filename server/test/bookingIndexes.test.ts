@@ -54,8 +54,8 @@ test.each<[string, string, string | RegExp]>([
     "pruning reads an account's oldest events by their key",
     `DELETE FROM event_outbox WHERE (account_id = 7 AND id < (SELECT id FROM event_outbox
        WHERE account_id = 7 AND created_at >= '2030-01-01T00:00:00.000Z' ORDER BY id LIMIT 1))`,
-    // SQLite names the key of a table without rowids by what it is.
-    /event_outbox_pkey[^]*event_outbox_pkey|USING PRIMARY KEY \(account_id=\? AND id<\?\)/,
+    // SQLite names a table's key index by the table.
+    /(event_outbox_pkey|sqlite_autoindex_event_outbox_1)[^]*\1/,
   ],
 ])('%s', async (_case, query, index) => {
   expect(await plan(query)).toMatch(index);

@@ -355,7 +355,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
-    '011_write_upkeep': { up: (db: AnyDb) => reduceWriteUpkeep(db, kind) },
+    '011_write_upkeep': { up: reduceWriteUpkeep },
   };
 }
 

@@ -154,8 +154,8 @@ const oneStatement = byCount(() =>
 );
 
 /**
- * On SQLite, which runs one writer at a time: the counters bumped, giving the new ids; the events
- * stored with them; and the accounts' oldest events pruned.
+ * On SQLite, which runs one writer at a time: the counters bumped in one statement, then the
+ * events stored from them in a second, and the accounts' old events pruned.
  */
 const twoStatements = byCount(() => {
   const bump = prepared((db, ...accounts: number[]) =>
@@ -164,37 +164,23 @@ const twoStatements = byCount(() => {
       .values(accounts.map((account) => ({ account_id: account, last_id: 1 })))
       .onConflict((oc) =>
         oc.column('account_id').doUpdateSet({ last_id: sql<number>`event_sequences.last_id + 1` }),
-      )
-      .returning(['account_id', 'last_id']),
+      ),
   );
   const store = prepared((db, ...[at, ...values]: [string, ...unknown[]]) => {
     const rows = sql.join(
-      Array.from(
-        { length: values.length / 4 },
-        (_, i) =>
-          sql`(${values[4 * i]}, ${values[4 * i + 1]}, ${values[4 * i + 2]}, ${values[4 * i + 3]}, ${at})`,
-      ),
+      eventsOf(values).map(([account, event, data]) => sql`(${account}, ${event}, ${data})`),
     );
-    return sql`INSERT INTO event_outbox (account_id, id, event, data, created_at) VALUES ${rows}`;
+    return sql`INSERT INTO event_outbox (account_id, id, event, data, created_at)
+      SELECT e.column1, s.last_id, e.column2, e.column3, ${at}
+      FROM (VALUES ${rows}) AS e JOIN event_sequences s ON s.account_id = e.column1`;
   });
   const prune = prepared((db, cutoff: string, ...accounts: number[]) =>
     pruneOldest(cutoff, accounts),
   );
   return async (trx: Transaction<Database>, ...[at, cutoff, ...values]: AppendArgs) => {
-    const events = eventsOf(values);
-    const accounts = events.map(([account]) => account as number);
-    const { rows } = await bump(trx, ...accounts);
-    const ids = new Map(rows.map((row) => [row.account_id, row.last_id]));
-    await store(
-      trx,
-      at,
-      ...events.flatMap(([account, event, data]) => [
-        account,
-        ids.get(account as number),
-        event,
-        data,
-      ]),
-    );
+    const accounts = eventsOf(values).map(([account]) => account as number);
+    await bump(trx, ...accounts);
+    await store(trx, at, ...values);
     await prune(trx, cutoff, ...accounts);
   };
 });
