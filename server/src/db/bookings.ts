@@ -1,4 +1,11 @@
-import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
+import {
+  type ExpressionBuilder,
+  type InsertQueryBuilder,
+  type InsertResult,
+  type Kysely,
+  sql,
+  type Transaction,
+} from 'kysely';
 import {
   BLOCKING_STATUSES,
   type CancelledBy,
@@ -139,22 +146,33 @@ export function unreadCountOf(row: ListedBooking): number {
  * limits only ask whether a cap is reached, and a count that stops there costs the same however
  * many bookings the account holds.
  */
+function openCounts(
+  db: Db,
+  customerId: unknown,
+  workerId: unknown,
+  overallCap: unknown,
+  withWorkerCap: unknown,
+) {
+  const pending = () =>
+    db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customerId as number)
+      .where('status', '=', PENDING);
+  const counted = (query: ReturnType<typeof pending>, cap: unknown) =>
+    db
+      .selectFrom(query.limit(cap as number).as('open'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'));
+  return {
+    overall: counted(pending(), overallCap),
+    withWorker: counted(pending().where('worker_id', '=', workerId as number), withWorkerCap),
+  };
+}
+
 const openBookings = prepared(
   (db, customerId: number, workerId: number, overallCap: number, withWorkerCap: number) => {
-    const pending = () =>
-      db
-        .selectFrom('bookings')
-        .select('id')
-        .where('customer_id', '=', customerId)
-        .where('status', '=', PENDING);
-    const counted = (query: ReturnType<typeof pending>, cap: number) =>
-      db
-        .selectFrom(query.limit(cap).as('open'))
-        .select((eb) => eb.fn.countAll<number | string>().as('n'));
-    return db.selectNoFrom([
-      counted(pending(), overallCap).as('overall'),
-      counted(pending().where('worker_id', '=', workerId), withWorkerCap).as('with_worker'),
-    ]);
+    const { overall, withWorker } = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+    return db.selectNoFrom([overall.as('overall'), withWorker.as('with_worker')]);
   },
 );
 
@@ -218,33 +236,104 @@ const bookingInsert = prepared((db, ...values: unknown[]) =>
  * looked up by the same statement: a second read of the row just written cost a statement as
  * dear as the insert. A new booking has no review yet.
  */
-const bookingInsertRead = prepared((db, ...values: unknown[]) =>
-  db
-    .insertInto('bookings')
-    .values(
-      Object.fromEntries(
-        NEW_BOOKING_COLUMNS.map((column, i) => [column, values[i]]),
-      ) as unknown as NewBooking,
-    )
-    .returningAll()
-    .returning((eb) => {
-      const customer = () =>
-        eb.selectFrom('users').whereRef('users.id', '=', 'bookings.customer_id');
-      const worker = () =>
-        eb
-          .selectFrom('worker_profiles')
-          .innerJoin('users', 'users.id', 'worker_profiles.user_id')
-          .whereRef('worker_profiles.id', '=', 'bookings.worker_id');
-      return [
-        customer().select('users.name').as('customer_name'),
-        customer().select('users.phone').as('customer_phone'),
-        worker().select('worker_profiles.user_id').as('worker_user_id'),
-        worker().select('users.name').as('worker_name'),
-        worker().select('users.phone').as('worker_phone'),
-        sql<number | null>`NULL`.as('review_id'),
-      ];
-    }),
+function returningRecord(insert: InsertQueryBuilder<Database, 'bookings', InsertResult>) {
+  return insert.returningAll().returning((eb) => {
+    const customer = () => eb.selectFrom('users').whereRef('users.id', '=', 'bookings.customer_id');
+    const worker = () =>
+      eb
+        .selectFrom('worker_profiles')
+        .innerJoin('users', 'users.id', 'worker_profiles.user_id')
+        .whereRef('worker_profiles.id', '=', 'bookings.worker_id');
+    return [
+      customer().select('users.name').as('customer_name'),
+      customer().select('users.phone').as('customer_phone'),
+      worker().select('worker_profiles.user_id').as('worker_user_id'),
+      worker().select('users.name').as('worker_name'),
+      worker().select('users.phone').as('worker_phone'),
+      sql<number | null>`NULL`.as('review_id'),
+    ];
+  });
+}
+
+/** Each new booking column's type, which PostgreSQL cannot tell from a bare selected value. */
+const NEW_BOOKING_TYPES: Record<(typeof NEW_BOOKING_COLUMNS)[number], string> = {
+  customer_id: 'integer',
+  worker_id: 'integer',
+  skill_category: 'text',
+  service_description: 'text',
+  address: 'text',
+  scheduled_time: 'text',
+  scheduled_end: 'text',
+  estimated_hours: 'integer',
+  status: 'text',
+  total_price: 'double precision',
+  payment_method: 'text',
+  payment_status: 'text',
+  cancelled_by: 'text',
+  cancel_reason: 'text',
+  created_at: 'text',
+  updated_at: 'text',
+};
+
+/**
+ * The insert that also makes the checks a new booking must pass: the customer's pending bookings
+ * below both caps and none of the worker's jobs in the time. The caller holds the locks that keep
+ * those true until it commits; one statement in place of three, each a round trip on PostgreSQL.
+ */
+const allowedBookingInsert = prepared(
+  (
+    db,
+    overallCap: number,
+    withWorkerCap: number,
+    end: string,
+    earliestStart: string,
+    start: string,
+    ...values: unknown[]
+  ) => {
+    const [customerId, workerId] = values;
+    const open = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+    const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
+    const selected = sql.join(
+      NEW_BOOKING_COLUMNS.map(
+        (column, i) => sql`CAST(${values[i]} AS ${sql.raw(NEW_BOOKING_TYPES[column])})`,
+      ),
+    );
+    return returningRecord(
+      db
+        .insertInto('bookings')
+        .columns(NEW_BOOKING_COLUMNS)
+        .expression(
+          // Each query goes in as a parenthesised subquery.
+          sql<NewBooking>`SELECT ${selected} WHERE ${open.overall} < ${overallCap}
+            AND ${open.withWorker} < ${withWorkerCap} AND NOT EXISTS ${clash}`,
+        ),
+    );
+  },
 );
+
+/**
+ * Inserts the booking when the customer's pending bookings are below both caps and the worker has
+ * no job in its time, giving it as `findBooking` would read it back; null when refused. The caller
+ * holds the customer's and then the worker's lock.
+ */
+export async function insertAllowedBooking(
+  db: Db,
+  booking: NewBooking,
+  caps: { withWorker: number; overall: number },
+  interval: Interval,
+): Promise<BookingRecord | null> {
+  const { end, earliestStart, start } = blockingBounds(interval);
+  const { rows } = await allowedBookingInsert(
+    db,
+    Math.max(0, caps.overall),
+    Math.max(0, caps.withWorker),
+    end,
+    earliestStart,
+    start,
+    ...columnValues(booking),
+  );
+  return (rows[0] as BookingRecord | undefined) ?? null;
+}
 
 const columnValues = (booking: NewBooking) =>
   NEW_BOOKING_COLUMNS.map((column) => booking[column] ?? null);
@@ -252,12 +341,6 @@ const columnValues = (booking: NewBooking) =>
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
   const [row] = (await bookingInsert(db, ...columnValues(booking))).rows;
   return row.id;
-}
-
-/** Inserts the booking and gives it as `findBooking` would read it back. */
-export async function insertBookingRecord(db: Db, booking: NewBooking): Promise<BookingRecord> {
-  const [row] = (await bookingInsertRead(db, ...columnValues(booking))).rows;
-  return row as BookingRecord;
 }
 
 /** A payment confirmed for a booking that is then cancelled is owed back to the customer. */

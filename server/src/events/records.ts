@@ -5,7 +5,6 @@ import {
   type Cancellation,
   expireUnanswered,
   findBooking,
-  insertBookingRecord,
   moveBookingStatus,
 } from '../db/bookings.js';
 import { insertMessage, messageJson } from '../db/messages.js';
@@ -88,19 +87,19 @@ async function copiesOf(
 }
 
 /**
- * `photoIds`: uploads of the customer, already checked, in the order attached. Gives the parties'
- * copies as the transaction wrote them, so the reply needs no second read.
+ * `insert` writes the booking first in the transaction, with the checks it must pass, and gives it
+ * back as read; it throws to refuse it. `photoIds`: uploads of the customer, already checked, in
+ * the order attached. Gives the parties' copies as the transaction wrote them, so the reply needs
+ * no second read.
  */
 export function recordNewBooking(
   events: EventHub,
-  booking: NewBooking,
+  insert: (trx: Transaction<Database>) => Promise<BookingRecord>,
   photoIds: readonly number[],
   links: UploadLinks,
-  guard?: WriteGuard,
 ): Promise<BookingCopies> {
   return events.write(async (trx, emit) => {
-    await guard?.(trx);
-    const record = await insertBookingRecord(trx, booking);
+    const record = await insert(trx);
     await insertBookingPhotos(trx, record.id, photoIds);
     const copies = await copiesOf(trx, record, links, photoIds);
     emit(copies.events);
