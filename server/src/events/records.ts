@@ -11,7 +11,7 @@ import { insertMessage, messageJson } from '../db/messages.js';
 import { insertBookingPhotos } from '../db/uploads.js';
 import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
-import type { Database, MessageRow, NewBooking, NewMessage, NewReview } from '../db/schema.js';
+import type { Database, MessageRow, NewMessage, NewReview } from '../db/schema.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { UploadLinks } from '../uploads/links.js';
 import { bookingPhotoUrls } from '../uploads/service.js';
