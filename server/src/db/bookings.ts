@@ -14,7 +14,7 @@ import {
   workerHasAccepted,
 } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
-import { type BookingJson, MAX_BOOKING_PHOTOS } from '../schemas/bookings.js';
+import type { BookingJson } from '../schemas/bookings.js';
 import { prepared } from './prepared.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
 
@@ -30,6 +30,8 @@ const PENDING = sql.lit('pending');
 export const BOOKING_LIST_LIMIT = 200;
 /** A party's first page without a limit: what the screen shows first, not the whole history. */
 export const BOOKING_FIRST_PAGE = 50;
+/** Most photos a booking request may attach; a status move reads back each position. */
+export const MAX_BOOKING_PHOTOS = 3;
 
 export type BookingRecord = BookingRow & {
   customer_name: string;
