@@ -31,7 +31,7 @@ async function plan(query: string): Promise<string> {
   });
 }
 
-test.each([
+test.each<[string, string, string | RegExp]>([
   [
     "the clash check reads only the worker's bookings near the time",
     `SELECT id FROM bookings WHERE worker_id = 7 AND status IN ('pending', 'accepted')
@@ -41,10 +41,22 @@ test.each([
   ],
   [
     'the expiry sweep finds old requests without reading every booking',
-    `SELECT id FROM bookings WHERE status = 'pending'
-       AND created_at < '2030-01-01T00:00:00.000Z' LIMIT 1`,
-    'bookings_by_status_age',
+    `SELECT created_at FROM bookings WHERE status = 'pending' ORDER BY created_at LIMIT 1`,
+    'bookings_pending_by_age',
+  ],
+  [
+    "a new booking's limits count only the customer's pending bookings",
+    `SELECT count(*) FROM (SELECT id FROM bookings WHERE customer_id = 7 AND status = 'pending'
+       AND worker_id = 3 LIMIT 5) AS open`,
+    'bookings_pending_by_customer',
+  ],
+  [
+    "pruning reads an account's oldest events by their key",
+    `DELETE FROM event_outbox WHERE (account_id = 7 AND id < (SELECT id FROM event_outbox
+       WHERE account_id = 7 AND created_at >= '2030-01-01T00:00:00.000Z' ORDER BY id LIMIT 1))`,
+    // SQLite names a table's key index by the table.
+    /(event_outbox_pkey|sqlite_autoindex_event_outbox_1)[^]*\1/,
   ],
 ])('%s', async (_case, query, index) => {
-  expect(await plan(query)).toContain(index);
+  expect(await plan(query)).toMatch(index);
 });

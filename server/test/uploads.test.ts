@@ -282,7 +282,10 @@ describe('booking photos', () => {
       token: worker.token,
       body: { status: 'accepted' },
     });
-    expect(moved.body.booking.photoUrls).toHaveLength(2);
+    // The move reads the photos back itself, in the order attached.
+    expect(moved.body.booking.photoUrls.map((url: string) => url.split('?')[0])).toEqual(
+      photos.map((photo) => `/api/uploads/${photo.id}`),
+    );
   });
 
   test('the live events carry the photos, committed with the booking, each party its own view', async () => {

@@ -1,4 +1,11 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import {
+  type ExpressionBuilder,
+  type InsertQueryBuilder,
+  type InsertResult,
+  type Kysely,
+  sql,
+  type Transaction,
+} from 'kysely';
 import {
   BLOCKING_STATUSES,
   type CancelledBy,
@@ -13,10 +20,18 @@ import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/**
+ * Written into the statement, not bound: the indexes that the pending-only queries read hold
+ * pending bookings alone, and SQLite uses such an index only for a status it can see.
+ */
+const PENDING = sql.lit('pending');
+
 /** Longest booking list one request returns. */
 export const BOOKING_LIST_LIMIT = 200;
 /** A party's first page without a limit: what the screen shows first, not the whole history. */
 export const BOOKING_FIRST_PAGE = 50;
+/** Most photos a booking request may attach; a status move reads back each position. */
+export const MAX_BOOKING_PHOTOS = 3;
 
 export type BookingRecord = BookingRow & {
   customer_name: string;
@@ -257,22 +272,33 @@ export function listedBookingJson(
  * limits only ask whether a cap is reached, and a count that stops there costs the same however
  * many bookings the account holds.
  */
+function openCounts(
+  db: Db,
+  customerId: unknown,
+  workerId: unknown,
+  overallCap: unknown,
+  withWorkerCap: unknown,
+) {
+  const pending = () =>
+    db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', customerId as number)
+      .where('status', '=', PENDING);
+  const counted = (query: ReturnType<typeof pending>, cap: unknown) =>
+    db
+      .selectFrom(query.limit(cap as number).as('open'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'));
+  return {
+    overall: counted(pending(), overallCap),
+    withWorker: counted(pending().where('worker_id', '=', workerId as number), withWorkerCap),
+  };
+}
+
 const openBookings = prepared(
   (db, customerId: number, workerId: number, overallCap: number, withWorkerCap: number) => {
-    const pending = () =>
-      db
-        .selectFrom('bookings')
-        .select('id')
-        .where('customer_id', '=', customerId)
-        .where('status', '=', 'pending');
-    const counted = (query: ReturnType<typeof pending>, cap: number) =>
-      db
-        .selectFrom(query.limit(cap).as('open'))
-        .select((eb) => eb.fn.countAll<number | string>().as('n'));
-    return db.selectNoFrom([
-      counted(pending(), overallCap).as('overall'),
-      counted(pending().where('worker_id', '=', workerId), withWorkerCap).as('with_worker'),
-    ]);
+    const { overall, withWorker } = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+    return db.selectNoFrom([overall.as('overall'), withWorker.as('with_worker')]);
   },
 );
 
@@ -331,9 +357,115 @@ const bookingInsert = prepared((db, ...values: unknown[]) =>
     .returning('id'),
 );
 
+/**
+ * The insert gives back the booking as `findBooking` reads it, the parties' names and phones
+ * looked up by the same statement: a second read of the row just written cost a statement as
+ * dear as the insert. A new booking has no review yet.
+ */
+function returningRecord(insert: InsertQueryBuilder<Database, 'bookings', InsertResult>) {
+  return insert.returningAll().returning((eb) => {
+    const customer = () => eb.selectFrom('users').whereRef('users.id', '=', 'bookings.customer_id');
+    const worker = () =>
+      eb
+        .selectFrom('worker_profiles')
+        .innerJoin('users', 'users.id', 'worker_profiles.user_id')
+        .whereRef('worker_profiles.id', '=', 'bookings.worker_id');
+    return [
+      customer().select('users.name').as('customer_name'),
+      customer().select('users.phone').as('customer_phone'),
+      worker().select('worker_profiles.user_id').as('worker_user_id'),
+      worker().select('users.name').as('worker_name'),
+      worker().select('users.phone').as('worker_phone'),
+      sql<number | null>`NULL`.as('review_id'),
+    ];
+  });
+}
+
+/** Each new booking column's type, which PostgreSQL cannot tell from a bare selected value. */
+const NEW_BOOKING_TYPES: Record<(typeof NEW_BOOKING_COLUMNS)[number], string> = {
+  customer_id: 'integer',
+  worker_id: 'integer',
+  skill_category: 'text',
+  service_description: 'text',
+  address: 'text',
+  scheduled_time: 'text',
+  scheduled_end: 'text',
+  estimated_hours: 'integer',
+  status: 'text',
+  total_price: 'double precision',
+  payment_method: 'text',
+  payment_status: 'text',
+  cancelled_by: 'text',
+  cancel_reason: 'text',
+  created_at: 'text',
+  updated_at: 'text',
+};
+
+/**
+ * The insert that also makes the checks a new booking must pass: the customer's pending bookings
+ * below both caps and none of the worker's jobs in the time. The caller holds the locks that keep
+ * those true until it commits; one statement in place of three, each a round trip on PostgreSQL.
+ */
+const allowedBookingInsert = prepared(
+  (
+    db,
+    overallCap: number,
+    withWorkerCap: number,
+    end: string,
+    earliestStart: string,
+    start: string,
+    ...values: unknown[]
+  ) => {
+    const [customerId, workerId] = values;
+    const open = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+    const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
+    const selected = sql.join(
+      NEW_BOOKING_COLUMNS.map(
+        (column, i) => sql`CAST(${values[i]} AS ${sql.raw(NEW_BOOKING_TYPES[column])})`,
+      ),
+    );
+    return returningRecord(
+      db
+        .insertInto('bookings')
+        .columns(NEW_BOOKING_COLUMNS)
+        .expression(
+          // Each query goes in as a parenthesised subquery.
+          sql<NewBooking>`SELECT ${selected} WHERE ${open.overall} < ${overallCap}
+            AND ${open.withWorker} < ${withWorkerCap} AND NOT EXISTS ${clash}`,
+        ),
+    );
+  },
+);
+
+/**
+ * Inserts the booking when the customer's pending bookings are below both caps and the worker has
+ * no job in its time, giving it as `findBooking` would read it back; null when refused. The caller
+ * holds the customer's and then the worker's lock.
+ */
+export async function insertAllowedBooking(
+  db: Db,
+  booking: NewBooking,
+  caps: { withWorker: number; overall: number },
+  interval: Interval,
+): Promise<BookingRecord | null> {
+  const { end, earliestStart, start } = blockingBounds(interval);
+  const { rows } = await allowedBookingInsert(
+    db,
+    Math.max(0, caps.overall),
+    Math.max(0, caps.withWorker),
+    end,
+    earliestStart,
+    start,
+    ...columnValues(booking),
+  );
+  return (rows[0] as BookingRecord | undefined) ?? null;
+}
+
+const columnValues = (booking: NewBooking) =>
+  NEW_BOOKING_COLUMNS.map((column) => booking[column] ?? null);
+
 export async function insertBooking(db: Db, booking: NewBooking): Promise<number> {
-  const values = NEW_BOOKING_COLUMNS.map((column) => booking[column] ?? null);
-  const [row] = (await bookingInsert(db, ...values)).rows;
+  const [row] = (await bookingInsert(db, ...columnValues(booking))).rows;
   return row.id;
 }
 
@@ -365,6 +497,21 @@ const MOVED_COLUMNS = [
 ] as const;
 export type MovedColumns = Pick<BookingRow, (typeof MOVED_COLUMNS)[number]>;
 
+/**
+ * The booking's photos by position, read by the move itself: the copies it sends carry them,
+ * and a read of its own was one more statement (a round trip on PostgreSQL) under the row lock.
+ */
+function photosReturned(eb: ExpressionBuilder<Database, 'bookings'>) {
+  return Array.from({ length: MAX_BOOKING_PHOTOS }, (_, position) =>
+    eb
+      .selectFrom('booking_photos')
+      .select('upload_id')
+      .whereRef('booking_photos.booking_id', '=', 'bookings.id')
+      .where('booking_photos.position', '=', sql.lit(position))
+      .as(`photo_${position}`),
+  );
+}
+
 /** One statement for each kind of move: what it sets besides the status and the time differs. */
 const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
   prepared((db, id: number, from: string, to: string, now: string) =>
@@ -373,7 +520,8 @@ const moveTo = (paymentStatus: () => ReturnType<typeof refundIfPaid>) =>
       .set({ status: to, payment_status: paymentStatus(), updated_at: now })
       .where('id', '=', id)
       .where('status', '=', from)
-      .returning(MOVED_COLUMNS),
+      .returning(MOVED_COLUMNS)
+      .returning(photosReturned),
   );
 const moveOn = moveTo(() => sql<BookingRow['payment_status']>`payment_status`);
 const moveToCompleted = moveTo(completedPayment);
@@ -390,13 +538,14 @@ const moveToCancelled = prepared(
       })
       .where('id', '=', id)
       .where('status', '=', from)
-      .returning(MOVED_COLUMNS),
+      .returning(MOVED_COLUMNS)
+      .returning(photosReturned),
 );
 
 /**
- * Compare-and-set: what the move changed, only for the one caller that found the booking still at
- * `from` (null for the others). A cash job is paid once it is completed: the worker confirmed
- * receiving the cash.
+ * Compare-and-set: what the move changed and the booking's photos, only for the one caller that
+ * found the booking still at `from` (null for the others). A cash job is paid once it is
+ * completed: the worker confirmed receiving the cash.
  */
 export async function moveBookingStatus(
   db: Db,
@@ -405,7 +554,7 @@ export async function moveBookingStatus(
   to: string,
   now: string,
   cancellation: Cancellation | null = null,
-): Promise<MovedColumns | null> {
+): Promise<{ moved: MovedColumns; photoIds: number[] } | null> {
   const result =
     to === 'cancelled'
       ? await moveToCancelled(
@@ -417,7 +566,14 @@ export async function moveBookingStatus(
           cancellation?.reason ?? null,
         )
       : await (to === 'completed' ? moveToCompleted : moveOn)(db, id, from, to, now);
-  return result.rows[0] ?? null;
+  const row = result.rows[0];
+  if (!row) return null;
+  const { status, payment_status, updated_at, cancelled_by, cancel_reason } = row;
+  const photoIds = Array.from(
+    { length: MAX_BOOKING_PHOTOS },
+    (_, position) => (row as Record<string, unknown>)[`photo_${position}`],
+  ).filter((id): id is number => typeof id === 'number');
+  return { moved: { status, payment_status, updated_at, cancelled_by, cancel_reason }, photoIds };
 }
 
 const iso = (instant: number) => new Date(instant).toISOString();
@@ -473,7 +629,7 @@ const oldestUnanswered = prepared((db) =>
   db
     .selectFrom('bookings')
     .select('created_at')
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .orderBy('created_at')
     .limit(1),
 );
@@ -502,7 +658,7 @@ export async function expireUnanswered(
       cancel_reason: reason,
       updated_at: now,
     })
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .where('created_at', '<', cutoff)
     .returning('id')
     .execute();

@@ -24,7 +24,11 @@ export function withKeptStatements(connection: BetterSqlite3.Database): SqliteDa
     get inTransaction() {
       return connection.inTransaction;
     },
-    prepare(text: string) {
+    prepare(query: string) {
+      // Every write transaction takes the database's write lock at its start: its reads then
+      // see what it writes over, so the checks it makes (limits, clashes) need no lock rows,
+      // and another process's commit can never make its first write fail.
+      const text = query === 'begin' ? 'begin immediate' : query;
       let statement = kept.get(text);
       if (statement) {
         // Most recently used last, so the first entry is the one to drop.

@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { DialectKind } from './database.js';
 import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
@@ -6,41 +6,23 @@ import type { Database } from './schema.js';
 const lockAccountRow = prepared((db, userId: number) =>
   db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate(),
 );
-// A column no key, index or trigger reads: rewriting the row id instead would make SQLite
-// check every table that refers to the account.
-const writeAccountRow = prepared((db, userId: number) =>
-  db
-    .updateTable('users')
-    .set({ created_at: sql<string>`created_at` })
-    .where('id', '=', userId),
-);
 const lockWorkerRow = prepared((db, workerId: number) =>
   db.selectFrom('worker_profiles').select('id').where('id', '=', workerId).forNoKeyUpdate(),
-);
-const writeWorkerRow = prepared((db, workerId: number) =>
-  db
-    .updateTable('worker_profiles')
-    .set({ experience_years: sql<number>`experience_years` })
-    .where('id', '=', workerId),
 );
 
 /**
  * Holds the account's row until the transaction ends, so that a count and the insert it allows
- * run one at a time per account, also across servers. SQLite has no row locks: a write takes
- * the database's write lock at once instead of at the insert.
+ * run one at a time per account, also across servers. SQLite has no row locks and needs none:
+ * its transactions take the database's write lock as they begin (see `withKeptStatements`).
  */
 export async function lockAccount(
   trx: Transaction<Database>,
   kind: DialectKind,
   userId: number,
 ): Promise<void> {
-  if (kind === 'postgres') {
-    // NO KEY UPDATE, not UPDATE: rows that reference the account (the other party's events, a
-    // message to it) take a key-share lock on it, and a full update lock would deadlock with them.
-    await lockAccountRow(trx, userId);
-    return;
-  }
-  await writeAccountRow(trx, userId);
+  // NO KEY UPDATE, not UPDATE: rows that reference the account (the other party's events, a
+  // message to it) take a key-share lock on it, and a full update lock would deadlock with them.
+  if (kind === 'postgres') await lockAccountRow(trx, userId);
 }
 
 /**
@@ -53,9 +35,5 @@ export async function lockWorker(
   kind: DialectKind,
   workerId: number,
 ): Promise<void> {
-  if (kind === 'postgres') {
-    await lockWorkerRow(trx, workerId);
-    return;
-  }
-  await writeWorkerRow(trx, workerId);
+  if (kind === 'postgres') await lockWorkerRow(trx, workerId);
 }

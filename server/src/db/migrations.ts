@@ -14,6 +14,7 @@ import { addSearchWords } from './searchWordsMigration.js';
 import { addSavedAddresses } from './profileMigration.js';
 import { addTrust } from './trustMigration.js';
 import type { Database } from './schema.js';
+import { reduceWriteUpkeep } from './writeUpkeepMigration.js';
 
 /** Steps of the average in the SQLite rank (see `catalogueRank`): 5 x 419,430, below 2^21. */
 const AVERAGE_STEPS = 2_097_150;
@@ -354,6 +355,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
           .execute();
       },
     },
+    '011_write_upkeep': { up: reduceWriteUpkeep },
   };
 }
 

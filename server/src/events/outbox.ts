@@ -27,6 +27,21 @@ export const EVENT_RETENTION_MS = 24 * 60 * 60 * 1000;
 const retentionCutoff = (now: Date) => new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
 
 /**
+ * Drops the accounts' events stored before `cutoff`: those below the account's oldest event that
+ * is not past it, found by walking the account's events by their key from the oldest. An index
+ * by age made this one lookup but cost every append its upkeep. Each row is read once before
+ * it goes, so a prune that finds nothing reads one row an account.
+ */
+const pruneOldest = (cutoff: unknown, accounts: readonly unknown[]) =>
+  sql`DELETE FROM event_outbox WHERE ${sql.join(
+    accounts.map(
+      (account) => sql`(account_id = ${account} AND id < (SELECT id FROM event_outbox
+        WHERE account_id = ${account} AND created_at >= ${cutoff} ORDER BY id LIMIT 1))`,
+    ),
+    sql` OR `,
+  )}`;
+
+/**
  * Stores the events in the caller's transaction. Each account's counter row is bumped first; its
  * row lock holds a concurrent writer for the same account until this one commits, so ids become
  * visible in order and a reader that has seen id n never later finds an id below n appear.
@@ -114,7 +129,7 @@ const eventsOf = (values: unknown[]) =>
 const oneStatement = byCount(() =>
   prepared((db, ...[at, cutoff, channel, payload, ...values]: NoticedArgs) => {
     const events = eventsOf(values);
-    const accounts = sql.join(events.map(([account]) => sql`${account}::integer`));
+    const accountIds = events.map(([account]) => sql`${account}::integer`);
     const counters = sql.join(events.map(([account]) => sql`(${account}::integer, 1)`));
     const rows = sql.join(
       events.map(
@@ -126,7 +141,7 @@ const oneStatement = byCount(() =>
         ON CONFLICT (account_id) DO UPDATE SET last_id = event_sequences.last_id + 1
         RETURNING account_id, last_id
       ), pruned AS (
-        DELETE FROM event_outbox WHERE account_id IN (${accounts}) AND created_at < ${cutoff}
+        ${pruneOldest(cutoff, accountIds)}
       ), notified AS (
         SELECT pg_notify(${channel}::text, ${payload}::text)
       )
@@ -160,10 +175,7 @@ const twoStatements = byCount(() => {
       FROM (VALUES ${rows}) AS e JOIN event_sequences s ON s.account_id = e.column1`;
   });
   const prune = prepared((db, cutoff: string, ...accounts: number[]) =>
-    db
-      .deleteFrom('event_outbox')
-      .where('account_id', 'in', accounts)
-      .where('created_at', '<', cutoff),
+    pruneOldest(cutoff, accounts),
   );
   return async (trx: Transaction<Database>, ...[at, cutoff, ...values]: AppendArgs) => {
     const accounts = eventsOf(values).map(([account]) => account as number);
@@ -174,12 +186,7 @@ const twoStatements = byCount(() => {
 });
 /** Drops the accounts' events that are past the retention time. */
 export async function pruneEvents(db: Db, accountIds: readonly number[], now: Date): Promise<void> {
-  const cutoff = retentionCutoff(now);
-  await db
-    .deleteFrom('event_outbox')
-    .where('account_id', 'in', accountIds)
-    .where('created_at', '<', cutoff)
-    .execute();
+  if (accountIds.length > 0) await pruneOldest(retentionCutoff(now), accountIds).execute(db);
 }
 
 /** The id of the account's newest event; 0 before its first. */

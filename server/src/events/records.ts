@@ -5,14 +5,13 @@ import {
   type Cancellation,
   expireUnanswered,
   findBooking,
-  insertBooking,
   moveBookingStatus,
 } from '../db/bookings.js';
 import { insertMessage, messageJson } from '../db/messages.js';
 import { insertBookingPhotos } from '../db/uploads.js';
 import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
-import type { Database, MessageRow, NewBooking, NewMessage, NewReview } from '../db/schema.js';
+import type { Database, MessageRow, NewMessage, NewReview } from '../db/schema.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { UploadLinks } from '../uploads/links.js';
 import { bookingPhotoUrls } from '../uploads/service.js';
@@ -88,22 +87,21 @@ async function copiesOf(
 }
 
 /**
- * `photoIds`: uploads of the customer, already checked, in the order attached. Gives the parties'
- * copies as the transaction wrote them, so the reply needs no second read.
+ * `insert` writes the booking first in the transaction, with the checks it must pass, and gives it
+ * back as read; it throws to refuse it. `photoIds`: uploads of the customer, already checked, in
+ * the order attached. Gives the parties' copies as the transaction wrote them, so the reply needs
+ * no second read.
  */
 export function recordNewBooking(
   events: EventHub,
-  booking: NewBooking,
+  insert: (trx: Transaction<Database>) => Promise<BookingRecord>,
   photoIds: readonly number[],
   links: UploadLinks,
-  guard?: WriteGuard,
 ): Promise<BookingCopies> {
   return events.write(async (trx, emit) => {
-    await guard?.(trx);
-    const id = await insertBooking(trx, booking);
-    await insertBookingPhotos(trx, id, photoIds);
-    const copies = await bookingCopies(trx, id, links, photoIds);
-    if (!copies) throw new Error(`booking ${id} was not written`);
+    const record = await insert(trx);
+    await insertBookingPhotos(trx, record.id, photoIds);
+    const copies = await copiesOf(trx, record, links, photoIds);
     emit(copies.events);
     return copies;
   });
@@ -123,9 +121,9 @@ export function recordStatusMove(
   cancellation: Cancellation | null = null,
 ): Promise<BookingCopies | null> {
   return events.write(async (trx, emit) => {
-    const moved = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
-    if (!moved) return null;
-    const copies = await copiesOf(trx, { ...booking, ...moved }, links);
+    const move = await moveBookingStatus(trx, booking.id, booking.status, to, now, cancellation);
+    if (!move) return null;
+    const copies = await copiesOf(trx, { ...booking, ...move.moved }, links, move.photoIds);
     emit(copies.events);
     return copies;
   });

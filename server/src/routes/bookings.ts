@@ -18,12 +18,13 @@ import {
   BOOKING_LIST_LIMIT,
   countOpenBookings,
   hasClash,
+  insertAllowedBooking,
   listBookings,
   type ListedBooking,
   listedBookingJson,
 } from '../db/bookings.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
-import type { Database } from '../db/schema.js';
+import type { Database, NewBooking } from '../db/schema.js';
 import { findWorkerById } from '../db/workers.js';
 import { openBookingRefusal } from '../domain/limits.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
@@ -97,43 +98,43 @@ export function bookingRoutes(ctx: AppContext) {
       await ctx.expiry.sweep();
       // On the clock the expiry reads, so that a request's answer time is measured on one clock.
       const now = new Date(ctx.clock()).toISOString();
+      const caps = {
+        withWorker: ctx.config.limits.openBookingsPerWorker,
+        overall: ctx.config.limits.openBookings,
+      };
+      const booking: NewBooking = {
+        customer_id: user.id,
+        worker_id: worker.id,
+        skill_category: worker.skill_category,
+        service_description: serviceDescription,
+        address,
+        scheduled_time: new Date(job.start).toISOString(),
+        scheduled_end: new Date(job.end).toISOString(),
+        estimated_hours: body.estimatedHours,
+        status: 'pending',
+        total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
+        payment_method: body.paymentMethod,
+        payment_status: 'pending',
+        created_at: now,
+        updated_at: now,
+      };
       // The checks and the insert share a transaction, under locks on the customer (the count of
       // open bookings) and then the worker (the clash check): one of two racing bookings wins.
-      const guard = async (trx: Transaction<Database>) => {
+      const insert = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
-        const open = await countOpenBookings(trx, user.id, worker.id, {
-          withWorker: ctx.config.limits.openBookingsPerWorker,
-          overall: ctx.config.limits.openBookings,
-        });
-        const refusal = openBookingRefusal(open, ctx.config.limits);
-        if (refusal) throw refusal;
         await lockWorker(trx, kind, worker.id);
-        if (await hasClash(trx, worker.id, job)) {
-          throw conflict('slot_taken');
-        }
+        const written = await insertAllowedBooking(trx, booking, caps, job);
+        if (written) return written;
+        // Refused: the checks again, under the same locks, to say which one failed.
+        const refusal = openBookingRefusal(
+          await countOpenBookings(trx, user.id, worker.id, caps),
+          ctx.config.limits,
+        );
+        if (refusal) throw refusal;
+        if (await hasClash(trx, worker.id, job)) throw conflict('slot_taken');
+        throw new Error('a booking was refused that passes every check');
       };
-      const created = await recordNewBooking(
-        ctx.events,
-        {
-          customer_id: user.id,
-          worker_id: worker.id,
-          skill_category: worker.skill_category,
-          service_description: serviceDescription,
-          address,
-          scheduled_time: new Date(job.start).toISOString(),
-          scheduled_end: new Date(job.end).toISOString(),
-          estimated_hours: body.estimatedHours,
-          status: 'pending',
-          total_price: bookingTotal(worker.hourly_rate, body.estimatedHours),
-          payment_method: body.paymentMethod,
-          payment_status: 'pending',
-          created_at: now,
-          updated_at: now,
-        },
-        photoIds,
-        links,
-        guard,
-      );
+      const created = await recordNewBooking(ctx.events, insert, photoIds, links);
       reply.code(201);
       return ok({ booking: created.customer });
     });

@@ -1,12 +1,11 @@
 import { type Static, Type } from 'typebox';
 import { MAX_CANCEL_REASON_LENGTH, MAX_ESTIMATED_HOURS, MAX_SCHEDULE_DAYS } from '@tolvana/domain';
-import { BOOKING_FIRST_PAGE, BOOKING_LIST_LIMIT } from '../db/bookings.js';
+import { BOOKING_FIRST_PAGE, BOOKING_LIST_LIMIT, MAX_BOOKING_PHOTOS } from '../db/bookings.js';
 import { ERROR_REPLIES, Line, Lines, Ok, OrNull, PageQuery, Word } from './common.js';
 
 export const PAYMENT_METHODS = ['cash', 'payfast', 'stripe'] as const;
 export const MAX_DESCRIPTION_LENGTH = 1000;
 export const MAX_ADDRESS_LENGTH = 300;
-export const MAX_BOOKING_PHOTOS = 3;
 
 export const Booking = Type.Object(
   {
