@@ -70,6 +70,7 @@ export function WindowedList<T>({
   const scroller = useRef<HTMLElement>(null);
   const content = useRef<HTMLElement>(null);
   const header = useRef<HTMLElement>(null);
+  const rowsBox = useRef<HTMLElement>(null);
   const geometry = useRef<Geometry>({
     scrollTop: 0,
     viewportHeight: window.innerHeight,
@@ -195,10 +196,19 @@ export function WindowedList<T>({
       event.stopPropagation();
       onScroll();
     };
+    // The same for the wheel events that drive the scroll: nothing in the rows handles them, and
+    // the browser scrolls all the same.
+    const rowsOnly = (event: Event) => {
+      if (event.target instanceof Node && rowsBox.current?.contains(event.target)) {
+        event.stopPropagation();
+      }
+    };
     const listening = { capture: true, passive: true };
     window.addEventListener('scroll', keepToList, listening);
+    window.addEventListener('wheel', rowsOnly, listening);
     return () => {
       window.removeEventListener('scroll', keepToList, listening);
+      window.removeEventListener('wheel', rowsOnly, listening);
       cancelAnimationFrame(pending);
       clearTimeout(scrollEnd);
       resizeObserver().unobserve(frame);
@@ -245,7 +255,9 @@ export function WindowedList<T>({
           {data.length === 0 ? (
             ListEmptyComponent
           ) : (
-            <View style={[styles.rows, { height: offsets[data.length] }]}>{rows}</View>
+            <View ref={asView(rowsBox)} style={[styles.rows, { height: offsets[data.length] }]}>
+              {rows}
+            </View>
           )}
           {data.length === 0 ? null : ListFooterComponent}
         </View>
@@ -299,7 +311,13 @@ const Row = memo(function Row<T>({
   );
   return (
     <div
-      style={{ ...ROW_STYLE, height, transform: `translateY(${top}px)`, ...readingOrder(index) }}
+      style={{
+        ...ROW_STYLE,
+        height,
+        containIntrinsicSize: `auto ${height}px`,
+        transform: `translateY(${top}px)`,
+        ...readingOrder(index),
+      }}
     >
       <div ref={measure} style={ROW_CONTENT_STYLE}>
         {renderItem({ item, index })}
@@ -321,6 +339,7 @@ const ROW_STYLE = {
   right: 0,
   boxSizing: 'border-box',
   contain: 'strict',
+  contentVisibility: 'auto',
 } as const;
 
 // Styles React Native's types do not name; React Native Web passes them to the page.
