@@ -295,7 +295,9 @@ type RowProps<T> = {
 // A row redraws only when it moves or shows another entry. It is a plain element of the size its
 // entry was measured at: its layout, style and paint are contained, so what changes inside lays
 // out only that row, and drawing it resolves no React Native styles. Its content is what is
-// measured, as the row itself takes the size it is given.
+// measured, as the row itself takes the size it is given. A row filled a screen ahead is styled,
+// laid out and painted only as it nears the view (content-visibility), so a step of several rows
+// costs one row at a time; its given height stands in for its size meanwhile.
 const Row = memo(function Row<T>({
   rowKey,
   item,
@@ -311,13 +313,7 @@ const Row = memo(function Row<T>({
   );
   return (
     <div
-      style={{
-        ...ROW_STYLE,
-        height,
-        containIntrinsicSize: `auto ${height}px`,
-        transform: `translateY(${top}px)`,
-        ...readingOrder(index),
-      }}
+      style={{ ...ROW_STYLE, height, transform: `translateY(${top}px)`, ...readingOrder(index) }}
     >
       <div ref={measure} style={ROW_CONTENT_STYLE}>
         {renderItem({ item, index })}
