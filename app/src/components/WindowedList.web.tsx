@@ -295,9 +295,7 @@ type RowProps<T> = {
 // A row redraws only when it moves or shows another entry. It is a plain element of the size its
 // entry was measured at: its layout, style and paint are contained, so what changes inside lays
 // out only that row, and drawing it resolves no React Native styles. Its content is what is
-// measured, as the row itself takes the size it is given. A row filled a screen ahead is styled,
-// laid out and painted only as it nears the view (content-visibility), so a step of several rows
-// costs one row at a time; its given height stands in for its size meanwhile.
+// measured, as the row itself takes the size it is given.
 const Row = memo(function Row<T>({
   rowKey,
   item,
@@ -335,7 +333,6 @@ const ROW_STYLE = {
   right: 0,
   boxSizing: 'border-box',
   contain: 'strict',
-  contentVisibility: 'auto',
 } as const;
 
 // Styles React Native's types do not name; React Native Web passes them to the page.
