@@ -18,15 +18,21 @@ const communityIconModules = new Set([
 // The web build's icon font keeps only the glyphs the app draws (scripts/web-build.mjs); its
 // glyph map, evaluated before the first frame, keeps only those names too.
 const slimGlyphMap = process.env.TOLVANA_ICON_GLYPH_MAP;
+// On the web the Material set is the app's own, without expo-font's loader.
+const webIcons = path.join(__dirname, 'src', 'core', 'MaterialIcons.web.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'sourceFile', filePath: iconFallback };
+  }
+  if (platform === 'web' && moduleName === '@expo/vector-icons/MaterialIcons') {
+    return { type: 'sourceFile', filePath: webIcons };
   }
   if (
     platform === 'web' &&
     slimGlyphMap &&
     moduleName.endsWith('/glyphmaps/MaterialIcons.json') &&
-    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+    (context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`) ||
+      context.originModulePath === webIcons)
   ) {
     return { type: 'sourceFile', filePath: slimGlyphMap };
   }

@@ -28,6 +28,8 @@ function newest(path) {
   return latest;
 }
 
+const COMPILED_IN = ['@tolvana/domain', 'kysely', 'typebox'];
+
 export function serverBuildIsStale() {
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
@@ -48,8 +50,9 @@ export async function buildServer() {
     platform: 'node',
     target: 'node20',
     // Installed packages load from node_modules as usual; the shared rules, TypeScript only, are
-    // compiled in.
-    external: Object.keys(dependencies).filter((name) => name !== '@tolvana/domain'),
+    // compiled in, and so are the packages that ship as hundreds of small ES modules: each module
+    // costs the heap its own records, and each reader thread would load them all again.
+    external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
     sourcemap: 'linked',
     logLevel: 'warning',
   });

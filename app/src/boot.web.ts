@@ -1,11 +1,13 @@
-import 'react-dom/client';
 import { startTransition } from 'react';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each runs a task after the last */
 // The app's code in layers, lowest first, each evaluated in a task of its own: a layer's modules
 // are then already there when the next one imports them.
 const layers: (() => unknown)[] = [
+  () => require('react-dom/client'),
   () => require('./core/AppLocale'),
+  // With it React Native's web parts, which all the screens draw with.
+  () => require('./components/FormField'),
   () => require('./providers/AuthProvider'),
   () => require('./screens/auth/LoginScreen'),
   () => {
@@ -26,8 +28,8 @@ function runFrom(index: number): void {
 
 /**
  * Starts the app in steps, so that no single task holds the page for the whole start: the
- * framework's code runs with the page's script, the app's own code in layers after it, and the
- * first render yields to the browser as it goes. The page's splash shows throughout.
+ * renderer, then the app's code in layers (React Native's web parts among the first), and the first
+ * render yields to the browser as it goes. The page's splash shows throughout.
  */
 export function boot(): void {
   runFrom(0);

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { CataloguePage, OrderKey } from './catalogueBuild.js';
+import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
@@ -27,7 +28,16 @@ interface Thread {
   task: Task | null;
   /** Whether it has answered once; one that fails before that fails the waiting requests too. */
   answered: boolean;
+  /** Set while it waits idle; it stops when this fires. */
+  idle: NodeJS.Timeout | null;
 }
+
+/**
+ * How long a thread may wait for work before it stops. Each is a JavaScript heap and a page
+ * cache of its own, some 12 MB, that a server between bursts of searches has no use for; one
+ * starts again in tens of milliseconds.
+ */
+const IDLE_MS = 15_000;
 
 /**
  * The thread's script. Under tsx (and the test runner) the server runs from its TypeScript
@@ -50,18 +60,26 @@ function threadScript(): { script: string | URL; eval: boolean } {
  * Catalogue pages built on reader threads, each with its own read-only connection to the SQLite
  * file (WAL mode lets them read while the server writes). Requests wait in one queue, first come
  * first served, so a burst of searches delays every request a little instead of some a lot.
- * Threads start at the first requests that find none idle, up to `size`.
+ * Threads start at the first requests that find none idle, up to `size`, and stop after
+ * `idleMs` without work.
  */
 export class CatalogueReader {
   private readonly threads: Thread[] = [];
   private readonly queue: Task[] = [];
   private nextId = 1;
   private closed = false;
+  private serializer: string | null = null;
 
   constructor(
     private readonly file: string,
     private readonly size: number,
+    private readonly idleMs = IDLE_MS,
   ) {}
+
+  /** Threads running now, busy or idle. */
+  get running(): number {
+    return this.threads.length;
+  }
 
   build(filter: WorkerFilter, links: UploadLinks | null, now: number): Promise<CataloguePage> {
     if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
@@ -80,7 +98,12 @@ export class CatalogueReader {
   async close(): Promise<void> {
     this.closed = true;
     for (const task of this.queue.splice(0)) task.reject(new Error('the server is closing'));
-    await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
+    await Promise.all(
+      this.threads.splice(0).map((thread) => {
+        if (thread.idle) clearTimeout(thread.idle);
+        return thread.worker.terminate();
+      }),
+    );
   }
 
   private dispatch(): void {
@@ -88,6 +111,8 @@ export class CatalogueReader {
       const thread = this.threads.find((candidate) => candidate.task === null) ?? this.start();
       if (!thread) return;
       const task = this.queue.shift()!;
+      if (thread.idle) clearTimeout(thread.idle);
+      thread.idle = null;
       thread.task = task;
       thread.worker.postMessage(task.request);
     }
@@ -98,12 +123,12 @@ export class CatalogueReader {
     const { script, eval: isCode } = threadScript();
     const worker = new Worker(script, {
       eval: isCode,
-      workerData: { file: this.file },
+      workerData: { file: this.file, serializer: (this.serializer ??= listSerializerSource()) },
       resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 },
     });
     // An idle reader must not keep the process alive.
     worker.unref();
-    const thread: Thread = { worker, task: null, answered: false };
+    const thread: Thread = { worker, task: null, answered: false, idle: null };
     worker.on('message', (reply: ReaderReply) => {
       const task = thread.task;
       thread.task = null;
@@ -113,10 +138,14 @@ export class CatalogueReader {
         else task.resolve({ body: Buffer.from(reply.body), ids: reply.ids, last: reply.last });
       }
       this.dispatch();
+      if (thread.task === null) this.rest(thread);
     });
     const fail = (error: Error) => {
       const index = this.threads.indexOf(thread);
-      if (index >= 0) this.threads.splice(index, 1);
+      // A thread stopped for want of work is already gone from the list.
+      if (index < 0) return;
+      this.threads.splice(index, 1);
+      if (thread.idle) clearTimeout(thread.idle);
       thread.task?.reject(error);
       thread.task = null;
       // A thread that cannot start would fail again at once: the requests waiting now fail too.
@@ -127,5 +156,17 @@ export class CatalogueReader {
     worker.on('exit', (code) => fail(new Error(`a catalogue reader stopped (${code})`)));
     this.threads.push(thread);
     return thread;
+  }
+
+  /** Stops an idle thread once it has waited `idleMs` for work. */
+  private rest(thread: Thread): void {
+    thread.idle = setTimeout(() => {
+      thread.idle = null;
+      const index = this.threads.indexOf(thread);
+      if (thread.task !== null || index < 0) return;
+      this.threads.splice(index, 1);
+      void thread.worker.terminate();
+    }, this.idleMs);
+    thread.idle.unref();
   }
 }

@@ -1,17 +1,19 @@
 // A reader thread: builds catalogue pages on its own read-only SQLite connection, so that the
-// searches' queries and serialisation never hold the server's event loop.
+// searches' queries and serialisation never hold the server's event loop. Each thread is a whole
+// JavaScript heap of its own: it loads no more than the page needs (no schemas, no PostgreSQL
+// driver, no serialiser compiler).
+import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import fastJson from 'fast-json-stringify';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildCataloguePage } from './catalogueBuild.js';
-import { SQLITE_CACHE_KB, withKeptStatements } from './db/database.js';
+import { SQLITE_CACHE_KB, withKeptStatements } from './db/keptStatements.js';
 import type { ReaderReply, ReaderRequest } from './catalogueReader.js';
 import type { Database } from './db/schema.js';
-import { listWorkersSchema } from './schemas/workers.js';
 import { UploadLinks } from './uploads/links.js';
 
-const connection = new BetterSqlite3((workerData as { file: string }).file, {
+const { file, serializer } = workerData as { file: string; serializer: string };
+const connection = new BetterSqlite3(file, {
   readonly: true,
   fileMustExist: true,
 });
@@ -20,8 +22,13 @@ connection.pragma(`cache_size = -${SQLITE_CACHE_KB}`);
 const db = new Kysely<Database>({
   dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
 });
-// The route's own 200 schema, so a page holds exactly the members the route would send.
-const serialize = fastJson(listWorkersSchema.response[200]) as (payload: unknown) => string;
+// The serialiser of the route's own 200 schema (`listSerializerSource`), so a page holds exactly
+// the members the route would send; compiled here, it needs only fast-json-stringify's runtime.
+const serialize = (() => {
+  const module = { exports: null as unknown };
+  new Function('module', 'require', serializer)(module, createRequire(import.meta.url));
+  return module.exports as (payload: unknown) => string;
+})();
 
 parentPort!.on('message', (request: ReaderRequest) => {
   const links = request.links

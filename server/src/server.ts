@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifySchema,
 } from 'fastify';
-import helmet from 'helmet';
 import { createAuthGuard } from './auth/guard.js';
 import { SessionCache } from './auth/sessionCache.js';
 import { startBookingExpiry } from './bookingExpiry.js';
@@ -49,7 +48,7 @@ import { createSmsGateway } from './sms/gateway.js';
 import { registerApiDocs } from './schemas/apiDocs.js';
 import { TEXT_FORMATS } from './schemas/formats.js';
 import { validationMessage } from './validationMessage.js';
-import { helmetOptions } from './webSecurity.js';
+import { fixedSecurityHeaders, helmetOptions } from './webSecurity.js';
 import { urduWaitText } from './domain/signInLimits.js';
 
 export interface ServerOptions {
@@ -201,17 +200,21 @@ export async function buildServer(
       }),
   });
 
-  // Built once: the Fastify plugin built Helmet again on every request (6 % of a list's time).
-  const securityHeaders = helmet(helmetOptions(config.webRoot));
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, () => done()),
-  );
+  // Worked out once: the Fastify plugin built Helmet again on every request (6 % of a list's time).
+  const securityHeaders = fixedSecurityHeaders(helmetOptions(config.webRoot));
+  app.addHook('onRequest', (_request, reply, done) => {
+    securityHeaders(reply.raw);
+    done();
+  });
 
   // Replies of the API carry personal data, except the public catalogue that anyone may read.
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || reply.hasHeader('cache-control')) return;
-    const isPublicRead = request.method === 'GET' && request.routeOptions.config.public === true;
-    if (!isPublicRead) reply.header('cache-control', 'no-store');
+  // Hooks that take `done` cost no promise on each reply; these two mostly finish at once.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      const isPublicRead = request.method === 'GET' && request.routeOptions.config.public === true;
+      if (!isPublicRead) reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
   });
 
   app.addHook(
@@ -219,9 +222,12 @@ export async function buildServer(
     createAuthGuard({ db: database.db, config, clock: ctx.clock, sessions: ctx.sessions }),
   );
   // A write is acknowledged only once it is on disk.
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') await database.durable();
-    return payload;
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return done(null, payload);
+    database.durable().then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
 
   if (config.webRoot) {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
-import type { HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 
 function inlineBlocks(html: string, tag: 'script' | 'style'): string[] {
   const pattern = new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi');
@@ -77,5 +78,31 @@ export function helmetOptions(webRoot: string | null): HelmetOptions {
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  };
+}
+
+/**
+ * Helmet's headers worked out once: with fixed options they are the same on every reply, and
+ * running its dozen middlewares on each request cost 6 % of a small reply's time.
+ */
+export function fixedSecurityHeaders(options: HelmetOptions): (res: ServerResponse) => void {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      if (typeof value !== 'string') throw new Error(`helmet set ${name} to a non-text value`);
+      set.push([name, value]);
+    },
+    removeHeader: (name: string) => removed.push(name),
+  };
+  let finished = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('helmet did not finish at once: its headers are not fixed');
+  return (res) => {
+    for (const name of removed) res.removeHeader(name);
+    for (const [name, value] of set) res.setHeader(name, value);
   };
 }

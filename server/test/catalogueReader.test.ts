@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CatalogueReader } from '../src/catalogueReader.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { insertSeedWorkers } from '../src/db/seed.js';
@@ -65,6 +65,9 @@ describe.skipIf(isPostgres)('catalogue pages read on reader threads', () => {
       'search=بجلی',
       'category=Plumber&search=lah',
       'category=Electrician',
+      // Nearest first: every worker is written by the serialiser, distances included.
+      'area=islamabad-g-9',
+      'area=lahore-gulberg&search=a',
       'search=zzzq',
     ];
     const cases = queries.flatMap((query) => [
@@ -109,6 +112,21 @@ describe.skipIf(isPostgres)('catalogue pages read on reader threads', () => {
     await new Promise((resolve) => setTimeout(resolve, 80));
     const after = await call(threaded.app, 'GET', '/api/workers?search=a');
     expect(after.body.workers[0].id).not.toBe(first.id);
+  });
+
+  test('an idle thread stops, and one starts again for the next page', async () => {
+    const reader = new CatalogueReader(threaded.database.file!, 1, 50);
+    const filter = { categoryKey: null, terms: ['a'] };
+    try {
+      const first = await reader.build(filter, null, Date.now());
+      expect(first.ids.length).toBeGreaterThan(0);
+      await vi.waitFor(() => expect(reader.running).toBe(0), { timeout: 5000, interval: 20 });
+      const again = await reader.build(filter, null, Date.now());
+      expect(again.body.equals(first.body)).toBe(true);
+      expect(reader.running).toBe(1);
+    } finally {
+      await reader.close();
+    }
   });
 });
 

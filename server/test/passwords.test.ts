@@ -1,10 +1,12 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import {
   HASHES_AT_ONCE,
+  hashesWaiting,
   hashPassword,
   verifyPassword,
   withHashSlot,
 } from '../src/auth/passwords.js';
+import { call, registerUnproven, startTestServer } from './helpers.js';
 
 test('password work runs a few at a time, in turn, and a failure frees its slot', async () => {
   let running = 0;
@@ -47,4 +49,26 @@ test('hashes made and checked at once still verify each their own password', asy
     ]),
   );
   expect(checks).toEqual([true, false, true, false, true, false, true, false]);
+});
+
+test("a phone code's hash waits for a free slot among the password hashes", async () => {
+  const server = await startTestServer();
+  try {
+    const account = await registerUnproven(server.app);
+    const releases: Array<() => void> = [];
+    const held = Array.from({ length: HASHES_AT_ONCE }, () =>
+      withHashSlot(() => new Promise<void>((resolve) => releases.push(resolve))),
+    );
+    const sent = call(server.app, 'POST', '/api/auth/phone/code', {
+      token: account.token,
+      body: {},
+    });
+    // Every slot is taken: the code's hash waits in line.
+    await vi.waitFor(() => expect(hashesWaiting()).toBe(1), { timeout: 5000, interval: 5 });
+    for (const release of releases) release();
+    await Promise.all(held);
+    expect((await sent).status).toBe(200);
+  } finally {
+    await server.close();
+  }
 });

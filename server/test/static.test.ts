@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { helmetOptions } from '../src/webSecurity.js';
 import { registerCustomer, startTestServer, type TestServer } from './helpers.js';
 
 const INLINE_SCRIPT = "navigator.serviceWorker.register('/sw.js');";
@@ -125,6 +126,30 @@ describe('hardened replies', () => {
       expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     },
   );
+
+  test('a reply carries exactly the headers helmet itself sets', async () => {
+    const { createServer } = await import('node:http');
+    const helmet = (await import('helmet')).default;
+    // Helmet run as its own middleware on a real response, beside the server's reply.
+    const reference = createServer((req, res) =>
+      helmet(helmetOptions(webRoot))(req, res, () => res.end()),
+    );
+    await new Promise<void>((resolve) => reference.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = reference.address() as { port: number };
+      const expected = await fetch(`http://127.0.0.1:${port}/`);
+      const reply = await server.app.inject({ method: 'GET', url: '/api/workers/categories' });
+      const names = [...expected.headers.keys()].filter(
+        (name) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name),
+      );
+      expect(names.length).toBeGreaterThan(8);
+      for (const name of names)
+        expect([name, reply.headers[name]]).toEqual([name, expected.headers.get(name)]);
+      expect(reply.headers['x-powered-by']).toBeUndefined();
+    } finally {
+      reference.close();
+    }
+  });
 
   test('replies with personal data are never stored; the public catalogue may be', async () => {
     const { token, user, password } = await registerCustomer(server.app);

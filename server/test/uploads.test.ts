@@ -362,6 +362,36 @@ describe('booking photos', () => {
     const plain = await createBooking(server.app, customer.token, worker.workerId);
     expect(plain.photoUrls).toEqual([]);
   });
+
+  test('each entry of a page, whatever its length, carries its own photos', async () => {
+    const third = await uploadPhoto(customer.token);
+    const withPhoto = await createBooking(server.app, customer.token, worker.workerId, {
+      photoIds: [third.id],
+    });
+    await createBooking(server.app, customer.token, worker.workerId);
+    const photosById = async (limit: number) => {
+      const reply = await call(server.app, 'GET', `/api/bookings/worker?limit=${limit}`, {
+        token: worker.token,
+      });
+      return new Map(
+        (reply.body.bookings as Json[]).map((b) => [
+          b.id,
+          b.photoUrls.map((url: string) => url.split('?')[0]),
+        ]),
+      );
+    };
+    // The worker's four bookings, newest first: the first one made has two photos.
+    for (const limit of [2, 3, 4]) {
+      const seen = await photosById(limit);
+      expect(seen.size).toBe(limit);
+      expect(seen.get(withPhoto.id)).toEqual([`/api/uploads/${third.id}`]);
+      if (limit === 4) {
+        expect(seen.get(booking.id)).toEqual(photos.map((photo) => `/api/uploads/${photo.id}`));
+      }
+      const others = [...seen].filter(([id]) => id !== withPhoto.id && id !== booking.id);
+      for (const [, urls] of others) expect(urls).toEqual([]);
+    }
+  });
 });
 
 describe('profile photo', () => {

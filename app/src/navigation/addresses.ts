@@ -1,30 +1,12 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import type { UserModel } from '../models/UserModel';
+import { addressConfig } from './addressConfig';
+import { roleHomeOf } from './home';
 import { CUSTOMER_TABS, type RouteName, type StackEntry } from './types';
 
-/** The web address of every screen; the record screens carry only the record's id. */
-export const addressConfig = {
-  screens: {
-    Splash: '',
-    Login: 'login',
-    Register: 'register',
-    CustomerHome: `:tab(${CUSTOMER_TABS.join('|')})`,
-    WorkerDashboard: 'dashboard',
-    WorkerDetail: 'workers/:workerId',
-    BookingCreate: 'workers/:workerId/book',
-    BookingTracker: 'bookings/:bookingId',
-    Chat: 'bookings/:bookingId/chat',
-    PhoneCode: 'verify-phone',
-    ResetPassword: 'reset-password',
-    OperatorConsole: 'console',
-    Report: 'report',
-    EditProfile: 'profile/edit',
-    SavedAddresses: 'profile/addresses',
-    ChangePassword: 'profile/password',
-    WorkerProfileEdit: 'dashboard/profile',
-  },
-} satisfies { screens: Record<RouteName, string> };
+export { addressConfig } from './addressConfig';
+export { homeOf, roleHomeOf } from './home';
 
 type AddressParams = Record<string, string>;
 
@@ -128,19 +110,6 @@ const ACCESS: Record<RouteName, Access> = {
   ChangePassword: 'signedIn',
   WorkerProfileEdit: 'worker',
 };
-
-type HomeEntry = { name: 'CustomerHome' | 'WorkerDashboard' | 'OperatorConsole' | 'PhoneCode' };
-
-/** The home of the account's role. */
-export function roleHomeOf(user: UserModel): HomeEntry {
-  if (user.isOperator) return { name: 'OperatorConsole' };
-  return user.isWorker ? { name: 'WorkerDashboard' } : { name: 'CustomerHome' };
-}
-
-/** Where a sign-in lands: the code screen while the phone is unproven, else the role's home. */
-export function homeOf(user: UserModel): HomeEntry {
-  return user.phoneVerified || user.isOperator ? roleHomeOf(user) : { name: 'PhoneCode' };
-}
 
 /** The screens that lie below one, as in-app moves would have opened them. */
 export function parentsOf(entry: StackEntry, user: UserModel | null): StackEntry[] {

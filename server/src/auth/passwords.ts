@@ -16,13 +16,20 @@ const ARGON2: Options = {
 const normalize = (password: string) => password.normalize('NFKC');
 
 /**
- * Password work runs at most two at a time: each Argon2id holds 19 MiB, and it runs on the
- * thread pool that the database log's flushes share, so a burst of sign-ups neither holds four
- * copies at once nor leaves every write waiting for a free thread to flush.
+ * Password work, and the phone codes' scrypt, runs two at a time: each Argon2id holds 19 MiB (a
+ * code's scrypt 16 MiB), as much as a reader thread and its page cache together, and it runs on
+ * the thread pool that the database log's flushes share. A burst of sign-ups then adds two such
+ * buffers to the server's memory, not four, and leaves the flushes threads of their own. One at a
+ * time would save 19 MiB more but halve the sign-ins a server checks (a hash takes 40–80 ms).
  */
 export const HASHES_AT_ONCE = 2;
 let hashing = 0;
 const waitingToHash: Array<() => void> = [];
+
+/** Hashes waiting for a slot now. */
+export function hashesWaiting(): number {
+  return waitingToHash.length;
+}
 
 export async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
   if (hashing < HASHES_AT_ONCE) hashing++;

@@ -2,6 +2,7 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
+import { withHashSlot } from './passwords.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, badRequest, tooManyRequests } from '../errors.js';
 
@@ -20,12 +21,13 @@ const scryptAsync = promisify(scrypt) as (
   options: { N: number; r: number; p: number },
 ) => Promise<Buffer>;
 /* A six-digit code is quickly guessed offline whatever the hash; a memory-hard one makes even
-   that take longer than the code lives. */
+   that take longer than the code lives. Each holds 16 MiB, so it waits for a slot among the
+   password hashes: a burst of sign-ups and phone proofs then holds two such buffers, not six. */
 const SCRYPT = { N: 2 ** 14, r: 8, p: 1 };
 
 async function hashCode(code: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(code, salt, 32, SCRYPT);
+  const hash = await withHashSlot(() => scryptAsync(code, salt, 32, SCRYPT));
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
@@ -33,7 +35,9 @@ async function codeMatches(code: string, stored: string): Promise<boolean> {
   const [, salt, hash] = stored.split('$');
   if (!salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(code, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  const actual = await withHashSlot(() =>
+    scryptAsync(code, Buffer.from(salt, 'base64'), expected.length, SCRYPT),
+  );
   return timingSafeEqual(actual, expected);
 }
 

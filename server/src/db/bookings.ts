@@ -27,13 +27,36 @@ export type BookingRecord = BookingRow & {
   review_id: number | null;
 };
 
+/** What a booking's reply shows; the rest of the record stays in the database. */
+export type BookingReplyFields = Pick<
+  BookingRecord,
+  | 'id'
+  | 'customer_id'
+  | 'customer_name'
+  | 'customer_phone'
+  | 'worker_id'
+  | 'worker_name'
+  | 'worker_phone'
+  | 'skill_category'
+  | 'service_description'
+  | 'address'
+  | 'scheduled_time'
+  | 'status'
+  | 'total_price'
+  | 'payment_method'
+  | 'payment_status'
+  | 'review_id'
+  | 'cancelled_by'
+  | 'cancel_reason'
+>;
+
 /**
  * The booking as `viewer` sees it: each party sees the other's phone only once the worker accepted
  * (a customer always sees their own).
  * `photoUrls`: signed addresses of the problem's photos, for the booking's two parties only.
  */
 export function bookingJson(
-  row: BookingRecord,
+  row: BookingReplyFields,
   viewer: 'customer' | 'worker',
   photoUrls: string[],
 ): BookingJson {
@@ -85,13 +108,116 @@ export async function findBooking(db: Db, id: number): Promise<BookingRecord | u
   return (await bookingById(db, id)).rows[0];
 }
 
+/** Who the booking's two parties are: all that a read of its conversation needs to know. */
+export type BookingParties = Pick<BookingRecord, 'id' | 'customer_id' | 'worker_user_id'>;
+
+const partiesById = prepared((db, id: number) =>
+  db
+    .selectFrom('bookings')
+    .innerJoin('worker_profiles', 'worker_profiles.id', 'bookings.worker_id')
+    .select(['bookings.id', 'bookings.customer_id', 'worker_profiles.user_id as worker_user_id'])
+    .where('bookings.id', '=', id),
+);
+
+export async function findBookingParties(db: Db, id: number): Promise<BookingParties | undefined> {
+  return (await partiesById(db, id)).rows[0];
+}
+
 export interface Page {
   /** Only rows with a smaller id (older ones); none for the first page. */
   beforeId: number | null;
   limit: number;
 }
 
-export type ListedBooking = BookingRecord & { unread_count: number | string | bigint | null };
+export type ListedBooking = BookingReplyFields & {
+  unread_count: number | string | bigint | null;
+};
+
+/**
+ * A list entry: only the columns its reply shows (each column read costs on every row), and how
+ * many of the other party's messages the reader has not read. The counts are taken for the page
+ * at once: counted row by row, PostgreSQL planned each count alike, and a scan of all messages
+ * (its choice when a few bookings hold most of them) ran once for every entry.
+ */
+function listedBookings(
+  db: Db,
+  party: 'bookings.customer_id' | 'bookings.worker_id',
+  partyId: number,
+  readerId: number,
+  limit: number,
+  beforeId?: number,
+) {
+  return db
+    .with(
+      (cte) => cte('page').materialized(),
+      (q) => {
+        const page = q
+          .selectFrom('bookings')
+          .innerJoin('users as customer', 'customer.id', 'bookings.customer_id')
+          .innerJoin('worker_profiles', 'worker_profiles.id', 'bookings.worker_id')
+          .innerJoin('users as worker', 'worker.id', 'worker_profiles.user_id')
+          .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+          .select([
+            'bookings.id',
+            'bookings.customer_id',
+            'customer.name as customer_name',
+            'customer.phone as customer_phone',
+            'bookings.worker_id',
+            'worker.name as worker_name',
+            'worker.phone as worker_phone',
+            'bookings.skill_category',
+            'bookings.service_description',
+            'bookings.address',
+            'bookings.scheduled_time',
+            'bookings.status',
+            'bookings.total_price',
+            'bookings.payment_method',
+            'bookings.payment_status',
+            'reviews.id as review_id',
+            'bookings.cancelled_by',
+            'bookings.cancel_reason',
+          ])
+          .where(party, '=', partyId);
+        return (beforeId === undefined ? page : page.where('bookings.id', '<', beforeId))
+          .orderBy('bookings.id', 'desc')
+          .limit(limit);
+      },
+    )
+    .with('unread', (q) =>
+      q
+        .selectFrom('messages')
+        .select((eb) => ['messages.booking_id', eb.fn.countAll().as('n')])
+        .where('messages.booking_id', 'in', q.selectFrom('page').select('page.id'))
+        .where('messages.sender_id', '<>', readerId)
+        .where('messages.is_read', '=', 0)
+        .groupBy('messages.booking_id'),
+    )
+    .selectFrom('page')
+    .leftJoin('unread', 'unread.booking_id', 'page.id')
+    .selectAll('page')
+    .select('unread.n as unread_count')
+    .orderBy('page.id', 'desc');
+}
+
+// Built once each: building and compiling this query through Kysely cost as much as running it.
+const listFirstPage = (party: 'bookings.customer_id' | 'bookings.worker_id') =>
+  prepared((db, partyId: number, readerId: number, limit: number) =>
+    listedBookings(db, party, partyId, readerId, limit),
+  );
+const listLaterPage = (party: 'bookings.customer_id' | 'bookings.worker_id') =>
+  prepared((db, partyId: number, readerId: number, limit: number, beforeId: number) =>
+    listedBookings(db, party, partyId, readerId, limit, beforeId),
+  );
+const bookingLists = {
+  customer: {
+    first: listFirstPage('bookings.customer_id'),
+    later: listLaterPage('bookings.customer_id'),
+  },
+  worker: {
+    first: listFirstPage('bookings.worker_id'),
+    later: listLaterPage('bookings.worker_id'),
+  },
+};
 
 /**
  * A party's bookings, newest first (`page` walks back through older ones), each with how many of
@@ -103,29 +229,27 @@ export async function listBookings(
   readerId: number,
   page: Page = { beforeId: null, limit: BOOKING_FIRST_PAGE },
 ): Promise<ListedBooking[]> {
-  let query =
+  const [lists, partyId] =
     'customerId' in party
-      ? selectBooking(db).where('bookings.customer_id', '=', party.customerId)
-      : selectBooking(db).where('bookings.worker_id', '=', party.workerId);
-  if (page.beforeId !== null) query = query.where('bookings.id', '<', page.beforeId);
-  return query
-    .select((eb) =>
-      eb
-        .selectFrom('messages')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('messages.booking_id', '=', 'bookings.id')
-        .where('messages.sender_id', '<>', readerId)
-        .where('messages.is_read', '=', 0)
-        .as('unread_count'),
-    )
-    .orderBy('bookings.id', 'desc')
-    .limit(page.limit)
-    .execute() as Promise<ListedBooking[]>;
+      ? [bookingLists.customer, party.customerId]
+      : [bookingLists.worker, party.workerId];
+  const { rows } =
+    page.beforeId === null
+      ? await lists.first(db, partyId, readerId, page.limit)
+      : await lists.later(db, partyId, readerId, page.limit, page.beforeId);
+  return rows as ListedBooking[];
 }
 
-/** The reader's unread count of a listed booking (PostgreSQL counts as text). */
-export function unreadCountOf(row: ListedBooking): number {
-  return Number(row.unread_count ?? 0);
+/** A list entry as `viewer` sees it, with the reader's count of unread messages. */
+export function listedBookingJson(
+  row: ListedBooking,
+  viewer: 'customer' | 'worker',
+  photoUrls: string[],
+): BookingJson & { unreadCount: number } {
+  // PostgreSQL counts as text.
+  return Object.assign(bookingJson(row, viewer, photoUrls), {
+    unreadCount: Number(row.unread_count ?? 0),
+  });
 }
 
 /**

@@ -8,6 +8,8 @@ const RESTART_PAGES = 4096;
 const CHECKPOINT_GAP_MS = 50;
 /** Checkpoints that writes wait through at most; a reader that holds old pages may outlast them. */
 const GATED_TRIES = 20;
+/** The thread (a heap and a connection of its own) stops after this long without a checkpoint. */
+const IDLE_MS = 15_000;
 
 // Its own connection copies the log into the database file and flushes both: work that SQLite
 // would otherwise do inside a commit, on the event loop, every thousand pages.
@@ -48,6 +50,7 @@ export function startCheckpoints(
   file: string,
   connection: BetterSqlite3.Database,
   restartPages = RESTART_PAGES,
+  idleMs = IDLE_MS,
 ): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker | null = null;
@@ -56,6 +59,7 @@ export function startCheckpoints(
   let nudged = false;
   let gate: { promise: Promise<void>; open: () => void; tries: number } | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let idle: NodeJS.Timeout | null = null;
 
   const openGate = () => {
     gate?.open();
@@ -87,7 +91,19 @@ export function startCheckpoints(
       current.postMessage(null);
     });
 
+  const rest = () => {
+    idle = setTimeout(() => {
+      idle = null;
+      const stopping = worker;
+      worker = null;
+      void stopping?.terminate();
+    }, idleMs);
+    idle.unref();
+  };
+
   const run = async () => {
+    if (idle) clearTimeout(idle);
+    idle = null;
     running = true;
     nudged = false;
     try {
@@ -115,6 +131,7 @@ export function startCheckpoints(
       running = false;
     }
     if (nudged) nudge();
+    else if (!failed) rest();
   };
 
   function nudge(): void {
@@ -137,6 +154,7 @@ export function startCheckpoints(
     close: async () => {
       failed = true;
       if (timer) clearTimeout(timer);
+      if (idle) clearTimeout(idle);
       openGate();
       await worker?.terminate();
     },

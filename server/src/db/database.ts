@@ -2,10 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { postgresDriver } from './postgresDriver.js';
 import { startCheckpoints } from './checkpoints.js';
+import { SQLITE_CACHE_KB, withKeptStatements } from './keptStatements.js';
 import type { Database } from './schema.js';
+
+// Reader threads take these from their own small module, without this one's PostgreSQL driver.
+export { SQLITE_CACHE_KB, withKeptStatements };
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -27,13 +31,6 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-/**
- * Each connection's own page cache. The operating system already caches the file for every
- * connection (and every server) at once; a private 16 MB copy per connection, the driver's
- * default, cost a quarter of the server's memory at 100,000 workers and no measurable speed.
- */
-export const SQLITE_CACHE_KB = 4096;
-
 function openSqlite(path: string): BetterSqlite3.Database {
   mkdirSync(dirname(path), { recursive: true });
   const connection = new BetterSqlite3(path);
@@ -45,37 +42,6 @@ function openSqlite(path: string): BetterSqlite3.Database {
   connection.pragma('busy_timeout = 5000');
   connection.pragma(`cache_size = -${SQLITE_CACHE_KB}`);
   return connection;
-}
-
-/** Distinct statements kept prepared; the server's queries are a few hundred texts. */
-const STATEMENTS_KEPT = 1_000;
-
-/**
- * The connection as Kysely sees it, with its statements kept prepared: Kysely prepares every
- * query it runs, and compiling the SQL again cost as much as running it. Kysely runs one query
- * at a time on the connection, so a statement is never in use twice; SQLite re-prepares a kept
- * statement itself after a schema change.
- */
-export function withKeptStatements(connection: BetterSqlite3.Database): SqliteDatabase {
-  const kept = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => connection.close(),
-    get inTransaction() {
-      return connection.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) {
-        // Most recently used last, so the first entry is the one to drop.
-        kept.delete(text);
-      } else {
-        statement = connection.prepare(text);
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
-      }
-      kept.set(text, statement);
-      return statement;
-    },
-  };
 }
 
 /**
@@ -162,7 +128,8 @@ export function createDatabase(
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // PostgreSQL flushes each commit itself (and groups concurrent ones) before it answers.
-    const pool = new pg.Pool({
+    const { Pool } = postgresDriver();
+    const pool = new Pool({
       connectionString: databaseUrl,
       max: options.poolSize ?? POSTGRES_POOL_SIZE,
     });

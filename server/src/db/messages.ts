@@ -35,11 +35,25 @@ export async function listMessages(
   bookingId: number,
   page: { beforeId: number | null; limit: number } = { beforeId: null, limit: MESSAGE_FIRST_PAGE },
 ): Promise<MessageRow[]> {
-  let query = db.selectFrom('messages').selectAll().where('booking_id', '=', bookingId);
-  if (page.beforeId !== null) query = query.where('id', '<', page.beforeId);
-  const latest = await query.orderBy('id', 'desc').limit(page.limit).execute();
-  return latest.reverse();
+  const { rows } =
+    page.beforeId === null
+      ? await latestMessages(db, bookingId, page.limit)
+      : await messagesBefore(db, bookingId, page.limit, page.beforeId);
+  return rows.reverse();
 }
+
+const latestOf = (db: Kysely<Database>, bookingId: number, limit: number) =>
+  db
+    .selectFrom('messages')
+    .selectAll()
+    .where('booking_id', '=', bookingId)
+    .orderBy('id', 'desc')
+    .limit(limit);
+// Built once each: a conversation is read far more often than it is written.
+const latestMessages = prepared(latestOf);
+const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId: number) =>
+  latestOf(db, bookingId, limit).where('id', '<', beforeId),
+);
 
 const sentSince = prepared((db, senderId: number, since: string, cap: number) =>
   db

@@ -61,6 +61,24 @@ const photosOf = (db: Db, bookingIds: readonly number[]) =>
     .orderBy('position');
 /** One booking's, as every write that sends a booking reads them. */
 const photosOfOne = prepared((db, bookingId: number) => photosOf(db, [bookingId]));
+/**
+ * A page of bookings', one statement for each count of ids: building the list of ids through
+ * Kysely on every read cost more than the query. Pages hold at most a few hundred bookings.
+ */
+const photosOfCount = new Map<
+  number,
+  (db: Db, ...ids: number[]) => ReturnType<typeof photosOfOne>
+>();
+const PREPARED_COUNTS_UP_TO = 500;
+async function photosOfMany(db: Db, ids: readonly number[]) {
+  if (ids.length > PREPARED_COUNTS_UP_TO) return { rows: await photosOf(db, ids).execute() };
+  let query = photosOfCount.get(ids.length);
+  if (!query) {
+    query = prepared((db, ...ids: number[]) => photosOf(db, ids));
+    photosOfCount.set(ids.length, query);
+  }
+  return query(db, ...ids);
+}
 
 export async function bookingPhotoIds(
   db: Db,
@@ -68,10 +86,10 @@ export async function bookingPhotoIds(
 ): Promise<Map<number, number[]>> {
   const photos = new Map<number, number[]>();
   if (bookingIds.length === 0) return photos;
-  const rows =
+  const { rows } =
     bookingIds.length === 1
-      ? (await photosOfOne(db, bookingIds[0])).rows
-      : await photosOf(db, bookingIds).execute();
+      ? await photosOfOne(db, bookingIds[0])
+      : await photosOfMany(db, bookingIds);
   for (const row of rows) {
     const list = photos.get(row.booking_id) ?? [];
     list.push(row.upload_id);

@@ -122,14 +122,18 @@ export async function findWorkerById(db: Db, id: number): Promise<WorkerRecord |
   return (await workerById(db, id)).rows[0];
 }
 
+// Every request of a signed-in worker that sends its account reads this.
+const workerByUserId = prepared((db, userId: number) =>
+  selectWorker(db)
+    .select(['worker_profiles.cnic_number', 'worker_profiles.rejection_reason'])
+    .where('worker_profiles.user_id', '=', userId),
+);
+
 export async function findWorkerByUserId(
   db: Db,
   userId: number,
 ): Promise<WorkerRecord | undefined> {
-  return selectWorker(db)
-    .select(['worker_profiles.cnic_number', 'worker_profiles.rejection_reason'])
-    .where('worker_profiles.user_id', '=', userId)
-    .executeTakeFirst();
+  return (await workerByUserId(db, userId)).rows[0];
 }
 
 export async function insertWorkerProfile(db: Db, profile: NewWorkerProfile): Promise<number> {

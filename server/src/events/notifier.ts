@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { postgresDriver } from '../db/postgresDriver.js';
 import type { Database } from '../db/schema.js';
 import type { Notice } from './outbox.js';
 
@@ -124,7 +125,8 @@ export function createPostgresNotifier(
   }
 
   function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString });
+    const { Client } = postgresDriver();
+    const next = new Client({ connectionString });
     client = next;
     next.on('notification', (notice) => {
       if (!notice.payload) return;

@@ -3,7 +3,12 @@ import type { BookingParty } from '@tolvana/domain';
 export type { BookingParty };
 import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/guard.js';
-import { type BookingRecord, findBooking } from '../db/bookings.js';
+import {
+  type BookingParties,
+  type BookingRecord,
+  findBooking,
+  findBookingParties,
+} from '../db/bookings.js';
 import type { Database } from '../db/schema.js';
 import { parsePublicId } from '../domain/publicId.js';
 import { notFound } from '../errors.js';
@@ -18,7 +23,23 @@ export async function partyBooking(
   user: AuthUser,
 ): Promise<{ booking: BookingRecord; party: BookingParty }> {
   const rowId = parsePublicId('b', id);
-  const booking = rowId === null ? undefined : await findBooking(db, rowId);
+  return partyOf(rowId === null ? undefined : await findBooking(db, rowId), user);
+}
+
+/** As `partyBooking`, reading only who the parties are. */
+export async function partyOfBooking(
+  db: Kysely<Database>,
+  id: string,
+  user: AuthUser,
+): Promise<{ booking: BookingParties; party: BookingParty }> {
+  const rowId = parsePublicId('b', id);
+  return partyOf(rowId === null ? undefined : await findBookingParties(db, rowId), user);
+}
+
+function partyOf<T extends BookingParties>(
+  booking: T | undefined,
+  user: AuthUser,
+): { booking: T; party: BookingParty } {
   if (booking?.customer_id === user.id) return { booking, party: 'customer' };
   if (booking?.worker_user_id === user.id) return { booking, party: 'worker' };
   throw notFound('booking_not_found');

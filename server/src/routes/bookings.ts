@@ -20,7 +20,7 @@ import {
   hasClash,
   listBookings,
   type ListedBooking,
-  unreadCountOf,
+  listedBookingJson,
 } from '../db/bookings.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
@@ -38,7 +38,7 @@ import {
   workerBookingsSchema,
 } from '../schemas/bookings.js';
 import { ok } from '../schemas/common.js';
-import { bookingReplies } from '../uploads/service.js';
+import { bookingPhotoUrls } from '../uploads/service.js';
 import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { transitionError } from './transitionError.js';
@@ -56,16 +56,16 @@ function validScheduledTime(text: string): number {
   return read;
 }
 
-/** Each list entry with the reader's count of unread messages. */
-function withUnread<T extends object>(bookings: T[], rows: readonly ListedBooking[]) {
-  return bookings.map((booking, index) => ({
-    ...booking,
-    unreadCount: unreadCountOf(rows[index]),
-  }));
-}
-
 export function bookingRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
+
+  const listReply = async (rows: readonly ListedBooking[], viewer: 'customer' | 'worker') => {
+    const ids = rows.map((row) => row.id);
+    const urls = await bookingPhotoUrls(db, await ctx.uploads.links(), ids);
+    return ok({
+      bookings: rows.map((row) => listedBookingJson(row, viewer, urls.get(row.id) ?? [])),
+    });
+  };
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/api/bookings', { schema: createBookingSchema }, async (request, reply) => {
@@ -146,8 +146,7 @@ export function bookingRoutes(ctx: AppContext) {
         user.role === 'customer'
           ? await listBookings(db, { customerId: user.id }, user.id, page)
           : [];
-      const bookings = await bookingReplies(db, await ctx.uploads.links(), rows, 'customer');
-      return ok({ bookings: withUnread(bookings, rows) });
+      return listReply(rows, 'customer');
     });
 
     app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
@@ -158,8 +157,7 @@ export function bookingRoutes(ctx: AppContext) {
         user.workerProfileId === null
           ? []
           : await listBookings(db, { workerId: user.workerProfileId }, user.id, page);
-      const bookings = await bookingReplies(db, await ctx.uploads.links(), rows, 'worker');
-      return ok({ bookings: withUnread(bookings, rows) });
+      return listReply(rows, 'worker');
     });
 
     app.patch('/api/bookings/:id/status', { schema: updateStatusSchema }, async (request) => {

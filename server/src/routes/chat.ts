@@ -17,7 +17,7 @@ import { publicId } from '../domain/publicId.js';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
-import { partyBooking } from './bookingAccess.js';
+import { partyBooking, partyOfBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { ownUploads } from './uploads.js';
 
@@ -26,7 +26,8 @@ export function chatRoutes(ctx: AppContext) {
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
-      const { booking } = await partyBooking(db, request.params.bookingId, currentUser(request));
+      const user = currentUser(request);
+      const { booking } = await partyOfBooking(db, request.params.bookingId, user);
       const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT, MESSAGE_FIRST_PAGE);
       const rows = await listMessages(db, booking.id, page);
       const links = await ctx.uploads.links();

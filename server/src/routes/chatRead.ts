@@ -5,7 +5,7 @@ import { markMessagesRead } from '../db/readMarks.js';
 import { publicId } from '../domain/publicId.js';
 import { ok } from '../schemas/common.js';
 import { markReadSchema } from '../schemas/chat.js';
-import { partyBooking } from './bookingAccess.js';
+import { partyOfBooking } from './bookingAccess.js';
 
 /** PATCH /api/chat/:bookingId/read: the reader has seen the other party's messages so far. */
 export function chatReadRoutes(ctx: AppContext) {
@@ -14,7 +14,7 @@ export function chatReadRoutes(ctx: AppContext) {
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
     app.patch('/api/chat/:bookingId/read', { schema: markReadSchema }, async (request) => {
       const user = currentUser(request);
-      const { booking } = await partyBooking(db, request.params.bookingId, user);
+      const { booking } = await partyOfBooking(db, request.params.bookingId, user);
       const mark = { bookingId: publicId('b', booking.id), readerId: publicId('u', user.id) };
       const upTo = await ctx.events.write(async (trx, emit) => {
         const newest = await markMessagesRead(trx, booking.id, user.id);

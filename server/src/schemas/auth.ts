@@ -20,7 +20,7 @@ export const User = Type.Object(
     phoneVerified: Type.Boolean({
       description: 'False until the phone is proven by a code: until then no bookings or chat.',
     }),
-    workerProfile: Type.Union([Worker, Type.Null()]),
+    workerProfile: OrNull(Worker),
   },
   { title: 'User' },
 );

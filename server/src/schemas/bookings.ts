@@ -33,10 +33,10 @@ export const Booking = Type.Object(
     photoUrls: Type.Array(Type.String(), {
       description: 'Signed, expiring addresses of the problem’s photos, in the order attached.',
     }),
-    cancelledBy: Type.Union([Word(['customer', 'worker', 'system'] as const), Type.Null()], {
+    cancelledBy: OrNull(Word(['customer', 'worker', 'system'] as const), {
       description: 'Who cancelled; "system" when the worker did not answer in time.',
     }),
-    cancelReason: Type.Union([Type.String(), Type.Null()], {
+    cancelReason: OrNull(Type.String(), {
       description: 'Why it was cancelled, as given (null when no reason was given).',
     }),
   },

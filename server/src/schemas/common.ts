@@ -46,9 +46,19 @@ export function PageQuery(itemName: string, maxLimit: number, firstPage = maxLim
   });
 }
 
-/** `schema` or JSON null, as one schema, so that a mistyped value keeps a one-line message. */
-export function OrNull<T extends TSchema & { type: string }>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+/**
+ * `schema` or JSON null, as one schema, so that a mistyped value keeps a one-line message. In a
+ * reply it also serialises without trying each alternative in turn, as a union does on every value.
+ */
+export function OrNull<T extends TSchema>(schema: T, options: { description?: string } = {}) {
+  const { type, enum: values } = schema as { type?: unknown; enum?: readonly unknown[] };
+  if (typeof type !== 'string') throw new Error('OrNull needs a schema of one type');
+  return Type.Unsafe<Static<T> | null>({
+    ...schema,
+    ...options,
+    type: [type, 'null'],
+    ...(values ? { enum: [...values, null] } : {}),
+  });
 }
 
 /** One of a fixed list of words. */

@@ -25,7 +25,7 @@ import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, withOpacity } from '../../core/AppColors';
 import { AppStyles } from '../../core/AppStyles';
 import { useTextFont } from '../../core/ThemeRoot';
-import { homeOf } from '../../navigation/addresses';
+import { homeOf } from '../../navigation/home';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
