@@ -2,7 +2,9 @@
 // browser itself sends the wheel events of a smooth scroll gesture (as Chromium's own smoothness
 // benchmarks do), so the pace does not depend on a round trip per event; headless Chromium does
 // not scroll on synthesized touch gestures.
-import type { Browser, Route } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
+
+import type { Browser, CDPSession, Route } from 'playwright-core';
 
 import { phoneContext, signIn } from '../e2e/src/harness';
 
@@ -89,11 +91,42 @@ const IDLE_INTERVAL = `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
-/** Signs in as the demo customer and scrolls the 2,000-card list for a few seconds. */
+// What the renderer's threads did during the scroll, as DevTools' Performance panel records it.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'input',
+  'toplevel',
+  'v8.execute',
+].join(',');
+
+async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
+/**
+ * Signs in as the demo customer and scrolls the 2,000-card list for a few seconds; with
+ * `tracePath`, the scroll's trace is written there (tracing slows the page, so a traced run's
+ * figures are not to be counted).
+ */
 export async function scrollWorkerList(
   browser: Browser,
   url: string,
   cpuRate: number,
+  tracePath?: string,
 ): Promise<ScrollRun> {
   const context = await phoneContext(browser);
   try {
@@ -113,6 +146,7 @@ export async function scrollWorkerList(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.evaluate(COUNT_FRAMES);
+    const stopTrace = tracePath === undefined ? null : await startTrace(cdp);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: box.x + box.width / 2,
       y: box.y + box.height / 2,
@@ -121,6 +155,9 @@ export async function scrollWorkerList(
       gestureSourceType: 'mouse',
     });
     const times = await page.evaluate<number[]>('(window.__counting = false, window.__frames)');
+    if (stopTrace && tracePath !== undefined) {
+      await writeFile(tracePath, JSON.stringify({ traceEvents: await stopTrace() }));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const { scrolledPx, cardsInView } = await list.evaluate((element) => {
       const scroller = [element, ...element.querySelectorAll('*')].find(

@@ -4,7 +4,8 @@
 // which only an Urdu visitor fetches. Run from the repository root: `npm run bench:web`
 // (BENCH_WEB_RUNS sets the timed loads per CPU speed, BENCH_WEB_AUDITS the Lighthouse runs,
 // BENCH_WEB_SCROLLS the scrolls per CPU speed, of which the median counts; BENCH_WEB_ONLY=scroll
-// runs the scrolls alone).
+// runs the scrolls alone; BENCH_WEB_TRACE=<file> writes the trace of one more scroll at 4x CPU,
+// not counted, for DevTools' Performance panel).
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -25,6 +26,7 @@ const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const AUDITS = Number(process.env.BENCH_WEB_AUDITS ?? 3);
 const SCROLLS = Number(process.env.BENCH_WEB_SCROLLS ?? 3);
 const SCROLL_ONLY = process.env.BENCH_WEB_ONLY === 'scroll';
+const SCROLL_TRACE = process.env.BENCH_WEB_TRACE;
 const SLOW_CPU = 4;
 const JS_GOAL_KB = 350;
 const INTERACTIVE_GOAL_MS = 200;
@@ -136,6 +138,10 @@ async function scrollFigures(browser: Browser, url: string): Promise<void> {
   for (let run = 0; run < SCROLLS; run++) {
     fast.push(await scrollWorkerList(browser, url, 1));
     slow.push(await scrollWorkerList(browser, url, SLOW_CPU));
+  }
+  if (SCROLL_TRACE) {
+    await scrollWorkerList(browser, url, SLOW_CPU, SCROLL_TRACE);
+    console.log(`worker-list scroll trace at 4x CPU: ${SCROLL_TRACE}`);
   }
   for (const run of [...fast, ...slow]) {
     if (run.scrolledPx <= 0) {

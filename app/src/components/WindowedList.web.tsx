@@ -70,6 +70,7 @@ export function WindowedList<T>({
   const scroller = useRef<HTMLElement>(null);
   const content = useRef<HTMLElement>(null);
   const header = useRef<HTMLElement>(null);
+  const rowsBox = useRef<HTMLElement>(null);
   const geometry = useRef<Geometry>({
     scrollTop: 0,
     viewportHeight: window.innerHeight,
@@ -79,37 +80,32 @@ export function WindowedList<T>({
     heights: new Map(),
     typical: FIRST_GUESS_PX,
   }));
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-
   const keys = useMemo(() => data.map(keyExtractor), [data, keyExtractor]);
   const offsets = useMemo(
     () => rowOffsets(keys, measures.heights, measures.typical),
     [keys, measures],
   );
-  // The window always holds as many rows as the widest one so far, so that a row scrolled out
-  // hands its element to the row scrolled in: React then changes a few texts rather than
-  // building a card.
-  const band = windowOf(offsets, geometry.current);
-  const slots = useRef(0);
-  slots.current = Math.max(slots.current, band.end - band.first);
-  const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
   // Once for each length of the list: the rows drawn have reached its end.
   const endAskedAt = useRef(-1);
-  const reachedEnd = data.length > 0 && range.end >= data.length;
-  useEffect(() => {
-    if (!reachedEnd || endAskedAt.current === data.length) return;
-    endAskedAt.current = data.length;
-    onEndReached?.();
-  }, [reachedEnd, data.length, onEndReached]);
+  const reachEnd = useCallback(
+    (length: number) => {
+      if (endAskedAt.current === length) return;
+      endAskedAt.current = length;
+      onEndReached?.();
+    },
+    [onEndReached],
+  );
   // What is drawn, for the handlers to tell whether a new position needs another window.
-  const drawn = useRef({ offsets, range, measures });
+  const drawn = useRef<Drawn>({ offsets, range: { first: 0, end: 0 }, measures });
   useLayoutEffect(() => {
-    drawn.current = { offsets, range, measures };
+    drawn.current.measures = measures;
   });
+  const step = useRef<(() => void) | null>(null);
+  const slots = useRef(0);
 
   const redrawIfMoved = useCallback(() => {
     const { offsets: current, range: shown } = drawn.current;
-    if (!stillCovers(current, shown, geometry.current)) redraw();
+    if (!stillCovers(current, shown, geometry.current)) step.current?.();
   }, []);
 
   const rowKeys = useRef(new Map<Element, string>());
@@ -195,10 +191,19 @@ export function WindowedList<T>({
       event.stopPropagation();
       onScroll();
     };
+    // The same for the wheel events that drive the scroll: nothing in the rows handles them, and
+    // the browser scrolls all the same.
+    const rowsOnly = (event: Event) => {
+      if (event.target instanceof Node && rowsBox.current?.contains(event.target)) {
+        event.stopPropagation();
+      }
+    };
     const listening = { capture: true, passive: true };
     window.addEventListener('scroll', keepToList, listening);
+    window.addEventListener('wheel', rowsOnly, listening);
     return () => {
       window.removeEventListener('scroll', keepToList, listening);
+      window.removeEventListener('wheel', rowsOnly, listening);
       cancelAnimationFrame(pending);
       clearTimeout(scrollEnd);
       resizeObserver().unobserve(frame);
@@ -218,6 +223,89 @@ export function WindowedList<T>({
     [refreshing, refresh, ListHeaderComponent],
   );
 
+  return (
+    <View style={styles.frame}>
+      <View ref={asView(scroller)} style={styles.scroller} testID={testID}>
+        <View ref={asView(content)} style={contentContainerStyle}>
+          {head}
+          {data.length === 0 ? (
+            ListEmptyComponent
+          ) : (
+            <Rows
+              data={data}
+              keys={keys}
+              offsets={offsets}
+              renderItem={renderItem}
+              observe={observeRow}
+              geometry={geometry}
+              drawn={drawn}
+              step={step}
+              slots={slots}
+              reachEnd={reachEnd}
+              box={rowsBox}
+            />
+          )}
+          {data.length === 0 ? null : ListFooterComponent}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+type Drawn = { offsets: Float64Array; range: RowRange; measures: Measures };
+
+type RowsProps<T> = {
+  data: readonly T[];
+  keys: readonly string[];
+  offsets: Float64Array;
+  renderItem: WindowedListProps<T>['renderItem'];
+  observe: (key: string, element: HTMLElement) => () => void;
+  geometry: RefObject<Geometry>;
+  drawn: RefObject<Drawn>;
+  /** Set to what draws the next window, for the scroll and size handlers. */
+  step: RefObject<(() => void) | null>;
+  slots: RefObject<number>;
+  reachEnd: (length: number) => void;
+  box: RefObject<HTMLElement | null>;
+};
+
+// The rows alone, so that a step of the window draws them and nothing around them: the list's
+// frame, head and foot are React Native Web views, which resolve their styles on every draw.
+const Rows = memo(function Rows<T>({
+  data,
+  keys,
+  offsets,
+  renderItem,
+  observe,
+  geometry,
+  drawn,
+  step,
+  slots,
+  reachEnd,
+  box,
+}: RowsProps<T>) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    step.current = redraw;
+    return () => {
+      step.current = null;
+    };
+  }, [step]);
+  // The window always holds as many rows as the widest one so far, so that a row scrolled out
+  // hands its element to the row scrolled in: React then changes a few texts rather than
+  // building a card.
+  const band = windowOf(offsets, geometry.current);
+  slots.current = Math.max(slots.current, band.end - band.first);
+  const range = { first: band.first, end: Math.min(data.length, band.first + slots.current) };
+  const reachedEnd = data.length > 0 && range.end >= data.length;
+  useEffect(() => {
+    if (reachedEnd) reachEnd(data.length);
+  }, [reachedEnd, data.length, reachEnd]);
+  useLayoutEffect(() => {
+    drawn.current.offsets = offsets;
+    drawn.current.range = range;
+  });
+
   // In the order of their elements, never of their entries: a row handed on stays where it is in
   // the page, as moving an element would build its whole card's layout anew. Focus and reading
   // still go by entry (each row's reading order).
@@ -232,27 +320,16 @@ export function WindowedList<T>({
         top={offsets[index]}
         height={offsets[index + 1] - offsets[index]}
         renderItem={renderItem}
-        observe={observeRow}
+        observe={observe}
       />
     );
   }
-
   return (
-    <View style={styles.frame}>
-      <View ref={asView(scroller)} style={styles.scroller} testID={testID}>
-        <View ref={asView(content)} style={contentContainerStyle}>
-          {head}
-          {data.length === 0 ? (
-            ListEmptyComponent
-          ) : (
-            <View style={[styles.rows, { height: offsets[data.length] }]}>{rows}</View>
-          )}
-          {data.length === 0 ? null : ListFooterComponent}
-        </View>
-      </View>
+    <View ref={asView(box)} style={[styles.rows, { height: offsets[data.length] }]}>
+      {rows}
     </View>
   );
-}
+}) as <T>(props: RowsProps<T>) => ReactElement;
 
 // New heights from drawn rows; the same object when none differs from what was assumed.
 function withSizes(current: Measures, sizes: [string, number][]): Measures {

@@ -120,7 +120,7 @@ function Avatar({ uri, name, testID }: { uri: string; name: string; testID: stri
   if (uri !== '' && failed !== uri) {
     return (
       <div data-testid={`${testID}-photo`} className="wc-view wc-avatar wc-photo">
-        <img alt="" draggable={false} src={uri} onError={() => setFailed(uri)} />
+        <img alt="" draggable={false} decoding="async" src={uri} onError={() => setFailed(uri)} />
       </div>
     );
   }
