@@ -238,9 +238,20 @@ function inside(inner: Control['box'], outer: Control['box']): boolean {
   );
 }
 
-async function boxOf(page: Page, testId: string): Promise<Control['box'] | null> {
-  const box = await page.getByTestId(testId).last().boundingBox();
-  return box && { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+/**
+ * The boxes of the last elements with these test ids, read in one go: a screen still sliding in
+ * moves between two separate reads.
+ */
+async function boxesOf(page: Page, testIds: string[]): Promise<(Control['box'] | null)[]> {
+  return page.evaluate((ids) => {
+    return ids.map((id) => {
+      const found = document.querySelectorAll(`[data-testid="${CSS.escape(id)}"]`);
+      const element = found[found.length - 1];
+      if (!element) return null;
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { left, top, right, bottom };
+    });
+  }, testIds);
 }
 
 /** Why a control's target is too small, or null when it is big enough. */
@@ -249,10 +260,11 @@ async function targetProblem(page: Page, control: Control): Promise<string | nul
   const size = `${Math.round(control.box.right - control.box.left)}x${Math.round(control.box.bottom - control.box.top)}`;
   const rule = HIT_AREAS.find((entry) => control.testId && entry.control.test(control.testId));
   if (!rule || !control.testId) return `${size}`;
-  const area = await boxOf(page, rule.hitArea(control.testId));
+  const [box, area] = await boxesOf(page, [control.testId, rule.hitArea(control.testId)]);
   const meant = `${size}, drawn small because ${rule.why}`;
   if (!area) return `${meant}, but ${rule.hitArea(control.testId)} is missing`;
-  if (!big(area) || !inside(control.box, area)) return `${meant}, but that area is too small`;
+  if (!big(area) || !inside(box ?? control.box, area))
+    return `${meant}, but that area is too small`;
   return null;
 }
 
