@@ -17,7 +17,8 @@ import { BookingProvider } from '../providers/BookingProvider';
 import { useRead } from '../providers/holders';
 import { LocaleProvider } from '../providers/LocaleProvider';
 import { WorkerProvider } from '../providers/WorkerProvider';
-import { homeOf, planArrival } from './addresses';
+import { planArrival } from './addresses';
+import { homeOf } from './home';
 import { isSessionRestored, restoreSession } from './session';
 import type { RootStackParamList, RouteName, ScreenProps, StackEntry } from './types';
 

@@ -5,9 +5,6 @@ import { addressConfig } from './addressConfig';
 import { roleHomeOf } from './home';
 import { CUSTOMER_TABS, type RouteName, type StackEntry } from './types';
 
-export { addressConfig } from './addressConfig';
-export { homeOf, roleHomeOf } from './home';
-
 type AddressParams = Record<string, string>;
 
 function text(value: unknown): string | undefined {

@@ -1,6 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { addressConfig, addressOf, stateOfAddress } from './addresses';
+import { addressConfig } from './addressConfig';
+import { addressOf, stateOfAddress } from './addresses';
 import type { RootStackParamList } from './types';
 
 // Every screen has its address; the browser's history moves between them.

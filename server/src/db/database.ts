@@ -8,9 +8,6 @@ import { startCheckpoints } from './checkpoints.js';
 import { SQLITE_CACHE_KB, withKeptStatements } from './keptStatements.js';
 import type { Database } from './schema.js';
 
-// Reader threads take these from their own small module, without this one's PostgreSQL driver.
-export { SQLITE_CACHE_KB, withKeptStatements };
-
 export type DialectKind = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {

@@ -10,7 +10,7 @@ import { useMounted } from '../../components/useMounted';
 import { useAppLocale, type TranslationKey } from '../../core/AppLocale';
 import { AppColors, AppStyles } from '../../core/AppTheme';
 import { codeScreenStyles } from './codeScreenStyles';
-import { homeOf } from '../../navigation/addresses';
+import { homeOf } from '../../navigation/home';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead } from '../../providers/holders';
