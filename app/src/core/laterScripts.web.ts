@@ -91,9 +91,13 @@ function whenIdle(run: () => void): void {
 
 let prefetched = false;
 
-/** Fetches the later screens' scripts into the cache, unrun, when the browser has time. */
+/**
+ * Fetches the later screens' scripts into the cache, unrun, when the browser has time. Only after
+ * the next frame is painted: an idle moment between the screen's commit and its paint would
+ * otherwise start the downloads before the screen is seen.
+ */
 export function fetchLaterScriptsWhenIdle(): void {
   if (prefetched) return;
   prefetched = true;
-  whenIdle(() => void prefetchLaterScripts());
+  requestAnimationFrame(() => setTimeout(() => whenIdle(() => void prefetchLaterScripts()), 0));
 }
