@@ -25,6 +25,7 @@ import { ensureServerBuild } from '../scripts/server-build.mjs';
 import { type Figure, savePart, type SeriesPoint } from './report';
 import { approve, call, register } from './server-accounts';
 import { CONNECTIONS, load, type Request, type Run } from './server-load';
+import { peakMemory, phase } from './server-memory';
 import { seedBookings, seedCatalogue, seedMessages } from './server-seed';
 import { measureManyAccountWrites } from './server-writes';
 
@@ -97,24 +98,6 @@ function startServer(url: string): Promise<Child> {
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
-}
-
-/** Samples the child's resident memory while `work` runs; the peak in MB. */
-async function peakMemory<T>(pid: number, work: () => Promise<T>): Promise<[T, number]> {
-  let peak = 0;
-  const sample = () => {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    peak = Math.max(peak, kb / 1024);
-  };
-  sample();
-  const timer = setInterval(sample, 100);
-  try {
-    return [await work(), peak];
-  } finally {
-    clearInterval(timer);
-    sample();
-  }
 }
 
 /** Mean reply body size over a sample of the requests. */
@@ -200,7 +183,8 @@ async function measure(kind: string, workers: number): Promise<void> {
     }));
     console.error(`${label}: ${nameSearches.length} names, ${prefixes.length} prefixes`);
 
-    const [, memory] = await peakMemory(server.pid, async () => {
+    const [, memory, phases] = await peakMemory(server.pid, async () => {
+      phase('warm-up');
       await load(base, { path: '/bench/bare/list' }, { seconds: 1 });
       // Searches that match nothing and are never repeated: the readers start, nothing is cached.
       let warm = 0;
@@ -212,10 +196,12 @@ async function measure(kind: string, workers: number): Promise<void> {
           seconds: 1,
         },
       );
+      phase('bare');
       const bare = await load(base, { path: '/bench/bare/list' });
       figures3(`${label}-bare-list`, bare, { rps: 'reference', p99: 'reference' });
 
       if (runs('name-search')) {
+        phase('name-search');
         const byName = await load(base, nameSearches[0], { next: cycle(nameSearches) });
         figures3(`${label}-name-search`, byName, { rps: '>= 5000', p99: '< 25' });
         figure(
@@ -227,6 +213,7 @@ async function measure(kind: string, workers: number): Promise<void> {
         series.push({ database: kind, kind: 'name search', workers, ...pick(byName) });
       }
       if (runs('prefix-search')) {
+        phase('prefix-search');
         const byPrefix = await load(base, prefixes[0], { next: cycle(prefixes) });
         figures3(`${label}-prefix-search`, byPrefix, { rps: 'reference', p99: '< 50' });
         figure(
@@ -243,6 +230,10 @@ async function measure(kind: string, workers: number): Promise<void> {
       if (full) await measureFull(kind, label, base, database!);
     });
     figure(`${label}-peak-memory`, memory, 'MB', full ? '< 150' : 'reference');
+    const byPhase = [...phases].map(
+      ([name, at]) => `${name} ${[at.rss, at.anon, at.file].map(Math.round).join('/')}`,
+    );
+    console.error(`${label}: peak memory by phase (MB, resident/own/file): ${byPhase.join(', ')}`);
   } finally {
     await server?.stop();
     await database?.close();
@@ -259,6 +250,7 @@ async function measureFull(
   base: string,
   database: DatabaseHandle,
 ): Promise<void> {
+  phase('accounts-and-seeding');
   const customer = await register(base, 'customer', 1);
   const booker = await register(base, 'customer', 2);
   const worker = await register(base, 'worker', 3, 'Electrician');
@@ -289,6 +281,7 @@ async function measureFull(
     '/api/workers?search=solar%20panel&',
   ].map((path) => ({ path }));
   if (runs('cached-search')) {
+    phase('cached-search');
     await load(base, popular[0], { next: cycle(popular), seconds: 1 });
     const calm = await load(base, popular[0], { next: cycle(popular) });
     let available = true;
@@ -316,12 +309,14 @@ async function measureFull(
   ];
   for (const [name, request] of lists) {
     if (!runs(name)) continue;
+    phase(name);
     const run = await load(base, request);
     figures3(`${label}-${name}`, run, { rps: 'reference', p99: '< 25' });
     figure(`${label}-${name}-bytes`, await replyBytes(base, [request]), 'B', 'reference');
   }
 
   if (runs('auth-me')) {
+    phase('auth-me');
     const me = await call(base, { path: '/api/auth/me', token: customer.token });
     await call(base, { method: 'POST', path: '/bench/bare/me', body: me.body });
     const bareMe = await load(base, { path: '/bench/bare/me' });
@@ -348,6 +343,7 @@ async function measureFull(
     },
   });
   if (runs('booking-create')) {
+    phase('booking-create');
     const create = await load(base, createRequest(), { next: createRequest });
     figures3(`${label}-booking-create`, create, { rps: '>= 2000', p99: '< 50' });
   }
@@ -362,11 +358,13 @@ async function measureFull(
     })),
   );
   if (runs('status-change')) {
+    phase('status-change');
     const status = await load(base, moves[0], { next: cycle(moves) });
     figures3(`${label}-status-change`, status, { rps: '>= 3000', p99: '< 25' });
   }
 
   if (runs('chat-send')) {
+    phase('chat-send');
     const send = await load(base, {
       method: 'POST',
       path: '/api/chat',

@@ -6,6 +6,7 @@ import { parsePublicId } from '../server/src/domain/publicId';
 import type { DatabaseHandle } from '../server/src/db/database';
 import { approve, register } from './server-accounts';
 import { CONNECTIONS, loadPerConnection, type Request, type Run } from './server-load';
+import { phase } from './server-memory';
 import { seedBookings } from './server-seed';
 
 /** Bookings seeded for each worker: more steps than a run at 50,000 req/s takes. */
@@ -71,9 +72,11 @@ export async function measureManyAccountWrites(
 ): Promise<void> {
   const names = ['booking-create', 'status-change', 'chat-send'].map((n) => `${n}-many-accounts`);
   if (!names.some(runs)) return;
+  phase('many-accounts-sign-up');
   const pairs = await makePairs(base, database);
 
   if (runs('booking-create-many-accounts')) {
+    phase('booking-create-many-accounts');
     const slots = pairs.map(() => 0);
     const create = (i: number): Request => ({
       method: 'POST',
@@ -94,6 +97,7 @@ export async function measureManyAccountWrites(
   }
 
   if (runs('status-change-many-accounts')) {
+    phase('status-change-many-accounts');
     // Each worker moves its own bookings through the four steps, all first steps first.
     const steps = ['accepted', 'en_route', 'in_progress', 'completed'];
     const moved = pairs.map(() => 0);
@@ -113,6 +117,7 @@ export async function measureManyAccountWrites(
   }
 
   if (runs('chat-send-many-accounts')) {
+    phase('chat-send-many-accounts');
     const send = (i: number): Request => ({
       method: 'POST',
       path: '/api/chat',
