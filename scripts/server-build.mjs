@@ -53,6 +53,13 @@ export async function buildServer() {
     // compiled in, and so are the packages that ship as hundreds of small ES modules: each module
     // costs the heap its own records, and each reader thread would load them all again.
     external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
+    // Without comments and indentation, in ASCII: V8 keeps each module's whole source text in
+    // every heap that loads it (the server's and each thread's), and one character past ASCII
+    // anywhere in a chunk (a comment's ellipsis) stores all of it at two bytes a character.
+    // Names stay as written, for stack traces and the framework's plugin names.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    charset: 'ascii',
     sourcemap: 'linked',
     logLevel: 'warning',
   });
