@@ -96,7 +96,9 @@ export class CatalogueCache {
   constructor(options: CatalogueCacheOptions = {}) {
     this.freshnessMs = options.freshnessMs ?? 50;
     this.maxEntries = options.maxEntries ?? 256;
-    this.maxBytes = options.maxBytes ?? 8 * 1024 * 1024;
+    // Popular searches are a few dozen replies; unique ones are never asked again, and 8 MB of
+    // them was a tenth of the server's memory under a stream of unique searches.
+    this.maxBytes = options.maxBytes ?? 2 * 1024 * 1024;
     this.reader = options.reader ?? null;
     this.clock = options.clock ?? Date.now;
   }

@@ -2,11 +2,13 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
 /**
- * Each connection's own page cache. The operating system already caches the file for every
- * connection (and every server) at once; a private 16 MB copy per connection, the driver's
- * default, cost a quarter of the server's memory at 100,000 workers and no measurable speed.
+ * Each connection's own page cache, and the memory a sort may use before it goes to a temporary
+ * file. The operating system already caches the file for every connection (and every server) at
+ * once; the server's connection and each reader's filled 4 MB each during searches at 100,000
+ * workers, and the allocator kept those pages after the readers had stopped. 1 MB holds the
+ * tables' and indexes' upper levels, which every query reads.
  */
-export const SQLITE_CACHE_KB = 4096;
+export const SQLITE_CACHE_KB = 1024;
 
 /** Distinct statements kept prepared; the server's queries are a few hundred texts. */
 const STATEMENTS_KEPT = 1_000;
