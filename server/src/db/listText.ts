@@ -1,0 +1,195 @@
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { BOOKING_STATUSES, workerHasAccepted } from '@tolvana/domain';
+import type { UploadLinks } from '../uploads/links.js';
+import { prepared } from './prepared.js';
+import type { Database } from './schema.js';
+import type { Page } from './bookings.js';
+
+/*
+ * SQLite writes a list's whole reply, the JSON text byte for byte as the serialiser writes it from
+ * the rows, in the statement that reads the page: turning every column of every row into a
+ * JavaScript value and then back into text cost more than the query. Only what SQLite cannot
+ * write is left as a marker between two control bytes, outside any string (inside one,
+ * `json_quote` escapes such bytes), for `finishListText` to fill in: photo addresses, which are
+ * signed, and prices that are not whole numbers, whose shortest form SQLite does not print.
+ */
+
+const PHOTOS = 1;
+const NUMBER = 2;
+const UPLOAD = 3;
+const mark = (code: number, text: RawBuilder<unknown>) =>
+  sql`char(${sql.lit(code)}) || ${text} || char(${sql.lit(code)})`;
+
+/** A REAL as the serialiser prints it: whole numbers bare, the rest left to JavaScript. */
+const numberText = (column: RawBuilder<unknown>) =>
+  sql`CASE WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) < 1e15
+    THEN CAST(CAST(${column} AS INTEGER) AS TEXT) ELSE ${mark(NUMBER, sql`json_quote(${column})`)} END`;
+
+const ACCEPTED = sql.join(BOOKING_STATUSES.filter(workerHasAccepted).map((s) => sql.lit(s)));
+
+/** `text` once the worker has accepted, else "" (as `bookingJson` shows the phones). */
+const onceAccepted = (text: RawBuilder<unknown>) =>
+  sql`CASE WHEN page.status IN (${ACCEPTED}) THEN ${text} ELSE '""' END`;
+
+type Party = 'customer' | 'worker';
+
+function bookingEntry(viewer: Party) {
+  const customerPhone = sql`json_quote(page.customer_phone)`;
+  return sql`'{"id":"b' || page.id
+    || '","customerId":"u' || page.customer_id
+    || '","customerName":' || json_quote(page.customer_name)
+    || ',"customerPhone":' || ${viewer === 'customer' ? customerPhone : onceAccepted(customerPhone)}
+    || ',"workerId":"w' || page.worker_id
+    || '","workerName":' || json_quote(page.worker_name)
+    || ',"workerPhone":' || ${onceAccepted(sql`json_quote(page.worker_phone)`)}
+    || ',"skillCategory":' || json_quote(page.skill_category)
+    || ',"serviceDescription":' || json_quote(page.service_description)
+    || ',"address":' || json_quote(page.address)
+    || ',"scheduledTime":' || json_quote(page.scheduled_time)
+    || ',"status":' || json_quote(page.status)
+    || ',"totalPrice":' || ${numberText(sql`page.total_price`)}
+    || ',"paymentMethod":' || json_quote(page.payment_method)
+    || ',"paymentStatus":' || json_quote(page.payment_status)
+    || ',"ratingSubmitted":' || CASE WHEN page.review_id IS NULL THEN 'false' ELSE 'true' END
+    || ',"photoUrls":' || coalesce(${mark(
+      PHOTOS,
+      sql`(SELECT group_concat(upload_id, ',' ORDER BY position) FROM booking_photos
+        WHERE booking_id = page.id)`,
+    )}, '[]')
+    || ',"cancelledBy":' || json_quote(page.cancelled_by)
+    || ',"cancelReason":' || json_quote(page.cancel_reason)
+    || ',"unreadCount":' || coalesce(unread.n, 0) || '}'`;
+}
+
+function bookingListStatement(
+  party: Party,
+  partyId: unknown,
+  readerId: unknown,
+  limit: unknown,
+  beforeId?: unknown,
+) {
+  const partyColumn = sql.ref(party === 'customer' ? 'b.customer_id' : 'b.worker_id');
+  const older = beforeId === undefined ? sql`` : sql`AND b.id < ${beforeId}`;
+  // The page is read first and alone: the counts and the text are made for its rows only.
+  return sql<{ body: Buffer }>`WITH page AS MATERIALIZED (
+      SELECT b.id, b.customer_id, customer.name AS customer_name, customer.phone AS customer_phone,
+        b.worker_id, worker.name AS worker_name, worker.phone AS worker_phone, b.skill_category,
+        b.service_description, b.address, b.scheduled_time, b.status, b.total_price,
+        b.payment_method, b.payment_status, reviews.id AS review_id, b.cancelled_by,
+        b.cancel_reason
+      FROM bookings b
+      JOIN users customer ON customer.id = b.customer_id
+      JOIN worker_profiles wp ON wp.id = b.worker_id
+      JOIN users worker ON worker.id = wp.user_id
+      LEFT JOIN reviews ON reviews.booking_id = b.id
+      WHERE ${partyColumn} = ${partyId} ${older}
+      ORDER BY b.id DESC LIMIT ${limit}
+    ), unread AS (
+      SELECT booking_id, count(*) AS n FROM messages
+      WHERE booking_id IN (SELECT id FROM page) AND sender_id <> ${readerId} AND is_read = 0
+      GROUP BY booking_id
+    )
+    SELECT CAST('{"success":true,"bookings":['
+      || coalesce(group_concat(entry, ',' ORDER BY id DESC), '') || ']}' AS BLOB) AS body
+    FROM (SELECT page.id, ${bookingEntry(party)} AS entry
+      FROM page LEFT JOIN unread ON unread.booking_id = page.id)`;
+}
+
+const bookingLists = (party: Party) => ({
+  first: prepared((db, partyId: number, readerId: number, limit: number) =>
+    bookingListStatement(party, partyId, readerId, limit),
+  ),
+  later: prepared((db, partyId: number, readerId: number, limit: number, beforeId: number) =>
+    bookingListStatement(party, partyId, readerId, limit, beforeId),
+  ),
+});
+const bookingListsOf = { customer: bookingLists('customer'), worker: bookingLists('worker') };
+
+/**
+ * The reply to a party's booking list on SQLite, as `listedBookingJson` and the route's
+ * serialiser would write it for the party; `finishListText` completes it.
+ */
+export async function bookingListText(
+  db: Kysely<Database>,
+  party: Party,
+  partyId: number,
+  readerId: number,
+  page: Page,
+): Promise<Buffer> {
+  const lists = bookingListsOf[party];
+  const { rows } =
+    page.beforeId === null
+      ? await lists.first(db, partyId, readerId, page.limit)
+      : await lists.later(db, partyId, readerId, page.limit, page.beforeId);
+  return rows[0].body;
+}
+
+function messageListStatement(bookingId: unknown, limit: unknown, beforeId?: unknown) {
+  const older = beforeId === undefined ? sql`` : sql`AND id < ${beforeId}`;
+  return sql<{ body: Buffer }>`SELECT CAST('{"success":true,"messages":['
+      || coalesce(group_concat(entry, ',' ORDER BY id), '') || ']}' AS BLOB) AS body
+    FROM (SELECT id, '{"id":"m' || id
+        || '","bookingId":"b' || booking_id
+        || '","senderId":"u' || sender_id
+        || '","receiverId":' || json_quote(receiver_id)
+        || ',"messageText":' || json_quote(message_text)
+        || ',"mediaUrl":' || CASE WHEN media_url = '' THEN '""'
+          ELSE ${mark(UPLOAD, sql`json_quote(media_url)`)} END
+        || ',"isRead":' || CASE WHEN is_read = 1 THEN 'true' ELSE 'false' END
+        || ',"timestamp":' || json_quote(created_at) || '}' AS entry
+      FROM messages WHERE booking_id = ${bookingId} ${older}
+      ORDER BY id DESC LIMIT ${limit})`;
+}
+
+const latestMessages = prepared((db, bookingId: number, limit: number) =>
+  messageListStatement(bookingId, limit),
+);
+const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId: number) =>
+  messageListStatement(bookingId, limit, beforeId),
+);
+
+/** The reply to a conversation's read on SQLite, as `messageJson` and the serialiser write it. */
+export async function messageListText(
+  db: Kysely<Database>,
+  bookingId: number,
+  page: Page,
+): Promise<Buffer> {
+  const { rows } =
+    page.beforeId === null
+      ? await latestMessages(db, bookingId, page.limit)
+      : await messagesBefore(db, bookingId, page.limit, page.beforeId);
+  return rows[0].body;
+}
+
+// Each marker's text holds no control byte: ids and commas, or JSON text whose strings escape them.
+const MARKERS = /\x01([^\x01]*)\x01|\x02([^\x02]*)\x02|\x03([^\x03]*)\x03/g;
+
+/** Whether the text holds a marker; most pages have neither photos nor fractional prices. */
+function hasMarker(body: Buffer): boolean {
+  return body.indexOf(PHOTOS) >= 0 || body.indexOf(NUMBER) >= 0 || body.indexOf(UPLOAD) >= 0;
+}
+
+/** The reply's bytes with every marker filled in; `links` is asked for only when one is there. */
+export async function finishListText(
+  body: Buffer,
+  links: () => Promise<UploadLinks>,
+): Promise<Buffer | string> {
+  if (!hasMarker(body)) return body;
+  const signer = await links();
+  return body
+    .toString('utf8')
+    .replace(MARKERS, (_, photos?: string, number?: string, upload?: string) => {
+      if (photos !== undefined) {
+        return `[${photos
+          .split(',')
+          .map((id) => JSON.stringify(signer.url(Number(id))))
+          .join(',')}]`;
+      }
+      if (number !== undefined) {
+        // As the serialiser writes a number: its shortest form, and null for an infinity.
+        const value = Number(number);
+        return Number.isFinite(value) ? String(value) : 'null';
+      }
+      return JSON.stringify(signer.urlOf(JSON.parse(upload!) as string));
+    });
+}
