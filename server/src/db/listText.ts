@@ -35,30 +35,31 @@ type Party = 'customer' | 'worker';
 
 function bookingEntry(viewer: Party) {
   const customerPhone = sql`json_quote(page.customer_phone)`;
-  return sql`'{"id":"b' || page.id
-    || '","customerId":"u' || page.customer_id
-    || '","customerName":' || json_quote(page.customer_name)
-    || ',"customerPhone":' || ${viewer === 'customer' ? customerPhone : onceAccepted(customerPhone)}
-    || ',"workerId":"w' || page.worker_id
-    || '","workerName":' || json_quote(page.worker_name)
-    || ',"workerPhone":' || ${onceAccepted(sql`json_quote(page.worker_phone)`)}
-    || ',"skillCategory":' || json_quote(page.skill_category)
-    || ',"serviceDescription":' || json_quote(page.service_description)
-    || ',"address":' || json_quote(page.address)
-    || ',"scheduledTime":' || json_quote(page.scheduled_time)
-    || ',"status":' || json_quote(page.status)
-    || ',"totalPrice":' || ${numberText(sql`page.total_price`)}
-    || ',"paymentMethod":' || json_quote(page.payment_method)
-    || ',"paymentStatus":' || json_quote(page.payment_status)
-    || ',"ratingSubmitted":' || CASE WHEN page.review_id IS NULL THEN 'false' ELSE 'true' END
-    || ',"photoUrls":' || coalesce(${mark(
+  // One concat(): each || copies the text so far.
+  return sql`concat('{"id":"b', page.id,
+    '","customerId":"u', page.customer_id,
+    '","customerName":', json_quote(page.customer_name),
+    ',"customerPhone":', ${viewer === 'customer' ? customerPhone : onceAccepted(customerPhone)},
+    ',"workerId":"w', page.worker_id,
+    '","workerName":', json_quote(page.worker_name),
+    ',"workerPhone":', ${onceAccepted(sql`json_quote(page.worker_phone)`)},
+    ',"skillCategory":', json_quote(page.skill_category),
+    ',"serviceDescription":', json_quote(page.service_description),
+    ',"address":', json_quote(page.address),
+    ',"scheduledTime":', json_quote(page.scheduled_time),
+    ',"status":', json_quote(page.status),
+    ',"totalPrice":', ${numberText(sql`page.total_price`)},
+    ',"paymentMethod":', json_quote(page.payment_method),
+    ',"paymentStatus":', json_quote(page.payment_status),
+    ',"ratingSubmitted":', CASE WHEN page.review_id IS NULL THEN 'false' ELSE 'true' END,
+    ',"photoUrls":', coalesce(${mark(
       PHOTOS,
       sql`(SELECT group_concat(upload_id, ',' ORDER BY position) FROM booking_photos
         WHERE booking_id = page.id)`,
-    )}, '[]')
-    || ',"cancelledBy":' || json_quote(page.cancelled_by)
-    || ',"cancelReason":' || json_quote(page.cancel_reason)
-    || ',"unreadCount":' || coalesce(unread.n, 0) || '}'`;
+    )}, '[]'),
+    ',"cancelledBy":', json_quote(page.cancelled_by),
+    ',"cancelReason":', json_quote(page.cancel_reason),
+    ',"unreadCount":', coalesce(unread.n, 0), '}')`;
 }
 
 function bookingListStatement(
