@@ -6,20 +6,24 @@ import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
-export interface ReaderRequest {
-  id: number;
-  filter: WorkerFilter;
-  /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
-  links: { secret: Uint8Array; base: string; at: number } | null;
-}
+export type ReaderRequest =
+  | {
+      id: number;
+      filter: WorkerFilter;
+      /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
+      links: { secret: Uint8Array; base: string; at: number } | null;
+    }
+  /** A statement whose one row's one column is a reply's text (the paged lists). */
+  | { id: number; sql: string; parameters: readonly unknown[] };
 
 export type ReaderReply =
   | { id: number; body: ArrayBuffer; ids: number[]; last: OrderKey | null }
+  | { id: number; text: ArrayBuffer }
   | { id: number; error: string };
 
 interface Task {
   request: ReaderRequest;
-  resolve: (page: CataloguePage) => void;
+  resolve: (reply: Exclude<ReaderReply, { error: string }>) => void;
   reject: (error: Error) => void;
 }
 
@@ -81,14 +85,33 @@ export class CatalogueReader {
     return this.threads.length;
   }
 
-  build(filter: WorkerFilter, links: UploadLinks | null, now: number): Promise<CataloguePage> {
-    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
+  async build(
+    filter: WorkerFilter,
+    links: UploadLinks | null,
+    now: number,
+  ): Promise<CataloguePage> {
     const signing = links?.settings();
-    const request: ReaderRequest = {
+    const reply = await this.ask({
       id: this.nextId++,
       filter,
       links: signing ? { secret: signing.secret, base: signing.base, at: now } : null,
-    };
+    });
+    if (!('body' in reply)) throw new Error('a catalogue reader answered out of turn');
+    return { body: Buffer.from(reply.body), ids: reply.ids, last: reply.last };
+  }
+
+  /**
+   * The one value of the one row that the statement reads, as bytes: a paged list's reply text,
+   * which SQLite writes itself (`db/listText.ts`), read in the same queue as the searches.
+   */
+  async text(statement: { sql: string; parameters: readonly unknown[] }): Promise<Buffer> {
+    const reply = await this.ask({ id: this.nextId++, ...statement });
+    if (!('text' in reply)) throw new Error('a catalogue reader answered out of turn');
+    return Buffer.from(reply.text);
+  }
+
+  private ask(request: ReaderRequest): Promise<Exclude<ReaderReply, { error: string }>> {
+    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.dispatch();
@@ -135,7 +158,7 @@ export class CatalogueReader {
       thread.answered = true;
       if (task && task.request.id === reply.id) {
         if ('error' in reply) task.reject(new Error(reply.error));
-        else task.resolve({ body: Buffer.from(reply.body), ids: reply.ids, last: reply.last });
+        else task.resolve(reply);
       }
       this.dispatch();
       if (thread.task === null) this.rest(thread);

@@ -30,7 +30,33 @@ const serialize = (() => {
   return module.exports as (payload: unknown) => string;
 })();
 
+// A list's statements, prepared once each on this connection.
+const statements = new Map<string, BetterSqlite3.Statement>();
+
+/** The statement's one value, as bytes of their own that move to the server's thread. */
+function readText(sql: string, parameters: readonly unknown[]): ArrayBuffer {
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = connection.prepare(sql).pluck();
+    statements.set(sql, statement);
+  }
+  const value: unknown = statement.get(...parameters);
+  if (!(value instanceof Uint8Array)) throw new Error('a list statement must read one blob');
+  return new Uint8Array(value).buffer;
+}
+
 parentPort!.on('message', (request: ReaderRequest) => {
+  if ('sql' in request) {
+    try {
+      const text = readText(request.sql, request.parameters);
+      const reply: ReaderReply = { id: request.id, text };
+      parentPort!.postMessage(reply, [text]);
+    } catch (error) {
+      const reply: ReaderReply = { id: request.id, error: String(error) };
+      parentPort!.postMessage(reply);
+    }
+    return;
+  }
   const links = request.links
     ? new UploadLinks(
         Buffer.from(request.links.secret),

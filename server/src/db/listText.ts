@@ -1,7 +1,8 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
 import { BOOKING_STATUSES, workerHasAccepted } from '@tolvana/domain';
 import type { UploadLinks } from '../uploads/links.js';
-import { prepared } from './prepared.js';
+import type { CatalogueReader } from '../catalogueReader.js';
+import { compiledOnce } from './prepared.js';
 import type { Database } from './schema.js';
 import type { Page } from './bookings.js';
 
@@ -96,33 +97,34 @@ function bookingListStatement(
       FROM page LEFT JOIN unread ON unread.booking_id = page.id)`;
 }
 
+type ListStatement = CompiledQuery<{ body: Buffer }>;
+
 const bookingLists = (party: Party) => ({
-  first: prepared((db, partyId: number, readerId: number, limit: number) =>
+  first: compiledOnce((db, partyId: number, readerId: number, limit: number) =>
     bookingListStatement(party, partyId, readerId, limit),
   ),
-  later: prepared((db, partyId: number, readerId: number, limit: number, beforeId: number) =>
+  later: compiledOnce((db, partyId: number, readerId: number, limit: number, beforeId: number) =>
     bookingListStatement(party, partyId, readerId, limit, beforeId),
   ),
 });
 const bookingListsOf = { customer: bookingLists('customer'), worker: bookingLists('worker') };
 
 /**
- * The reply to a party's booking list on SQLite, as `listedBookingJson` and the route's
- * serialiser would write it for the party; `finishListText` completes it.
+ * The statement that writes the reply to a party's booking list on SQLite, as
+ * `listedBookingJson` and the route's serialiser would for the party; `finishListText`
+ * completes its text.
  */
-export async function bookingListText(
+export function bookingList(
   db: Kysely<Database>,
   party: Party,
   partyId: number,
   readerId: number,
   page: Page,
-): Promise<Buffer> {
+): ListStatement {
   const lists = bookingListsOf[party];
-  const { rows } =
-    page.beforeId === null
-      ? await lists.first(db, partyId, readerId, page.limit)
-      : await lists.later(db, partyId, readerId, page.limit, page.beforeId);
-  return rows[0].body;
+  return page.beforeId === null
+    ? lists.first(db, partyId, readerId, page.limit)
+    : lists.later(db, partyId, readerId, page.limit, page.beforeId);
 }
 
 function messageListStatement(bookingId: unknown, limit: unknown, beforeId?: unknown) {
@@ -142,24 +144,31 @@ function messageListStatement(bookingId: unknown, limit: unknown, beforeId?: unk
       ORDER BY id DESC LIMIT ${limit})`;
 }
 
-const latestMessages = prepared((db, bookingId: number, limit: number) =>
+const latestMessages = compiledOnce((db, bookingId: number, limit: number) =>
   messageListStatement(bookingId, limit),
 );
-const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId: number) =>
+const messagesBefore = compiledOnce((db, bookingId: number, limit: number, beforeId: number) =>
   messageListStatement(bookingId, limit, beforeId),
 );
 
-/** The reply to a conversation's read on SQLite, as `messageJson` and the serialiser write it. */
-export async function messageListText(
+/** The statement that writes a conversation's page as `messageJson` and the serialiser do. */
+export function messageList(db: Kysely<Database>, bookingId: number, page: Page): ListStatement {
+  return page.beforeId === null
+    ? latestMessages(db, bookingId, page.limit)
+    : messagesBefore(db, bookingId, page.limit, page.beforeId);
+}
+
+/**
+ * A list statement's text, read on a reader thread when there are any: the event loop then only
+ * sends it, and the lists' queries run beside each other instead of one after another.
+ */
+export async function listText(
   db: Kysely<Database>,
-  bookingId: number,
-  page: Page,
+  reader: CatalogueReader | null,
+  statement: ListStatement,
 ): Promise<Buffer> {
-  const { rows } =
-    page.beforeId === null
-      ? await latestMessages(db, bookingId, page.limit)
-      : await messagesBefore(db, bookingId, page.limit, page.beforeId);
-  return rows[0].body;
+  if (reader) return reader.text(statement);
+  return (await db.executeQuery(statement)).rows[0].body;
 }
 
 // Each marker's text holds no control byte: ids and commas, or JSON text whose strings escape them.

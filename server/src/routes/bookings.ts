@@ -25,7 +25,7 @@ import {
   listedBookingJson,
   type Page,
 } from '../db/bookings.js';
-import { bookingListText, finishListText } from '../db/listText.js';
+import { bookingList, finishListText, listText } from '../db/listText.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database, NewBooking } from '../db/schema.js';
 import { findWorkerById } from '../db/workers.js';
@@ -84,7 +84,8 @@ export function bookingRoutes(ctx: AppContext) {
     page: Page,
   ) => {
     if (kind === 'sqlite') {
-      const body = await bookingListText(db, party, partyId, readerId, page);
+      const statement = bookingList(db, party, partyId, readerId, page);
+      const body = await listText(db, ctx.reader, statement);
       return reply.type(JSON_TYPE).send(await finishListText(body, () => ctx.uploads.links()));
     }
     const where = party === 'customer' ? { customerId: partyId } : { workerId: partyId };

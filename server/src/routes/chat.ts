@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import { currentUser } from '../auth/guard.js';
 import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
-import { finishListText, messageListText } from '../db/listText.js';
+import { finishListText, listText, messageList } from '../db/listText.js';
 import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { recordMessage } from '../events/records.js';
@@ -32,7 +32,7 @@ export function chatRoutes(ctx: AppContext) {
       const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT, MESSAGE_FIRST_PAGE);
       // SQLite writes the reply's text itself; PostgreSQL's rows go through the serialiser.
       if (kind === 'sqlite') {
-        const body = await messageListText(db, booking.id, page);
+        const body = await listText(db, ctx.reader, messageList(db, booking.id, page));
         return reply
           .type('application/json; charset=utf-8')
           .send((await finishListText(body, () => ctx.uploads.links())) as never);
