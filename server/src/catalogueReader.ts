@@ -29,7 +29,8 @@ interface Task {
 
 interface Thread {
   worker: Worker;
-  task: Task | null;
+  /** Sent and not yet answered, by request id. */
+  tasks: Map<number, Task>;
   /** Whether it has answered once; one that fails before that fails the waiting requests too. */
   answered: boolean;
   /** Set while it waits idle; it stops when this fires. */
@@ -42,6 +43,12 @@ interface Thread {
  * starts again in tens of milliseconds.
  */
 const IDLE_MS = 15_000;
+
+/**
+ * Requests a busy thread may hold at once: the next waits in its own queue, so the thread starts
+ * on it as soon as it answers instead of idling until the server's busy event loop sends more.
+ */
+const IN_FLIGHT = 2;
 
 /**
  * The thread's script. Under tsx (and the test runner) the server runs from its TypeScript
@@ -131,14 +138,25 @@ export class CatalogueReader {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const thread = this.threads.find((candidate) => candidate.task === null) ?? this.start();
+      const thread =
+        this.threads.find((candidate) => candidate.tasks.size === 0) ??
+        this.start() ??
+        this.leastBusy();
       if (!thread) return;
       const task = this.queue.shift()!;
       if (thread.idle) clearTimeout(thread.idle);
       thread.idle = null;
-      thread.task = task;
+      thread.tasks.set(task.request.id, task);
       thread.worker.postMessage(task.request);
     }
+  }
+
+  private leastBusy(): Thread | undefined {
+    let least: Thread | undefined;
+    for (const thread of this.threads) {
+      if (thread.tasks.size < (least?.tasks.size ?? IN_FLIGHT)) least = thread;
+    }
+    return least;
   }
 
   private start(): Thread | undefined {
@@ -151,17 +169,17 @@ export class CatalogueReader {
     });
     // An idle reader must not keep the process alive.
     worker.unref();
-    const thread: Thread = { worker, task: null, answered: false, idle: null };
+    const thread: Thread = { worker, tasks: new Map(), answered: false, idle: null };
     worker.on('message', (reply: ReaderReply) => {
-      const task = thread.task;
-      thread.task = null;
+      const task = thread.tasks.get(reply.id);
+      thread.tasks.delete(reply.id);
       thread.answered = true;
-      if (task && task.request.id === reply.id) {
+      if (task) {
         if ('error' in reply) task.reject(new Error(reply.error));
         else task.resolve(reply);
       }
       this.dispatch();
-      if (thread.task === null) this.rest(thread);
+      if (thread.tasks.size === 0) this.rest(thread);
     });
     const fail = (error: Error) => {
       const index = this.threads.indexOf(thread);
@@ -169,8 +187,8 @@ export class CatalogueReader {
       if (index < 0) return;
       this.threads.splice(index, 1);
       if (thread.idle) clearTimeout(thread.idle);
-      thread.task?.reject(error);
-      thread.task = null;
+      for (const task of thread.tasks.values()) task.reject(error);
+      thread.tasks.clear();
       // A thread that cannot start would fail again at once: the requests waiting now fail too.
       if (!thread.answered) for (const task of this.queue.splice(0)) task.reject(error);
       if (!this.closed) this.dispatch();
@@ -186,7 +204,7 @@ export class CatalogueReader {
     thread.idle = setTimeout(() => {
       thread.idle = null;
       const index = this.threads.indexOf(thread);
-      if (thread.task !== null || index < 0) return;
+      if (thread.tasks.size > 0 || index < 0) return;
       this.threads.splice(index, 1);
       void thread.worker.terminate();
     }, this.idleMs);
