@@ -59,6 +59,8 @@ const booking = fc.record({
   ),
 });
 
+type BookingFields = typeof booking extends fc.Arbitrary<infer T> ? T : never;
+
 const bookingsReply = fastJson(customerBookingsSchema.response[200] as never);
 const messagesReply = fastJson(readChatSchema.response[200] as never);
 
@@ -117,7 +119,7 @@ describe('paged lists written by the database', () => {
     return reply.body;
   }
 
-  async function store(bookings: fc.infer<typeof booking>[]): Promise<number[]> {
+  async function store(bookings: BookingFields[]): Promise<number[]> {
     const { db } = server.database;
     await db.deleteFrom('messages').execute();
     await db.deleteFrom('booking_photos').execute();

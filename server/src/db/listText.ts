@@ -30,39 +30,46 @@ const ACCEPTED = sql.join(BOOKING_STATUSES.filter(workerHasAccepted).map((s) => 
 
 /** `text` once the worker has accepted, else "" (as `bookingJson` shows the phones). */
 const onceAccepted = (text: RawBuilder<unknown>) =>
-  sql`CASE WHEN page.status IN (${ACCEPTED}) THEN ${text} ELSE '""' END`;
+  sql`CASE WHEN b.status IN (${ACCEPTED}) THEN ${text} ELSE '""' END`;
 
 type Party = 'customer' | 'worker';
 
-function bookingEntry(viewer: Party) {
-  const customerPhone = sql`json_quote(page.customer_phone)`;
-  // One concat(): each || copies the text so far.
-  return sql`concat('{"id":"b', page.id,
-    '","customerId":"u', page.customer_id,
-    '","customerName":', json_quote(page.customer_name),
+/** One booking's text, for a list `viewer` reads; `readerId` is whose unread messages count. */
+function bookingEntry(viewer: Party, readerId: unknown) {
+  const customerPhone = sql`json_quote(customer.phone)`;
+  // One concat(): each || copies the text so far. The counts and photos are looked up row by
+  // row, in the indexes that hold them: only the page's rows are read at all.
+  return sql`concat('{"id":"b', b.id,
+    '","customerId":"u', b.customer_id,
+    '","customerName":', json_quote(customer.name),
     ',"customerPhone":', ${viewer === 'customer' ? customerPhone : onceAccepted(customerPhone)},
-    ',"workerId":"w', page.worker_id,
-    '","workerName":', json_quote(page.worker_name),
-    ',"workerPhone":', ${onceAccepted(sql`json_quote(page.worker_phone)`)},
-    ',"skillCategory":', json_quote(page.skill_category),
-    ',"serviceDescription":', json_quote(page.service_description),
-    ',"address":', json_quote(page.address),
-    ',"scheduledTime":', json_quote(page.scheduled_time),
-    ',"status":', json_quote(page.status),
-    ',"totalPrice":', ${numberText(sql`page.total_price`)},
-    ',"paymentMethod":', json_quote(page.payment_method),
-    ',"paymentStatus":', json_quote(page.payment_status),
-    ',"ratingSubmitted":', CASE WHEN page.review_id IS NULL THEN 'false' ELSE 'true' END,
+    ',"workerId":"w', b.worker_id,
+    '","workerName":', json_quote(worker.name),
+    ',"workerPhone":', ${onceAccepted(sql`json_quote(worker.phone)`)},
+    ',"skillCategory":', json_quote(b.skill_category),
+    ',"serviceDescription":', json_quote(b.service_description),
+    ',"address":', json_quote(b.address),
+    ',"scheduledTime":', json_quote(b.scheduled_time),
+    ',"status":', json_quote(b.status),
+    ',"totalPrice":', ${numberText(sql`b.total_price`)},
+    ',"paymentMethod":', json_quote(b.payment_method),
+    ',"paymentStatus":', json_quote(b.payment_status),
+    ',"ratingSubmitted":', CASE WHEN reviews.id IS NULL THEN 'false' ELSE 'true' END,
     ',"photoUrls":', coalesce(${mark(
       PHOTOS,
       sql`(SELECT group_concat(upload_id, ',' ORDER BY position) FROM booking_photos
-        WHERE booking_id = page.id)`,
+        WHERE booking_id = b.id)`,
     )}, '[]'),
-    ',"cancelledBy":', json_quote(page.cancelled_by),
-    ',"cancelReason":', json_quote(page.cancel_reason),
-    ',"unreadCount":', coalesce(unread.n, 0), '}')`;
+    ',"cancelledBy":', json_quote(b.cancelled_by),
+    ',"cancelReason":', json_quote(b.cancel_reason),
+    ',"unreadCount":', (SELECT count(*) FROM messages
+      WHERE booking_id = b.id AND is_read = 0 AND sender_id <> ${readerId}), '}')`;
 }
 
+/**
+ * The entries are joined in the order the page yields them, newest first: an ORDER BY inside
+ * group_concat sorted the whole texts again (the list test checks the order).
+ */
 function bookingListStatement(
   party: Party,
   partyId: unknown,
@@ -72,29 +79,16 @@ function bookingListStatement(
 ) {
   const partyColumn = sql.ref(party === 'customer' ? 'b.customer_id' : 'b.worker_id');
   const older = beforeId === undefined ? sql`` : sql`AND b.id < ${beforeId}`;
-  // The page is read first and alone: the counts and the text are made for its rows only.
-  return sql<{ body: Buffer }>`WITH page AS MATERIALIZED (
-      SELECT b.id, b.customer_id, customer.name AS customer_name, customer.phone AS customer_phone,
-        b.worker_id, worker.name AS worker_name, worker.phone AS worker_phone, b.skill_category,
-        b.service_description, b.address, b.scheduled_time, b.status, b.total_price,
-        b.payment_method, b.payment_status, reviews.id AS review_id, b.cancelled_by,
-        b.cancel_reason
+  return sql<{ body: Buffer }>`SELECT CAST('{"success":true,"bookings":['
+      || coalesce(group_concat(entry, ','), '') || ']}' AS BLOB) AS body
+    FROM (SELECT ${bookingEntry(party, readerId)} AS entry
       FROM bookings b
       JOIN users customer ON customer.id = b.customer_id
       JOIN worker_profiles wp ON wp.id = b.worker_id
       JOIN users worker ON worker.id = wp.user_id
       LEFT JOIN reviews ON reviews.booking_id = b.id
       WHERE ${partyColumn} = ${partyId} ${older}
-      ORDER BY b.id DESC LIMIT ${limit}
-    ), unread AS (
-      SELECT booking_id, count(*) AS n FROM messages
-      WHERE booking_id IN (SELECT id FROM page) AND sender_id <> ${readerId} AND is_read = 0
-      GROUP BY booking_id
-    )
-    SELECT CAST('{"success":true,"bookings":['
-      || coalesce(group_concat(entry, ',' ORDER BY id DESC), '') || ']}' AS BLOB) AS body
-    FROM (SELECT page.id, ${bookingEntry(party)} AS entry
-      FROM page LEFT JOIN unread ON unread.booking_id = page.id)`;
+      ORDER BY b.id DESC LIMIT ${limit})`;
 }
 
 type ListStatement = CompiledQuery<{ body: Buffer }>;
@@ -127,21 +121,23 @@ export function bookingList(
     : lists.later(db, partyId, readerId, page.limit, page.beforeId);
 }
 
+/** The latest page, oldest first: the page's ids newest first, then their rows in id order. */
 function messageListStatement(bookingId: unknown, limit: unknown, beforeId?: unknown) {
   const older = beforeId === undefined ? sql`` : sql`AND id < ${beforeId}`;
   return sql<{ body: Buffer }>`SELECT CAST('{"success":true,"messages":['
-      || coalesce(group_concat(entry, ',' ORDER BY id), '') || ']}' AS BLOB) AS body
-    FROM (SELECT id, '{"id":"m' || id
-        || '","bookingId":"b' || booking_id
-        || '","senderId":"u' || sender_id
-        || '","receiverId":' || json_quote(receiver_id)
-        || ',"messageText":' || json_quote(message_text)
-        || ',"mediaUrl":' || CASE WHEN media_url = '' THEN '""'
-          ELSE ${mark(UPLOAD, sql`json_quote(media_url)`)} END
-        || ',"isRead":' || CASE WHEN is_read = 1 THEN 'true' ELSE 'false' END
-        || ',"timestamp":' || json_quote(created_at) || '}' AS entry
-      FROM messages WHERE booking_id = ${bookingId} ${older}
-      ORDER BY id DESC LIMIT ${limit})`;
+      || coalesce(group_concat(entry, ','), '') || ']}' AS BLOB) AS body
+    FROM (SELECT concat('{"id":"m', id,
+        '","bookingId":"b', booking_id,
+        '","senderId":"u', sender_id,
+        '","receiverId":', json_quote(receiver_id),
+        ',"messageText":', json_quote(message_text),
+        ',"mediaUrl":', CASE WHEN media_url = '' THEN '""'
+          ELSE ${mark(UPLOAD, sql`json_quote(media_url)`)} END,
+        ',"isRead":', CASE WHEN is_read = 1 THEN 'true' ELSE 'false' END,
+        ',"timestamp":', json_quote(created_at), '}') AS entry
+      FROM messages WHERE id IN (SELECT id FROM messages
+        WHERE booking_id = ${bookingId} ${older} ORDER BY id DESC LIMIT ${limit})
+      ORDER BY id)`;
 }
 
 const latestMessages = compiledOnce((db, bookingId: number, limit: number) =>
