@@ -67,7 +67,8 @@ const messagesReply = fastJson(readChatSchema.response[200] as never);
 /** A fixed moment, so that both paths sign photo addresses alike. */
 const NOW = Date.parse('2026-12-20T10:00:00.000Z');
 
-describe('paged lists written by the database', () => {
+// Read on the reader threads, and on the server's own connection when there are none.
+describe.each(['2', '0'])('paged lists written by the database, %s reader threads', (threads) => {
   let server: TestServer;
   let customer: Account;
   let worker: WorkerAccount;
@@ -77,7 +78,7 @@ describe('paged lists written by the database', () => {
   let links: UploadLinks;
 
   beforeAll(async () => {
-    server = await startTestServer({}, { clock: () => NOW });
+    server = await startTestServer({ READ_THREADS: threads }, { clock: () => NOW });
     customer = await registerCustomer(server.app);
     worker = await registerWorker(server.app);
     customerId = parsePublicId('u', customer.user.id)!;
