@@ -12,6 +12,7 @@ import { bookingPhotoUrls } from '../src/uploads/service.js';
 import { loadSigningSecret, UploadLinks } from '../src/uploads/links.js';
 import {
   type Account,
+  isPostgres,
   registerCustomer,
   registerWorker,
   startTestServer,
@@ -24,7 +25,11 @@ import {
 const awkwardText = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 12 }),
   fc.string({
-    unit: fc.constantFrom('"', '\\', '/', '\u0000', '\u0001', '\u0003', '\u001f', '\u007f'),
+    // PostgreSQL's text holds no NUL.
+    unit: fc.constantFrom(
+      ...['"', '\\', '/', '\u0001', '\u0003', '\u001f', '\u007f'],
+      ...(isPostgres ? [] : ['\u0000']),
+    ),
     maxLength: 6,
   }),
   fc.string({
