@@ -13,8 +13,11 @@ export type ReaderRequest =
       /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
       links: { secret: Uint8Array; base: string; at: number } | null;
     }
-  /** A statement whose one row's one column is a reply's text (the paged lists). */
-  | { id: number; sql: string; parameters: readonly unknown[] };
+  /**
+   * A statement whose one row's one column is a reply's text (the paged lists), by a number the
+   * reader gave it; its SQL goes along only to a thread that has not had it yet.
+   */
+  | { id: number; statement: number; sql?: string; parameters: readonly unknown[] };
 
 export type ReaderReply =
   | { id: number; body: ArrayBuffer; ids: number[]; last: OrderKey | null }
@@ -31,6 +34,8 @@ interface Thread {
   worker: Worker;
   /** Sent and not yet answered, by request id. */
   tasks: Map<number, Task>;
+  /** The list statements whose SQL it has been sent. */
+  statements: Set<number>;
   /** Whether it has answered once; one that fails before that fails the waiting requests too. */
   answered: boolean;
   /** Set while it waits idle; it stops when this fires. */
@@ -80,6 +85,7 @@ export class CatalogueReader {
   private nextId = 1;
   private closed = false;
   private serializer: string | null = null;
+  private readonly statements = new Map<string, number>();
 
   constructor(
     private readonly file: string,
@@ -112,7 +118,17 @@ export class CatalogueReader {
    * which SQLite writes itself (`db/listText.ts`), read in the same queue as the searches.
    */
   async text(statement: { sql: string; parameters: readonly unknown[] }): Promise<Buffer> {
-    const reply = await this.ask({ id: this.nextId++, ...statement });
+    let number = this.statements.get(statement.sql);
+    if (number === undefined) {
+      number = this.statements.size;
+      this.statements.set(statement.sql, number);
+    }
+    const reply = await this.ask({
+      id: this.nextId++,
+      statement: number,
+      sql: statement.sql,
+      parameters: statement.parameters,
+    });
     if (!('text' in reply)) throw new Error('a catalogue reader answered out of turn');
     return Buffer.from(reply.text);
   }
@@ -147,8 +163,18 @@ export class CatalogueReader {
       if (thread.idle) clearTimeout(thread.idle);
       thread.idle = null;
       thread.tasks.set(task.request.id, task);
-      thread.worker.postMessage(task.request);
+      thread.worker.postMessage(this.forThread(task.request, thread));
     }
+  }
+
+  /** The request as `thread` needs it: the SQL of a statement only the first time (2 KB a copy). */
+  private forThread(request: ReaderRequest, thread: Thread): ReaderRequest {
+    if (!('statement' in request)) return request;
+    if (!thread.statements.has(request.statement)) {
+      thread.statements.add(request.statement);
+      return request;
+    }
+    return { id: request.id, statement: request.statement, parameters: request.parameters };
   }
 
   private leastBusy(): Thread | undefined {
@@ -169,7 +195,13 @@ export class CatalogueReader {
     });
     // An idle reader must not keep the process alive.
     worker.unref();
-    const thread: Thread = { worker, tasks: new Map(), answered: false, idle: null };
+    const thread: Thread = {
+      worker,
+      tasks: new Map(),
+      statements: new Set(),
+      answered: false,
+      idle: null,
+    };
     worker.on('message', (reply: ReaderReply) => {
       const task = thread.tasks.get(reply.id);
       thread.tasks.delete(reply.id);

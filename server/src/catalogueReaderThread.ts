@@ -30,15 +30,16 @@ const serialize = (() => {
   return module.exports as (payload: unknown) => string;
 })();
 
-// A list's statements, prepared once each on this connection.
-const statements = new Map<string, BetterSqlite3.Statement>();
+// The lists' statements, by the reader's numbers, prepared once each on this connection.
+const statements = new Map<number, BetterSqlite3.Statement>();
 
 /** The statement's one value, as bytes of their own that move to the server's thread. */
-function readText(sql: string, parameters: readonly unknown[]): ArrayBuffer {
-  let statement = statements.get(sql);
+function readText(number: number, sql: string | undefined, parameters: readonly unknown[]) {
+  let statement = statements.get(number);
   if (!statement) {
+    if (sql === undefined) throw new Error('a list statement came without its SQL');
     statement = connection.prepare(sql).pluck();
-    statements.set(sql, statement);
+    statements.set(number, statement);
   }
   const value: unknown = statement.get(...parameters);
   if (!(value instanceof Uint8Array)) throw new Error('a list statement must read one blob');
@@ -46,9 +47,9 @@ function readText(sql: string, parameters: readonly unknown[]): ArrayBuffer {
 }
 
 parentPort!.on('message', (request: ReaderRequest) => {
-  if ('sql' in request) {
+  if ('statement' in request) {
     try {
-      const text = readText(request.sql, request.parameters);
+      const text = readText(request.statement, request.sql, request.parameters);
       const reply: ReaderReply = { id: request.id, text };
       parentPort!.postMessage(reply, [text]);
     } catch (error) {
