@@ -20,9 +20,17 @@ interface Buildable<Row> {
 export function prepared<Args extends readonly unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
+  const compile = compiledOnce(build);
+  return async (db, ...args) => await db.executeQuery<Row>(compile(db, ...args));
+}
+
+/** As `prepared`, giving the statement with the call's values bound in, for another to run. */
+export function compiledOnce<Args extends readonly unknown[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
+): (db: Kysely<Database>, ...args: Args) => CompiledQuery<Row> {
   // Keyed by the dialect's adapter, which a database and all its transactions share.
   const compiled = new WeakMap<object, CompiledQuery<Row>>();
-  return async (db, ...args) => {
+  return (db, ...args) => {
     const executor = db.getExecutor();
     let query = compiled.get(executor.adapter);
     if (!query) {
@@ -33,6 +41,33 @@ export function prepared<Args extends readonly unknown[], Row>(
       compiled.set(executor.adapter, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return await db.executeQuery<Row>({ ...query, parameters });
+    return { ...query, parameters };
+  };
+}
+
+/**
+ * `prepared` once for each set of `settings` (limits from the configuration), which the statement
+ * holds as literals. SQLite plans a statement again at every run when its LIMIT is a bound value:
+ * for a statement the size of a new booking's insert that cost several times its running.
+ */
+export function preparedFor<
+  Settings extends readonly number[],
+  Args extends readonly unknown[],
+  Row,
+>(
+  build: (...settings: Settings) => (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
+): (...settings: Settings) => (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
+  const made = new Map<
+    string,
+    (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>>
+  >();
+  return (...settings) => {
+    const key = settings.join(' ');
+    let statement = made.get(key);
+    if (!statement) {
+      statement = prepared(build(...settings));
+      made.set(key, statement);
+    }
+    return statement;
   };
 }
