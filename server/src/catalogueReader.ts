@@ -6,26 +6,36 @@ import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
-export interface ReaderRequest {
-  id: number;
-  filter: WorkerFilter;
-  /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
-  links: { secret: Uint8Array; base: string; at: number } | null;
-}
+export type ReaderRequest =
+  | {
+      id: number;
+      filter: WorkerFilter;
+      /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
+      links: { secret: Uint8Array; base: string; at: number } | null;
+    }
+  /**
+   * A statement whose one row's one column is a reply's text (the paged lists), by a number the
+   * reader gave it; its SQL goes along only to a thread that has not had it yet.
+   */
+  | { id: number; statement: number; sql?: string; parameters: readonly unknown[] };
 
 export type ReaderReply =
   | { id: number; body: ArrayBuffer; ids: number[]; last: OrderKey | null }
+  | { id: number; text: ArrayBuffer }
   | { id: number; error: string };
 
 interface Task {
   request: ReaderRequest;
-  resolve: (page: CataloguePage) => void;
+  resolve: (reply: Exclude<ReaderReply, { error: string }>) => void;
   reject: (error: Error) => void;
 }
 
 interface Thread {
   worker: Worker;
-  task: Task | null;
+  /** Sent and not yet answered, by request id. */
+  tasks: Map<number, Task>;
+  /** The list statements whose SQL it has been sent. */
+  statements: Set<number>;
   /** Whether it has answered once; one that fails before that fails the waiting requests too. */
   answered: boolean;
   /** Set while it waits idle; it stops when this fires. */
@@ -38,6 +48,12 @@ interface Thread {
  * starts again in tens of milliseconds.
  */
 const IDLE_MS = 15_000;
+
+/**
+ * Requests a busy thread may hold at once: the next waits in its own queue, so the thread starts
+ * on it as soon as it answers instead of idling until the server's busy event loop sends more.
+ */
+const IN_FLIGHT = 2;
 
 /**
  * The thread's script. Under tsx (and the test runner) the server runs from its TypeScript
@@ -69,6 +85,7 @@ export class CatalogueReader {
   private nextId = 1;
   private closed = false;
   private serializer: string | null = null;
+  private readonly statements = new Map<string, number>();
 
   constructor(
     private readonly file: string,
@@ -81,14 +98,43 @@ export class CatalogueReader {
     return this.threads.length;
   }
 
-  build(filter: WorkerFilter, links: UploadLinks | null, now: number): Promise<CataloguePage> {
-    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
+  async build(
+    filter: WorkerFilter,
+    links: UploadLinks | null,
+    now: number,
+  ): Promise<CataloguePage> {
     const signing = links?.settings();
-    const request: ReaderRequest = {
+    const reply = await this.ask({
       id: this.nextId++,
       filter,
       links: signing ? { secret: signing.secret, base: signing.base, at: now } : null,
-    };
+    });
+    if (!('body' in reply)) throw new Error('a catalogue reader answered out of turn');
+    return { body: Buffer.from(reply.body), ids: reply.ids, last: reply.last };
+  }
+
+  /**
+   * The one value of the one row that the statement reads, as bytes: a paged list's reply text,
+   * which SQLite writes itself (`db/listText.ts`), read in the same queue as the searches.
+   */
+  async text(statement: { sql: string; parameters: readonly unknown[] }): Promise<Buffer> {
+    let number = this.statements.get(statement.sql);
+    if (number === undefined) {
+      number = this.statements.size;
+      this.statements.set(statement.sql, number);
+    }
+    const reply = await this.ask({
+      id: this.nextId++,
+      statement: number,
+      sql: statement.sql,
+      parameters: statement.parameters,
+    });
+    if (!('text' in reply)) throw new Error('a catalogue reader answered out of turn');
+    return Buffer.from(reply.text);
+  }
+
+  private ask(request: ReaderRequest): Promise<Exclude<ReaderReply, { error: string }>> {
+    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.dispatch();
@@ -108,14 +154,35 @@ export class CatalogueReader {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const thread = this.threads.find((candidate) => candidate.task === null) ?? this.start();
+      const thread =
+        this.threads.find((candidate) => candidate.tasks.size === 0) ??
+        this.start() ??
+        this.leastBusy();
       if (!thread) return;
       const task = this.queue.shift()!;
       if (thread.idle) clearTimeout(thread.idle);
       thread.idle = null;
-      thread.task = task;
-      thread.worker.postMessage(task.request);
+      thread.tasks.set(task.request.id, task);
+      thread.worker.postMessage(this.forThread(task.request, thread));
     }
+  }
+
+  /** The request as `thread` needs it: the SQL of a statement only the first time (2 KB a copy). */
+  private forThread(request: ReaderRequest, thread: Thread): ReaderRequest {
+    if (!('statement' in request)) return request;
+    if (!thread.statements.has(request.statement)) {
+      thread.statements.add(request.statement);
+      return request;
+    }
+    return { id: request.id, statement: request.statement, parameters: request.parameters };
+  }
+
+  private leastBusy(): Thread | undefined {
+    let least: Thread | undefined;
+    for (const thread of this.threads) {
+      if (thread.tasks.size < (least?.tasks.size ?? IN_FLIGHT)) least = thread;
+    }
+    return least;
   }
 
   private start(): Thread | undefined {
@@ -128,17 +195,23 @@ export class CatalogueReader {
     });
     // An idle reader must not keep the process alive.
     worker.unref();
-    const thread: Thread = { worker, task: null, answered: false, idle: null };
+    const thread: Thread = {
+      worker,
+      tasks: new Map(),
+      statements: new Set(),
+      answered: false,
+      idle: null,
+    };
     worker.on('message', (reply: ReaderReply) => {
-      const task = thread.task;
-      thread.task = null;
+      const task = thread.tasks.get(reply.id);
+      thread.tasks.delete(reply.id);
       thread.answered = true;
-      if (task && task.request.id === reply.id) {
+      if (task) {
         if ('error' in reply) task.reject(new Error(reply.error));
-        else task.resolve({ body: Buffer.from(reply.body), ids: reply.ids, last: reply.last });
+        else task.resolve(reply);
       }
       this.dispatch();
-      if (thread.task === null) this.rest(thread);
+      if (thread.tasks.size === 0) this.rest(thread);
     });
     const fail = (error: Error) => {
       const index = this.threads.indexOf(thread);
@@ -146,8 +219,8 @@ export class CatalogueReader {
       if (index < 0) return;
       this.threads.splice(index, 1);
       if (thread.idle) clearTimeout(thread.idle);
-      thread.task?.reject(error);
-      thread.task = null;
+      for (const task of thread.tasks.values()) task.reject(error);
+      thread.tasks.clear();
       // A thread that cannot start would fail again at once: the requests waiting now fail too.
       if (!thread.answered) for (const task of this.queue.splice(0)) task.reject(error);
       if (!this.closed) this.dispatch();
@@ -163,7 +236,7 @@ export class CatalogueReader {
     thread.idle = setTimeout(() => {
       thread.idle = null;
       const index = this.threads.indexOf(thread);
-      if (thread.task !== null || index < 0) return;
+      if (thread.tasks.size > 0 || index < 0) return;
       this.threads.splice(index, 1);
       void thread.worker.terminate();
     }, this.idleMs);

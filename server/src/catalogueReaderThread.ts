@@ -30,7 +30,34 @@ const serialize = (() => {
   return module.exports as (payload: unknown) => string;
 })();
 
+// The lists' statements, by the reader's numbers, prepared once each on this connection.
+const statements = new Map<number, BetterSqlite3.Statement>();
+
+/** The statement's one value, as bytes of their own that move to the server's thread. */
+function readText(number: number, sql: string | undefined, parameters: readonly unknown[]) {
+  let statement = statements.get(number);
+  if (!statement) {
+    if (sql === undefined) throw new Error('a list statement came without its SQL');
+    statement = connection.prepare(sql).pluck();
+    statements.set(number, statement);
+  }
+  const value: unknown = statement.get(...parameters);
+  if (!(value instanceof Uint8Array)) throw new Error('a list statement must read one blob');
+  return new Uint8Array(value).buffer;
+}
+
 parentPort!.on('message', (request: ReaderRequest) => {
+  if ('statement' in request) {
+    try {
+      const text = readText(request.statement, request.sql, request.parameters);
+      const reply: ReaderReply = { id: request.id, text };
+      parentPort!.postMessage(reply, [text]);
+    } catch (error) {
+      const reply: ReaderReply = { id: request.id, error: String(error) };
+      parentPort!.postMessage(reply);
+    }
+    return;
+  }
   const links = request.links
     ? new UploadLinks(
         Buffer.from(request.links.secret),
