@@ -25,12 +25,20 @@ interface Task {
 
 interface Thread {
   worker: Worker;
-  task: Task | null;
+  /** The requests handed to it, by id, oldest first; it answers them in that order. */
+  tasks: Map<number, Task>;
   /** Whether it has answered once; one that fails before that fails the waiting requests too. */
   answered: boolean;
   /** Set while it waits idle; it stops when this fires. */
   idle: NodeJS.Timeout | null;
 }
+
+/**
+ * Requests a thread holds at once: the next waits in its own queue while it builds a page, so
+ * that it starts at once instead of after the reply's trip to the event loop and the request's
+ * trip back, each a wake-up of another thread that a busy machine can delay.
+ */
+const TASKS_PER_THREAD = 2;
 
 /**
  * How long a thread may wait for work before it stops. Each is a JavaScript heap and a page
@@ -108,14 +116,29 @@ export class CatalogueReader {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const thread = this.threads.find((candidate) => candidate.task === null) ?? this.start();
+      const thread = this.freeThread();
       if (!thread) return;
       const task = this.queue.shift()!;
       if (thread.idle) clearTimeout(thread.idle);
       thread.idle = null;
-      thread.task = task;
+      thread.tasks.set(task.request.id, task);
       thread.worker.postMessage(task.request);
     }
+  }
+
+  /** An idle thread, else a new one, else the least busy that can take one more. */
+  private freeThread(): Thread | undefined {
+    const idle = this.threads.find((candidate) => candidate.tasks.size === 0);
+    if (idle) return idle;
+    const started = this.start();
+    if (started) return started;
+    let best: Thread | undefined;
+    for (const thread of this.threads) {
+      if (thread.tasks.size < TASKS_PER_THREAD && (!best || thread.tasks.size < best.tasks.size)) {
+        best = thread;
+      }
+    }
+    return best;
   }
 
   private start(): Thread | undefined {
@@ -128,17 +151,17 @@ export class CatalogueReader {
     });
     // An idle reader must not keep the process alive.
     worker.unref();
-    const thread: Thread = { worker, task: null, answered: false, idle: null };
+    const thread: Thread = { worker, tasks: new Map(), answered: false, idle: null };
     worker.on('message', (reply: ReaderReply) => {
-      const task = thread.task;
-      thread.task = null;
+      const task = thread.tasks.get(reply.id);
+      thread.tasks.delete(reply.id);
       thread.answered = true;
-      if (task && task.request.id === reply.id) {
+      if (task) {
         if ('error' in reply) task.reject(new Error(reply.error));
         else task.resolve({ body: Buffer.from(reply.body), ids: reply.ids, last: reply.last });
       }
       this.dispatch();
-      if (thread.task === null) this.rest(thread);
+      if (thread.tasks.size === 0) this.rest(thread);
     });
     const fail = (error: Error) => {
       const index = this.threads.indexOf(thread);
@@ -146,8 +169,8 @@ export class CatalogueReader {
       if (index < 0) return;
       this.threads.splice(index, 1);
       if (thread.idle) clearTimeout(thread.idle);
-      thread.task?.reject(error);
-      thread.task = null;
+      for (const task of thread.tasks.values()) task.reject(error);
+      thread.tasks.clear();
       // A thread that cannot start would fail again at once: the requests waiting now fail too.
       if (!thread.answered) for (const task of this.queue.splice(0)) task.reject(error);
       if (!this.closed) this.dispatch();
@@ -163,7 +186,7 @@ export class CatalogueReader {
     thread.idle = setTimeout(() => {
       thread.idle = null;
       const index = this.threads.indexOf(thread);
-      if (thread.task !== null || index < 0) return;
+      if (thread.tasks.size > 0 || index < 0) return;
       this.threads.splice(index, 1);
       void thread.worker.terminate();
     }, this.idleMs);

@@ -30,7 +30,14 @@ const serialize = (() => {
   return module.exports as (payload: unknown) => string;
 })();
 
+// The server hands over the next request before this one is done; they are built one at a time.
+let building: Promise<void> = Promise.resolve();
+
 parentPort!.on('message', (request: ReaderRequest) => {
+  building = building.then(() => answer(request));
+});
+
+function answer(request: ReaderRequest): Promise<void> {
   const links = request.links
     ? new UploadLinks(
         Buffer.from(request.links.secret),
@@ -38,7 +45,7 @@ parentPort!.on('message', (request: ReaderRequest) => {
         request.links.base,
       )
     : null;
-  buildCataloguePage(db, 'sqlite', request.filter, serialize, links).then(
+  return buildCataloguePage(db, 'sqlite', request.filter, serialize, links).then(
     (page) => {
       // A fresh copy whose memory moves to the server's thread instead of being copied again.
       const body = new Uint8Array(page.body).buffer;
@@ -50,4 +57,4 @@ parentPort!.on('message', (request: ReaderRequest) => {
       parentPort!.postMessage(reply);
     },
   );
-});
+}
