@@ -67,9 +67,9 @@ function threadScript(): { script: string | URL; eval: boolean } {
 /**
  * Catalogue pages built on reader threads, each with its own read-only connection to the SQLite
  * file (WAL mode lets them read while the server writes). Requests wait in one queue, first come
- * first served, so a burst of searches delays every request a little instead of some a lot.
- * Threads start at the first requests that find none idle, up to `size`, and stop after
- * `idleMs` without work.
+ * first served, so a burst of searches delays every request a little instead of some a lot; each
+ * thread holds at most `TASKS_PER_THREAD` of them. Threads start at the first requests that find
+ * none idle, up to `size`, and stop after `idleMs` without work.
  */
 export class CatalogueReader {
   private readonly threads: Thread[] = [];
