@@ -386,17 +386,41 @@ function catalogueQuery<O extends OrderColumns>(
   }
   // SQLite's text index holds listed workers only (see the 006 migration).
   if (kind === 'sqlite') {
-    // The index's own order is the rank: the page after a worker starts after its rank.
-    const from = after === null ? null : rankParts(after);
-    const laterRank = from === null ? sql`` : sql`AND rowid > ${rankOf(from)}`;
-    const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
-      WHERE worker_search MATCH ${match} ${laterRank} ORDER BY rowid LIMIT ${limit})`;
-    return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', firstMatches)).limit(
-      limit,
-    );
+    return sqliteSearchPage(db, columns, match!, limit, after === null ? null : rankParts(after));
   }
   const matches = sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
   return inCatalogueOrder(byCategory(listed().where(matches))).limit(limit);
+}
+
+/** A search's page on SQLite: the index's own order is the rank, so a later page starts after one. */
+function sqliteSearchPage<O extends OrderColumns>(
+  db: Db,
+  columns: CatalogueColumns<O>,
+  match: string,
+  limit: number,
+  from: { band: number; within: number } | null,
+) {
+  const laterRank = from === null ? sql`` : sql`AND rowid > ${rankOf(from)}`;
+  const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
+    WHERE worker_search MATCH ${match} ${laterRank} ORDER BY rowid LIMIT ${limit})`;
+  return inCatalogueOrder(
+    columns(fromWorkers(db)).where('worker_profiles.id', 'in', firstMatches),
+  ).limit(limit);
+}
+
+type FirstPage = (db: Db, match: string, limit: number) => Promise<{ rows: unknown[] }>;
+const firstPages = new WeakMap<object, FirstPage>();
+
+/** A search's first page on SQLite, built and compiled once per list of columns. */
+function firstSearchPage<O extends OrderColumns>(columns: CatalogueColumns<O>) {
+  let page = firstPages.get(columns);
+  if (!page) {
+    page = prepared((db, match: string, limit: number) =>
+      sqliteSearchPage(db, columns, match, limit, null),
+    );
+    firstPages.set(columns, page);
+  }
+  return page as (db: Db, match: string, limit: number) => Promise<{ rows: O[] }>;
 }
 
 /**
@@ -420,7 +444,10 @@ export async function listCatalogue<O extends OrderColumns>(
   columns: CatalogueColumns<O>,
 ): Promise<O[]> {
   const match = await searchMatch(db, kind, filter);
-  const rows = await catalogueQuery(db, kind, filter, columns, match).execute();
+  const rows =
+    match !== null && !filter.near && !filter.after
+      ? (await firstSearchPage(columns)(db, match, filter.limit ?? WORKER_LIST_LIMIT)).rows
+      : await catalogueQuery(db, kind, filter, columns, match).execute();
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   if (kind !== 'sqlite' || filter.terms.length === 0 || filter.near || rows.length < limit) {
     return rows;
