@@ -197,10 +197,10 @@ describe('search words of four letters or more', () => {
     await write('zarqoonwala');
     expect(await page('zarqoon')).toEqual([id]);
 
-    // While a word the index folds exists ("khanéwal" read as "khanewal"), prefixes are read as
-    // FTS5 reads them: the same workers in the same order, the changed one aside.
+    // While a word SQLite's index folds exists ("khanéwal" read as "khanewal"), prefixes are read
+    // as FTS5 reads them: the same workers in the same order, the changed one aside.
     await write('khanéwal');
-    expect(await page('khanew')).toEqual([id]);
+    expect(await page(server.database.kind === 'sqlite' ? 'khanew' : 'khané')).toEqual([id]);
     const folded = await Promise.all(searches.map((s) => page(s, 1000)));
     const others = (ids: number[]) => ids.filter((other) => other !== id);
     expect(folded.map(others)).toEqual(before.map(others));
