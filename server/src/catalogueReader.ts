@@ -6,27 +6,36 @@ import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
 import type { UploadLinks } from './uploads/links.js';
 
-export interface ReaderRequest {
-  id: number;
-  filter: WorkerFilter;
-  /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
-  links: { secret: Uint8Array; base: string; at: number } | null;
-}
+export type ReaderRequest =
+  | {
+      id: number;
+      filter: WorkerFilter;
+      /** What a thread needs to sign photo addresses as `links` would, at the same moment. */
+      links: { secret: Uint8Array; base: string; at: number } | null;
+    }
+  /**
+   * A statement whose one row's one column is a reply's text (the paged lists), by a number the
+   * reader gave it; its SQL goes along only to a thread that has not had it yet.
+   */
+  | { id: number; statement: number; sql?: string; parameters: readonly unknown[] };
 
 export type ReaderReply =
   | { id: number; body: ArrayBuffer; ids: number[]; last: OrderKey | null }
+  | { id: number; text: ArrayBuffer }
   | { id: number; error: string };
 
 interface Task {
   request: ReaderRequest;
-  resolve: (page: CataloguePage) => void;
+  resolve: (reply: Exclude<ReaderReply, { error: string }>) => void;
   reject: (error: Error) => void;
 }
 
 interface Thread {
   worker: Worker;
-  /** The requests handed to it, by id, oldest first; it answers them in that order. */
+  /** Sent and not yet answered, by request id. */
   tasks: Map<number, Task>;
+  /** The list statements whose SQL it has been sent. */
+  statements: Set<number>;
   /** Whether it has answered once; one that fails before that fails the waiting requests too. */
   answered: boolean;
   /** Set while it waits idle; it stops when this fires. */
@@ -34,18 +43,17 @@ interface Thread {
 }
 
 /**
- * Requests a thread holds at once: the next waits in its own queue while it builds a page, so
- * that it starts at once instead of after the reply's trip to the event loop and the request's
- * trip back, each a wake-up of another thread that a busy machine can delay.
- */
-const TASKS_PER_THREAD = 2;
-
-/**
  * How long a thread may wait for work before it stops. Each is a JavaScript heap and a page
  * cache of its own, some 12 MB, that a server between bursts of searches has no use for; one
  * starts again in tens of milliseconds.
  */
 const IDLE_MS = 15_000;
+
+/**
+ * Requests a busy thread may hold at once: the next waits in its own queue, so the thread starts
+ * on it as soon as it answers instead of idling until the server's busy event loop sends more.
+ */
+const IN_FLIGHT = 2;
 
 /**
  * The thread's script. Under tsx (and the test runner) the server runs from its TypeScript
@@ -67,9 +75,9 @@ function threadScript(): { script: string | URL; eval: boolean } {
 /**
  * Catalogue pages built on reader threads, each with its own read-only connection to the SQLite
  * file (WAL mode lets them read while the server writes). Requests wait in one queue, first come
- * first served, so a burst of searches delays every request a little instead of some a lot; each
- * thread holds at most `TASKS_PER_THREAD` of them. Threads start at the first requests that find
- * none idle, up to `size`, and stop after `idleMs` without work.
+ * first served, so a burst of searches delays every request a little instead of some a lot.
+ * Threads start at the first requests that find none idle, up to `size`, and stop after
+ * `idleMs` without work.
  */
 export class CatalogueReader {
   private readonly threads: Thread[] = [];
@@ -77,6 +85,7 @@ export class CatalogueReader {
   private nextId = 1;
   private closed = false;
   private serializer: string | null = null;
+  private readonly statements = new Map<string, number>();
 
   constructor(
     private readonly file: string,
@@ -89,14 +98,43 @@ export class CatalogueReader {
     return this.threads.length;
   }
 
-  build(filter: WorkerFilter, links: UploadLinks | null, now: number): Promise<CataloguePage> {
-    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
+  async build(
+    filter: WorkerFilter,
+    links: UploadLinks | null,
+    now: number,
+  ): Promise<CataloguePage> {
     const signing = links?.settings();
-    const request: ReaderRequest = {
+    const reply = await this.ask({
       id: this.nextId++,
       filter,
       links: signing ? { secret: signing.secret, base: signing.base, at: now } : null,
-    };
+    });
+    if (!('body' in reply)) throw new Error('a catalogue reader answered out of turn');
+    return { body: Buffer.from(reply.body), ids: reply.ids, last: reply.last };
+  }
+
+  /**
+   * The one value of the one row that the statement reads, as bytes: a paged list's reply text,
+   * which SQLite writes itself (`db/listText.ts`), read in the same queue as the searches.
+   */
+  async text(statement: { sql: string; parameters: readonly unknown[] }): Promise<Buffer> {
+    let number = this.statements.get(statement.sql);
+    if (number === undefined) {
+      number = this.statements.size;
+      this.statements.set(statement.sql, number);
+    }
+    const reply = await this.ask({
+      id: this.nextId++,
+      statement: number,
+      sql: statement.sql,
+      parameters: statement.parameters,
+    });
+    if (!('text' in reply)) throw new Error('a catalogue reader answered out of turn');
+    return Buffer.from(reply.text);
+  }
+
+  private ask(request: ReaderRequest): Promise<Exclude<ReaderReply, { error: string }>> {
+    if (this.closed) return Promise.reject(new Error('the catalogue reader is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.dispatch();
@@ -116,29 +154,35 @@ export class CatalogueReader {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const thread = this.freeThread();
+      const thread =
+        this.threads.find((candidate) => candidate.tasks.size === 0) ??
+        this.start() ??
+        this.leastBusy();
       if (!thread) return;
       const task = this.queue.shift()!;
       if (thread.idle) clearTimeout(thread.idle);
       thread.idle = null;
       thread.tasks.set(task.request.id, task);
-      thread.worker.postMessage(task.request);
+      thread.worker.postMessage(this.forThread(task.request, thread));
     }
   }
 
-  /** An idle thread, else a new one, else the least busy that can take one more. */
-  private freeThread(): Thread | undefined {
-    const idle = this.threads.find((candidate) => candidate.tasks.size === 0);
-    if (idle) return idle;
-    const started = this.start();
-    if (started) return started;
-    let best: Thread | undefined;
-    for (const thread of this.threads) {
-      if (thread.tasks.size < TASKS_PER_THREAD && (!best || thread.tasks.size < best.tasks.size)) {
-        best = thread;
-      }
+  /** The request as `thread` needs it: the SQL of a statement only the first time (2 KB a copy). */
+  private forThread(request: ReaderRequest, thread: Thread): ReaderRequest {
+    if (!('statement' in request)) return request;
+    if (!thread.statements.has(request.statement)) {
+      thread.statements.add(request.statement);
+      return request;
     }
-    return best;
+    return { id: request.id, statement: request.statement, parameters: request.parameters };
+  }
+
+  private leastBusy(): Thread | undefined {
+    let least: Thread | undefined;
+    for (const thread of this.threads) {
+      if (thread.tasks.size < (least?.tasks.size ?? IN_FLIGHT)) least = thread;
+    }
+    return least;
   }
 
   private start(): Thread | undefined {
@@ -151,14 +195,20 @@ export class CatalogueReader {
     });
     // An idle reader must not keep the process alive.
     worker.unref();
-    const thread: Thread = { worker, tasks: new Map(), answered: false, idle: null };
+    const thread: Thread = {
+      worker,
+      tasks: new Map(),
+      statements: new Set(),
+      answered: false,
+      idle: null,
+    };
     worker.on('message', (reply: ReaderReply) => {
       const task = thread.tasks.get(reply.id);
       thread.tasks.delete(reply.id);
       thread.answered = true;
       if (task) {
         if ('error' in reply) task.reject(new Error(reply.error));
-        else task.resolve({ body: Buffer.from(reply.body), ids: reply.ids, last: reply.last });
+        else task.resolve(reply);
       }
       this.dispatch();
       if (thread.tasks.size === 0) this.rest(thread);

@@ -30,14 +30,41 @@ const serialize = (() => {
   return module.exports as (payload: unknown) => string;
 })();
 
-// The server hands over the next request before this one is done; they are built one at a time.
-let building: Promise<void> = Promise.resolve();
+// The lists' statements, by the reader's numbers, prepared once each on this connection.
+const statements = new Map<number, BetterSqlite3.Statement>();
+
+/** The statement's one value, as bytes of their own that move to the server's thread. */
+function readText(number: number, sql: string | undefined, parameters: readonly unknown[]) {
+  let statement = statements.get(number);
+  if (!statement) {
+    if (sql === undefined) throw new Error('a list statement came without its SQL');
+    statement = connection.prepare(sql).pluck();
+    statements.set(number, statement);
+  }
+  const value: unknown = statement.get(...parameters);
+  if (!(value instanceof Uint8Array)) throw new Error('a list statement must read one blob');
+  return new Uint8Array(value).buffer;
+}
+
+// The server hands over the next request before this one is done; they are answered one at a time.
+let answering: Promise<void> = Promise.resolve();
 
 parentPort!.on('message', (request: ReaderRequest) => {
-  building = building.then(() => answer(request));
+  answering = answering.then(() => answer(request));
 });
 
-function answer(request: ReaderRequest): Promise<void> {
+function answer(request: ReaderRequest): Promise<void> | undefined {
+  if ('statement' in request) {
+    try {
+      const text = readText(request.statement, request.sql, request.parameters);
+      const reply: ReaderReply = { id: request.id, text };
+      parentPort!.postMessage(reply, [text]);
+    } catch (error) {
+      const reply: ReaderReply = { id: request.id, error: String(error) };
+      parentPort!.postMessage(reply);
+    }
+    return;
+  }
   const links = request.links
     ? new UploadLinks(
         Buffer.from(request.links.secret),

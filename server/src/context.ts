@@ -1,6 +1,7 @@
 import type { SessionCache } from './auth/sessionCache.js';
 import type { BookingExpiry } from './bookingExpiry.js';
 import type { CatalogueCache } from './catalogueCache.js';
+import type { CatalogueReader } from './catalogueReader.js';
 import type { ServerConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { EventHub } from './events/hub.js';
@@ -15,6 +16,8 @@ export interface AppContext {
   gateway: PaymentGateway;
   sms: SmsGateway;
   catalogue: CatalogueCache;
+  /** SQLite's reader threads, which also read the paged lists; null on PostgreSQL or without. */
+  reader: CatalogueReader | null;
   events: EventHub;
   uploads: UploadService;
   /** Signed-in sessions recently read, forgotten on every server as soon as one ends. */

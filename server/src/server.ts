@@ -109,7 +109,7 @@ export async function buildServer(
   const database =
     options.database ?? createDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   const clock = options.clock ?? Date.now;
-  // SQLite answers on the calling thread: searches read on their own threads instead.
+  // SQLite answers on the calling thread: searches and lists read on their own threads instead.
   const reader =
     database.file !== null && config.readThreads > 0
       ? new CatalogueReader(database.file, config.readThreads)
@@ -127,6 +127,7 @@ export async function buildServer(
     gateway: options.gateway ?? createSandboxGateway(),
     sms: options.sms ?? createSmsGateway(config, database.db, () => app.log),
     catalogue: new CatalogueCache({ reader, clock }),
+    reader,
     events,
     sessions: new SessionCache(events.notifier),
     uploads,

@@ -20,9 +20,17 @@ interface Buildable<Row> {
 export function prepared<Args extends readonly unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
+  const compile = compiledOnce(build);
+  return async (db, ...args) => await db.executeQuery<Row>(compile(db, ...args));
+}
+
+/** As `prepared`, giving the statement with the call's values bound in, for another to run. */
+export function compiledOnce<Args extends readonly unknown[], Row>(
+  build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
+): (db: Kysely<Database>, ...args: Args) => CompiledQuery<Row> {
   // Keyed by the dialect's adapter, which a database and all its transactions share.
   const compiled = new WeakMap<object, CompiledQuery<Row>>();
-  return async (db, ...args) => {
+  return (db, ...args) => {
     const executor = db.getExecutor();
     let query = compiled.get(executor.adapter);
     if (!query) {
@@ -33,6 +41,6 @@ export function prepared<Args extends readonly unknown[], Row>(
       compiled.set(executor.adapter, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return await db.executeQuery<Row>({ ...query, parameters });
+    return { ...query, parameters };
   };
 }

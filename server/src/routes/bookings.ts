@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Transaction } from 'kysely';
 import {
   bookingInterval,
@@ -22,7 +23,9 @@ import {
   listBookings,
   type ListedBooking,
   listedBookingJson,
+  type Page,
 } from '../db/bookings.js';
+import { bookingList, finishListText, listText } from '../db/listText.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database, NewBooking } from '../db/schema.js';
 import { findWorkerById } from '../db/workers.js';
@@ -57,6 +60,8 @@ function validScheduledTime(text: string): number {
   return read;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function bookingRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
 
@@ -66,6 +71,25 @@ export function bookingRoutes(ctx: AppContext) {
     return ok({
       bookings: rows.map((row) => listedBookingJson(row, viewer, urls.get(row.id) ?? [])),
     });
+  };
+  /**
+   * A party's page of bookings. SQLite writes the reply's text itself; PostgreSQL's rows go
+   * through `listedBookingJson` and the route's serialiser.
+   */
+  const partyList = async (
+    reply: FastifyReply,
+    party: 'customer' | 'worker',
+    partyId: number,
+    readerId: number,
+    page: Page,
+  ) => {
+    if (kind === 'sqlite') {
+      const statement = bookingList(db, party, partyId, readerId, page);
+      const body = await listText(db, ctx.reader, statement);
+      return reply.type(JSON_TYPE).send(await finishListText(body, () => ctx.uploads.links()));
+    }
+    const where = party === 'customer' ? { customerId: partyId } : { workerId: partyId };
+    return listReply(await listBookings(db, where, readerId, page), party);
   };
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
@@ -139,26 +163,24 @@ export function bookingRoutes(ctx: AppContext) {
       return ok({ booking: created.customer });
     });
 
-    app.get('/api/bookings/customer', { schema: customerBookingsSchema }, async (request) => {
-      const user = currentUser(request);
-      await ctx.expiry.sweep();
-      const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
-      const rows =
-        user.role === 'customer'
-          ? await listBookings(db, { customerId: user.id }, user.id, page)
-          : [];
-      return listReply(rows, 'customer');
-    });
+    app.get(
+      '/api/bookings/customer',
+      { schema: customerBookingsSchema },
+      async (request, reply) => {
+        const user = currentUser(request);
+        await ctx.expiry.sweep();
+        const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
+        if (user.role !== 'customer') return listReply([], 'customer');
+        return partyList(reply, 'customer', user.id, user.id, page);
+      },
+    );
 
-    app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request) => {
+    app.get('/api/bookings/worker', { schema: workerBookingsSchema }, async (request, reply) => {
       const user = currentUser(request);
       await ctx.expiry.sweep();
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
-      const rows =
-        user.workerProfileId === null
-          ? []
-          : await listBookings(db, { workerId: user.workerProfileId }, user.id, page);
-      return listReply(rows, 'worker');
+      if (user.workerProfileId === null) return listReply([], 'worker');
+      return partyList(reply, 'worker', user.workerProfileId, user.id, page);
     });
 
     app.patch('/api/bookings/:id/status', { schema: updateStatusSchema }, async (request) => {

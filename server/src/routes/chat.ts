@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import { currentUser } from '../auth/guard.js';
 import { requireProvenPhone } from '../auth/provenPhone.js';
 import type { AppContext } from '../context.js';
+import { finishListText, listText, messageList } from '../db/listText.js';
 import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { recordMessage } from '../events/records.js';
@@ -25,10 +26,17 @@ export function chatRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {
-    app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request) => {
+    app.get('/api/chat/:bookingId', { schema: readChatSchema }, async (request, reply) => {
       const user = currentUser(request);
       const { booking } = await partyOfBooking(db, request.params.bookingId, user);
       const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT, MESSAGE_FIRST_PAGE);
+      // SQLite writes the reply's text itself; PostgreSQL's rows go through the serialiser.
+      if (kind === 'sqlite') {
+        const body = await listText(db, ctx.reader, messageList(db, booking.id, page));
+        return reply
+          .type('application/json; charset=utf-8')
+          .send((await finishListText(body, () => ctx.uploads.links())) as never);
+      }
       const rows = await listMessages(db, booking.id, page);
       const links = await ctx.uploads.links();
       return ok({ messages: rows.map((row) => messageJson(row, links)) });
