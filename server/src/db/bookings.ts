@@ -15,7 +15,7 @@ import {
 } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
-import { prepared } from './prepared.js';
+import { prepared, preparedFor } from './prepared.js';
 import type { BookingRow, Database, NewBooking } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -276,8 +276,8 @@ function openCounts(
   db: Db,
   customerId: unknown,
   workerId: unknown,
-  overallCap: unknown,
-  withWorkerCap: unknown,
+  overallCap: number,
+  withWorkerCap: number,
 ) {
   const pending = () =>
     db
@@ -285,9 +285,9 @@ function openCounts(
       .select('id')
       .where('customer_id', '=', customerId as number)
       .where('status', '=', PENDING);
-  const counted = (query: ReturnType<typeof pending>, cap: unknown) =>
+  const counted = (query: ReturnType<typeof pending>, cap: number) =>
     db
-      .selectFrom(query.limit(cap as number).as('open'))
+      .selectFrom(query.limit(sql.lit(cap)).as('open'))
       .select((eb) => eb.fn.countAll<number | string>().as('n'));
   return {
     overall: counted(pending(), overallCap),
@@ -295,8 +295,8 @@ function openCounts(
   };
 }
 
-const openBookings = prepared(
-  (db, customerId: number, workerId: number, overallCap: number, withWorkerCap: number) => {
+const openBookings = preparedFor(
+  (overallCap: number, withWorkerCap: number) => (db, customerId: number, workerId: number) => {
     const { overall, withWorker } = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
     return db.selectNoFrom([overall.as('overall'), withWorker.as('with_worker')]);
   },
@@ -308,15 +308,8 @@ export async function countOpenBookings(
   workerId: number,
   caps: { withWorker: number; overall: number },
 ): Promise<{ withWorker: number; overall: number }> {
-  const [row] = (
-    await openBookings(
-      db,
-      customerId,
-      workerId,
-      Math.max(0, caps.overall),
-      Math.max(0, caps.withWorker),
-    )
-  ).rows;
+  const count = openBookings(Math.max(0, caps.overall), Math.max(0, caps.withWorker));
+  const [row] = (await count(db, customerId, workerId)).rows;
   return { withWorker: Number(row.with_worker ?? 0), overall: Number(row.overall ?? 0) };
 }
 
@@ -406,35 +399,28 @@ const NEW_BOOKING_TYPES: Record<(typeof NEW_BOOKING_COLUMNS)[number], string> = 
  * below both caps and none of the worker's jobs in the time. The caller holds the locks that keep
  * those true until it commits; one statement in place of three, each a round trip on PostgreSQL.
  */
-const allowedBookingInsert = prepared(
-  (
-    db,
-    overallCap: number,
-    withWorkerCap: number,
-    end: string,
-    earliestStart: string,
-    start: string,
-    ...values: unknown[]
-  ) => {
-    const [customerId, workerId] = values;
-    const open = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
-    const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
-    const selected = sql.join(
-      NEW_BOOKING_COLUMNS.map(
-        (column, i) => sql`CAST(${values[i]} AS ${sql.raw(NEW_BOOKING_TYPES[column])})`,
-      ),
-    );
-    return returningRecord(
-      db
-        .insertInto('bookings')
-        .columns(NEW_BOOKING_COLUMNS)
-        .expression(
-          // Each query goes in as a parenthesised subquery.
-          sql<NewBooking>`SELECT ${selected} WHERE ${open.overall} < ${overallCap}
-            AND ${open.withWorker} < ${withWorkerCap} AND NOT EXISTS ${clash}`,
+const allowedBookingInsert = preparedFor(
+  (overallCap: number, withWorkerCap: number) =>
+    (db, end: string, earliestStart: string, start: string, ...values: unknown[]) => {
+      const [customerId, workerId] = values;
+      const open = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+      const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
+      const selected = sql.join(
+        NEW_BOOKING_COLUMNS.map(
+          (column, i) => sql`CAST(${values[i]} AS ${sql.raw(NEW_BOOKING_TYPES[column])})`,
         ),
-    );
-  },
+      );
+      return returningRecord(
+        db
+          .insertInto('bookings')
+          .columns(NEW_BOOKING_COLUMNS)
+          .expression(
+            // Each query goes in as a parenthesised subquery.
+            sql<NewBooking>`SELECT ${selected} WHERE ${open.overall} < ${sql.lit(overallCap)}
+              AND ${open.withWorker} < ${sql.lit(withWorkerCap)} AND NOT EXISTS ${clash}`,
+          ),
+      );
+    },
 );
 
 /**
@@ -449,15 +435,8 @@ export async function insertAllowedBooking(
   interval: Interval,
 ): Promise<BookingRecord | null> {
   const { end, earliestStart, start } = blockingBounds(interval);
-  const { rows } = await allowedBookingInsert(
-    db,
-    Math.max(0, caps.overall),
-    Math.max(0, caps.withWorker),
-    end,
-    earliestStart,
-    start,
-    ...columnValues(booking),
-  );
+  const insert = allowedBookingInsert(Math.max(0, caps.overall), Math.max(0, caps.withWorker));
+  const { rows } = await insert(db, end, earliestStart, start, ...columnValues(booking));
   return (rows[0] as BookingRecord | undefined) ?? null;
 }
 

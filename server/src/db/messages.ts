@@ -1,8 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { MessageJson } from '../schemas/chat.js';
 import type { UploadLinks } from '../uploads/links.js';
-import { prepared } from './prepared.js';
+import { prepared, preparedFor } from './prepared.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -55,18 +55,19 @@ const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId:
   latestOf(db, bookingId, limit).where('id', '<', beforeId),
 );
 
-const sentSince = prepared((db, senderId: number, since: string, cap: number) =>
-  db
-    .selectFrom(
-      db
-        .selectFrom('messages')
-        .select('id')
-        .where('sender_id', '=', senderId)
-        .where('created_at', '>', since)
-        .limit(cap)
-        .as('recent'),
-    )
-    .select((eb) => eb.fn.countAll<number | string>().as('sent')),
+const sentSince = preparedFor(
+  (cap: number) => (db, senderId: number, since: string) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('messages')
+          .select('id')
+          .where('sender_id', '=', senderId)
+          .where('created_at', '>', since)
+          .limit(sql.lit(cap))
+          .as('recent'),
+      )
+      .select((eb) => eb.fn.countAll<number | string>().as('sent')),
 );
 
 /** The sender's messages since `since`, counted up to `cap`: the limit only asks if it is reached. */
@@ -76,7 +77,7 @@ export async function countMessagesSince(
   since: string,
   cap: number,
 ): Promise<number> {
-  const [row] = (await sentSince(db, senderId, since, Math.max(0, cap))).rows;
+  const [row] = (await sentSince(Math.max(0, cap))(db, senderId, since)).rows;
   return Number(row.sent);
 }
 

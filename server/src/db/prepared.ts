@@ -44,3 +44,30 @@ export function compiledOnce<Args extends readonly unknown[], Row>(
     return { ...query, parameters };
   };
 }
+
+/**
+ * `prepared` once for each set of `settings` (limits from the configuration), which the statement
+ * holds as literals. SQLite plans a statement again at every run when its LIMIT is a bound value:
+ * for a statement the size of a new booking's insert that cost several times its running.
+ */
+export function preparedFor<
+  Settings extends readonly number[],
+  Args extends readonly unknown[],
+  Row,
+>(
+  build: (...settings: Settings) => (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
+): (...settings: Settings) => (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
+  const made = new Map<
+    string,
+    (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>>
+  >();
+  return (...settings) => {
+    const key = settings.join(' ');
+    let statement = made.get(key);
+    if (!statement) {
+      statement = prepared(build(...settings));
+      made.set(key, statement);
+    }
+    return statement;
+  };
+}

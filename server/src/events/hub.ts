@@ -107,7 +107,7 @@ export function createEventHub(
 ): EventHub {
   const notifier =
     database.kind === 'postgres'
-      ? createPostgresNotifier(databaseUrl, onListenerError)
+      ? createPostgresNotifier(databaseUrl, database.db, onListenerError)
       : createLocalNotifier();
   const streams = new Set<ClosableStream>();
   const transact: Transact =
@@ -127,11 +127,7 @@ export function createEventHub(
         const value = await work(trx, (more) => events.push(...more));
         if (events.length > 0) {
           for (const { accountId } of events) accounts.add(accountId);
-          const ids = [...accounts];
-          const notice = notifier.noticeOf(ids);
-          if (!(await appendEvents(trx, events, new Date(), database.kind, notice))) {
-            await notifier.announce(trx, ids);
-          }
+          await appendEvents(trx, events, new Date(), database.kind);
         }
         return value;
       });

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type pg from 'pg';
 import { postgresDriver } from '../db/postgresDriver.js';
 import type { Database } from '../db/schema.js';
-import type { Notice } from './outbox.js';
 
 type Wake = () => void;
 
@@ -17,11 +16,7 @@ export type RevocationListener = (sessionIds: readonly number[] | null) => void;
 export interface EventNotifier {
   /** Resolves once every later commit for the account will wake `wake`; gives the unsubscribe. */
   listen(accountId: number, wake: Wake): Promise<() => void>;
-  /** Inside the writing transaction. */
-  announce(trx: Transaction<Database>, accountIds: readonly number[]): Promise<void>;
-  /** What `announce` sends, for a statement that sends it along with its own work; null if none. */
-  noticeOf(accountIds: readonly number[]): Notice | null;
-  /** After that transaction has committed. */
+  /** After a transaction that stored events for the accounts has committed. */
   committed(accountIds: readonly number[]): void;
   /** Hears every session that any server ends, while `hearsRevocations` holds. */
   onRevoked(listener: RevocationListener): void;
@@ -82,8 +77,6 @@ export function createLocalNotifier(): EventNotifier {
   const revocations = new RevocationListeners();
   return {
     listen: async (accountId, wake) => listeners.add(accountId, wake),
-    announce: async () => undefined,
-    noticeOf: () => null,
     committed: (accountIds) => listeners.wake(accountIds),
     onRevoked: (listener) => revocations.add(listener),
     hearsRevocations: () => true,
@@ -97,15 +90,39 @@ export const SESSION_CHANNEL = 'tolvana_sessions';
 const RECONNECT_DELAY_MS = 1000;
 /** How long an ending waits for its own notice to come back before it replies anyway. */
 const ROUND_TRIP_WAIT_MS = 1000;
+/** Below PostgreSQL's 8,000-byte limit on a notice's payload. */
+const PAYLOAD_BYTES = 7_900;
+
+/** The accounts as comma-separated lists, each short enough for one notice. */
+export function noticePayloads(accountIds: Iterable<number>): string[] {
+  const payloads: string[] = [];
+  let current = '';
+  for (const id of accountIds) {
+    const part = String(id);
+    if (current !== '' && current.length + 1 + part.length > PAYLOAD_BYTES) {
+      payloads.push(current);
+      current = '';
+    }
+    current = current === '' ? part : `${current},${part}`;
+  }
+  if (current !== '') payloads.push(current);
+  return payloads;
+}
 
 /**
- * PostgreSQL: NOTIFY inside the writing transaction reaches every server's LISTEN connection once
- * the transaction commits, this server's own included. The connection opens with the first
- * listener; after it was lost, every reader looks again, since notices may have been missed, and
- * cached sessions are forgotten until it is back.
+ * PostgreSQL: a NOTIFY reaches every server's LISTEN connection, this server's own included. The
+ * connection opens with the first listener; after it was lost, every reader looks again, since
+ * notices may have been missed, and cached sessions are forgotten until it is back.
+ *
+ * Events are announced after their write has committed, not inside it: a transaction that
+ * notifies holds one lock for the whole database through its commit and the wait for the disk,
+ * so writes that notified committed one at a time instead of sharing their flushes. The accounts
+ * of every write that commits meanwhile go out together in the next notice. A notice lost with a
+ * crash between the commit and its sending is caught up by the readers' heartbeats.
  */
 export function createPostgresNotifier(
   connectionString: string,
+  db: Kysely<Database>,
   onError: (error: unknown) => void,
 ): EventNotifier {
   const listeners = new Listeners();
@@ -117,6 +134,28 @@ export function createPostgresNotifier(
   let retry: NodeJS.Timeout | null = null;
   let closed = false;
   let live = false;
+  /** Accounts whose events committed since the last notice was sent. */
+  let unannounced = new Set<number>();
+  let announcing: Promise<void> | null = null;
+
+  // One notice at a time; what commits while one is under way goes in the next.
+  function announce(): void {
+    if (announcing || unannounced.size === 0 || closed) return;
+    const payloads = noticePayloads(unannounced);
+    unannounced = new Set();
+    announcing = (async () => {
+      // Only a wake-up: it need not wait for the disk, and a lost one is caught up by heartbeats.
+      const notices = sql.join(
+        payloads.map((payload) => sql`pg_notify(${EVENT_CHANNEL}, ${payload})`),
+      );
+      await sql`SELECT set_config('synchronous_commit', 'off', true), ${notices}`.execute(db);
+    })()
+      .catch(onError)
+      .finally(() => {
+        announcing = null;
+        announce();
+      });
+  }
 
   function heard(payload: string): void {
     const [tag, ids] = payload.split(':');
@@ -190,11 +229,10 @@ export function createPostgresNotifier(
       }
       return remove;
     },
-    async announce(trx, accountIds) {
-      await sql`SELECT pg_notify(${EVENT_CHANNEL}, ${accountIds.join(',')})`.execute(trx);
+    committed(accountIds) {
+      for (const id of accountIds) unannounced.add(id);
+      announce();
     },
-    noticeOf: (accountIds) => ({ channel: EVENT_CHANNEL, payload: accountIds.join(',') }),
-    committed: () => undefined,
     onRevoked: (listener) => revocations.add(listener),
     hearsRevocations() {
       if (!live && !closed && !retry) ensureListening().catch(() => undefined);
@@ -224,6 +262,7 @@ export function createPostgresNotifier(
       };
     },
     async close() {
+      await announcing;
       closed = true;
       live = false;
       if (retry) clearTimeout(retry);

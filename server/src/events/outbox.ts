@@ -51,23 +51,19 @@ export async function appendEvents(
   events: readonly OutboxEvent[],
   now: Date,
   kind: DialectKind,
-  notice: Notice | null = null,
-): Promise<boolean> {
+): Promise<void> {
   // One lock order for every writer: no two transactions wait on each other's counters.
   const ordered = [...events].sort((a, b) => a.accountId - b.accountId);
   const accounts = [...new Set(ordered.map((e) => e.accountId))];
-  if (ordered.length === 0) return false;
+  if (ordered.length === 0) return;
   const values = ordered.flatMap((e) => [e.accountId, e.event, JSON.stringify(e.data)]);
   const at = now.toISOString();
   const cutoff = retentionCutoff(now);
   // The usual write: one event for each of a booking's two parties.
-  if (accounts.length === ordered.length && kind === 'postgres' && notice) {
-    await oneStatement(ordered.length)(trx, at, cutoff, notice.channel, notice.payload, ...values);
-    return true;
-  }
-  if (accounts.length === ordered.length && kind === 'sqlite') {
-    await twoStatements(ordered.length)(trx, at, cutoff, ...values);
-    return false;
+  if (accounts.length === ordered.length) {
+    const append = kind === 'postgres' ? oneStatement : twoStatements;
+    await append(ordered.length)(trx, at, cutoff, ...values);
+    return;
   }
   for (const { accountId, event, data } of ordered) {
     const { last_id: id } = await trx
@@ -84,7 +80,6 @@ export async function appendEvents(
       .execute();
   }
   await pruneEvents(trx, accounts, now);
-  return false;
 }
 
 /** The statements for `n` events of `n` accounts, made once for each `n`. */
@@ -102,32 +97,17 @@ function byCount<T>(make: (n: number) => T): (n: number) => T {
 
 /** The arguments of an append: the time, the retention cutoff, then each event's three values. */
 type AppendArgs = [at: string, cutoff: string, ...events: unknown[]];
-type NoticedArgs = [
-  at: string,
-  cutoff: string,
-  channel: string,
-  payload: string,
-  ...events: unknown[],
-];
-
-/** A notice that goes to every server with the events (PostgreSQL's NOTIFY). */
-export interface Notice {
-  channel: string;
-  payload: string;
-}
-
 /** Each event's account, name and data from the flat argument list. */
 const eventsOf = (values: unknown[]) =>
   Array.from({ length: values.length / 3 }, (_, i) => values.slice(3 * i, 3 * i + 3));
 
 /**
- * On PostgreSQL, the counters, the events, the pruning and the notice to the servers in one
- * statement: each round trip here is spent while the accounts' counter rows are locked, and so
- * delays every other write for those accounts. The counter rows are taken in the order of the
- * VALUES list, which is the sorted one. PostgreSQL sends a notice once however often it is asked.
+ * On PostgreSQL, the counters, the events and the pruning in one statement: each round trip here
+ * is spent while the accounts' counter rows are locked, and so delays every other write for those
+ * accounts. The counter rows are taken in the order of the VALUES list, which is the sorted one.
  */
 const oneStatement = byCount(() =>
-  prepared((db, ...[at, cutoff, channel, payload, ...values]: NoticedArgs) => {
+  prepared((db, ...[at, cutoff, ...values]: AppendArgs) => {
     const events = eventsOf(values);
     const accountIds = events.map(([account]) => sql`${account}::integer`);
     const counters = sql.join(events.map(([account]) => sql`(${account}::integer, 1)`));
@@ -142,14 +122,11 @@ const oneStatement = byCount(() =>
         RETURNING account_id, last_id
       ), pruned AS (
         ${pruneOldest(cutoff, accountIds)}
-      ), notified AS (
-        SELECT pg_notify(${channel}::text, ${payload}::text)
       )
       INSERT INTO event_outbox (account_id, id, event, data, created_at)
       SELECT e.account_id, counted.last_id, e.event, e.data, ${at}
       FROM (VALUES ${rows}) AS e (account_id, event, data)
-      JOIN counted ON counted.account_id = e.account_id
-      CROSS JOIN notified`;
+      JOIN counted ON counted.account_id = e.account_id`;
   }),
 );
 
