@@ -46,7 +46,14 @@ function readText(number: number, sql: string | undefined, parameters: readonly 
   return new Uint8Array(value).buffer;
 }
 
+// The server hands over the next request before this one is done; they are answered one at a time.
+let answering: Promise<void> = Promise.resolve();
+
 parentPort!.on('message', (request: ReaderRequest) => {
+  answering = answering.then(() => answer(request));
+});
+
+function answer(request: ReaderRequest): Promise<void> | undefined {
   if ('statement' in request) {
     try {
       const text = readText(request.statement, request.sql, request.parameters);
@@ -65,7 +72,7 @@ parentPort!.on('message', (request: ReaderRequest) => {
         request.links.base,
       )
     : null;
-  buildCataloguePage(db, 'sqlite', request.filter, serialize, links).then(
+  return buildCataloguePage(db, 'sqlite', request.filter, serialize, links).then(
     (page) => {
       // A fresh copy whose memory moves to the server's thread instead of being copied again.
       const body = new Uint8Array(page.body).buffer;
@@ -77,4 +84,4 @@ parentPort!.on('message', (request: ReaderRequest) => {
       parentPort!.postMessage(reply);
     },
   );
-});
+}

@@ -241,10 +241,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginDelayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX_SECONDS', 900, 1, 86_400),
     ...timeouts(env),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
+    // Searches that no cache has seen scale with threads; each idle one stops after 15 s.
     readThreads: integer(
       env,
       'READ_THREADS',
-      Math.min(2, Math.max(1, availableParallelism() - 1)),
+      Math.min(6, Math.max(1, availableParallelism() - 2)),
       0,
       64,
     ),

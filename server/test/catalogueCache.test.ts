@@ -134,12 +134,13 @@ describe('a change drops only the cached replies it affects, on every server', (
 
 test('concurrent misses for one filter share one query', async () => {
   let listQueries = 0;
+  // Counted as they return: a page's statement may be compiled once and run many times.
   const counting: KyselyPlugin = {
-    transformQuery: ({ node }: { node: RootOperationNode }) => {
-      if (node.kind === 'SelectQueryNode' && (node.joins?.length ?? 0) > 0) listQueries += 1;
-      return node;
+    transformQuery: ({ node }: { node: RootOperationNode }) => node,
+    transformResult: async ({ result }) => {
+      if (result.rows.some((row) => 'rating_count' in row)) listQueries += 1;
+      return result;
     },
-    transformResult: async ({ result }) => result,
   };
   const database = { ...server.database, db: server.database.db.withPlugin(counting) };
   const cache = new CatalogueCache();

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { insertSeedWorkers } from '../src/db/seed.js';
 import { generateWorkers, type CatalogueWorker } from '../src/db/seedData.js';
 import { nearWordsQuery } from '../src/db/searchWords.js';
+import { listWorkers } from '../src/db/workers.js';
+import { queryTerms } from '../src/domain/searchTerms.js';
 import { call, isPostgres, type Json, startTestServer, type TestServer } from './helpers.js';
 
 const worker = (name: string, skill: string, address = 'F-7, Islamabad'): CatalogueWorker => ({
@@ -156,5 +158,51 @@ describe('at 10,000 workers', () => {
     const workers = await found(big.app, search(slip));
     expect(workers.length).toBeGreaterThan(0);
     expect(workers.every(([who]) => who.toLowerCase().includes(first.toLowerCase()))).toBe(true);
+  });
+});
+
+describe('search words of four letters or more', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.database.db.transaction().execute(async (trx) => {
+      await insertSeedWorkers(trx, generateWorkers(600, '352'), new Date().toISOString());
+    });
+  }, 60_000);
+  afterAll(() => server?.close());
+
+  const page = async (search: string, limit?: number) =>
+    (
+      await listWorkers(server.database.db, server.database.kind, {
+        categoryKey: null,
+        terms: queryTerms(search),
+        limit,
+      })
+    ).map((row) => row.id);
+
+  test('find what the prefixes find, and a word a worker writes later', async () => {
+    const { db } = server.database;
+    const searches = ['khan', 'muha', 'ahme', 'lahor', 'islamabad', 'khan lahore', 'expe', 'qwer'];
+    // Every match fits in one page, so a worker who joins a list pushes no other out of it.
+    const before = await Promise.all(searches.map((s) => page(s, 1000)));
+    expect(before.filter((ids) => ids.length > 0).length).toBeGreaterThan(4);
+
+    const [{ id }] = await db.selectFrom('worker_profiles').select('id').limit(1).execute();
+    const write = (word: string) =>
+      db
+        .updateTable('worker_profiles')
+        .set({ search_text: sql`search_text || ${` ${word}`}` })
+        .where('id', '=', id)
+        .execute();
+    await write('zarqoonwala');
+    expect(await page('zarqoon')).toEqual([id]);
+
+    // While a word SQLite's index folds exists ("khanéwal" read as "khanewal"), prefixes are read
+    // as FTS5 reads them: the same workers in the same order, the changed one aside.
+    await write('khanéwal');
+    expect(await page(server.database.kind === 'sqlite' ? 'khanew' : 'khané')).toEqual([id]);
+    const folded = await Promise.all(searches.map((s) => page(s, 1000)));
+    const others = (ids: number[]) => ids.filter((other) => other !== id);
+    expect(folded.map(others)).toEqual(before.map(others));
   });
 });

@@ -437,10 +437,8 @@ describe('at 10,000 workers', () => {
 
   const plan = async (categoryKey: string | null, search: string): Promise<string[]> => {
     const { db, kind } = big.database;
-    const compiled = workerListQuery(db, kind, {
-      categoryKey,
-      terms: queryTerms(search),
-    }).compile();
+    const query = await workerListQuery(db, kind, { categoryKey, terms: queryTerms(search) });
+    const compiled = query.compile();
     const explain = kind === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
     const result = await db.executeQuery<Record<string, string>>(
       CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]),

@@ -22,21 +22,29 @@ export type { WindowedListProps } from './WindowedList.shared';
 
 // Rows not drawn yet are taken to be as tall as the last one drawn; before any, this tall.
 const FIRST_GUESS_PX = 160;
-// Rows are drawn this many screens beyond each edge of the view, so a fast scroll meets drawn rows,
-// and the window moves once less than the smaller margin is left: in steps of a few rows, so that
-// the list is drawn again a few times a screen rather than for every row that passes.
-const OVERSCAN_SCREENS = 1;
+// Rows are drawn this many screens beyond the edges of the view, more of them ahead of the scroll
+// than behind it, and the window moves once less than the smaller margin is left on either side.
+// Every step costs a slow phone's frame a fixed part (style, layout, paint and compositing of the
+// list, whatever number of rows changed) beside each row's own: fewer, longer steps ahead of the
+// scroll, about two screens apart, drop fewer frames than steps of half a screen.
+const AHEAD_SCREENS = 2;
+const BEHIND_SCREENS = 0.75;
 const MIN_OVERSCAN_SCREENS = 0.5;
 // Taps and hovers come back this long after the last scroll event.
 const SCROLL_END_MS = 150;
 
-type Geometry = { scrollTop: number; viewportHeight: number; rowsTop: number };
+/** `down` says whether the list was last scrolled toward its end. */
+type Geometry = { scrollTop: number; viewportHeight: number; rowsTop: number; down: boolean };
 type Measures = { heights: Map<string, number>; typical: number };
 
 function windowOf(offsets: Float64Array, geometry: Geometry): RowRange {
-  const margin = geometry.viewportHeight * OVERSCAN_SCREENS;
+  const ahead = geometry.viewportHeight * AHEAD_SCREENS;
+  const behind = geometry.viewportHeight * BEHIND_SCREENS;
   const top = geometry.scrollTop - geometry.rowsTop;
-  return rowsBetween(offsets, top - margin, top + geometry.viewportHeight + margin);
+  const bottom = top + geometry.viewportHeight;
+  return geometry.down
+    ? rowsBetween(offsets, top - behind, bottom + ahead)
+    : rowsBetween(offsets, top - ahead, bottom + behind);
 }
 
 function stillCovers(offsets: Float64Array, shown: RowRange, geometry: Geometry): boolean {
@@ -75,6 +83,7 @@ export function WindowedList<T>({
     scrollTop: 0,
     viewportHeight: window.innerHeight,
     rowsTop: 0,
+    down: true,
   });
   const [measures, setMeasures] = useState<Measures>(() => ({
     heights: new Map(),
@@ -178,7 +187,11 @@ export function WindowedList<T>({
       if (pending !== 0) return;
       pending = requestAnimationFrame(() => {
         pending = 0;
-        geometry.current.scrollTop = frame.scrollTop;
+        const scrollTop = frame.scrollTop;
+        if (scrollTop !== geometry.current.scrollTop) {
+          geometry.current.down = scrollTop > geometry.current.scrollTop;
+        }
+        geometry.current.scrollTop = scrollTop;
         redrawIfMoved();
       });
     };

@@ -107,6 +107,9 @@ export function createDatabase(
     });
     const wal = walFlusher(`${path}-wal`);
     const checkpoints = startCheckpoints(path, connection);
+    // A log left long (a bulk load, a stop before its checkpoint) is copied in at once: until
+    // then every read looks each page up in it.
+    checkpoints.nudge();
     return {
       db,
       kind: 'sqlite',

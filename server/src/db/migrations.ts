@@ -10,6 +10,7 @@ import {
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
+import { addSearchTerms } from './searchTermsMigration.js';
 import { addSearchWords } from './searchWordsMigration.js';
 import { addSavedAddresses } from './profileMigration.js';
 import { addTrust } from './trustMigration.js';
@@ -356,6 +357,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
       },
     },
     '011_write_upkeep': { up: reduceWriteUpkeep },
+    '012_search_terms': { up: (db: AnyDb) => addSearchTerms(db, kind) },
   };
 }
 

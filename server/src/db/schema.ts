@@ -277,11 +277,17 @@ export interface Database {
   reports: ReportTable;
   saved_addresses: SavedAddressTable;
   search_words: SearchWordTable;
+  search_terms: SearchTermTable;
 }
 
 /** Every word a catalogue search can find, for correcting a search's slips. */
 export interface SearchWordTable {
   word: string;
+}
+
+/** Every word of SQLite's search texts (on SQLite only), for reading the words a prefix begins. */
+export interface SearchTermTable {
+  term: string;
 }
 
 export type UserRow = Selectable<UserTable>;

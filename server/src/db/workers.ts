@@ -246,11 +246,59 @@ function inCatalogueOrder<TB extends keyof Database, O>(
 }
 
 /** FTS5 query over the words column, narrowed to one category's token when asked. */
-function sqliteMatch(filter: WorkerFilter): string {
-  const words = `search_text : (${ftsMatchExpression(filter.terms)})`;
-  if (filter.categoryKey === null) return words;
+function sqliteMatch(filter: WorkerFilter, words: string): string {
+  const matched = `search_text : (${words})`;
+  if (filter.categoryKey === null) return matched;
   const token = filter.categoryKey.replaceAll(' ', '').replaceAll('"', '""');
-  return `${words} AND category : "${token}"`;
+  return `${matched} AND category : "${token}"`;
+}
+
+/** Search words of this many plain letters or more are read as the index's words they begin. */
+const EXPANDED_FROM = 4;
+/** More words than this begun by one search word: its prefix is read as it stands. */
+const MOST_EXPANDED = 32;
+
+const laterTerms = prepared((db, from: string, to: string) =>
+  db
+    .selectFrom('search_terms')
+    .select('term')
+    .where('term', '>=', from)
+    .where('term', '<', to)
+    .orderBy('term')
+    .limit(MOST_EXPANDED + 1),
+);
+
+const foldedTerm = prepared((db) =>
+  db
+    .selectFrom('search_terms')
+    .select('term')
+    .where(sql<boolean>`term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9À-ɏḀ-ỿ]*'`)
+    .limit(1),
+);
+
+/**
+ * The FTS5 words expression for the search, on SQLite. FTS5 reads a prefix of four or more
+ * letters by merging the whole list of every match before it can take the first page, while a
+ * few whole words are read in rank order and stop at the page; so a plain prefix becomes the
+ * whole words of `search_terms` that it begins. A word the index folds ("café") could begin with
+ * a plain prefix under another spelling: while one exists, prefixes stay as they are.
+ */
+async function sqliteWords(db: Db, terms: readonly string[]): Promise<string> {
+  const parts: string[] = [];
+  let folded: boolean | null = null;
+  for (const term of terms) {
+    const plain = term.length >= EXPANDED_FROM && /^[a-z0-9]+$/.test(term);
+    if (plain) folded ??= (await foldedTerm(db)).rows.length > 0;
+    const words = plain && !folded ? (await laterTerms(db, term, `${term}\u{10FFFF}`)).rows : null;
+    if (!words || words.length > MOST_EXPANDED) {
+      parts.push(ftsMatchExpression([term]));
+      continue;
+    }
+    // A plain word that begins none of the index's words matches nothing, as itself.
+    const whole = words.length === 0 ? [term] : words.map((word) => word.term);
+    parts.push(`(${whole.map((word) => `"${word}"`).join(' OR ')})`);
+  }
+  return parts.join(' AND ');
 }
 
 /** The SQLite rank's steps of the average and its ratings cap, as the 003 migration set them. */
@@ -279,9 +327,9 @@ function rankOf({ band, within }: { band: number; within: number }) {
 }
 
 /** Ids of the matches ranked after `after` within its band, on SQLite. */
-function matchesLaterInBand(filter: WorkerFilter, after: { band: number; within: number }) {
+function matchesLaterInBand(match: string, after: { band: number; within: number }) {
   return sql<{ id: number }>`SELECT rowid & 4294967295 AS id FROM worker_search
-    WHERE worker_search MATCH ${sqliteMatch(filter)}
+    WHERE worker_search MATCH ${match}
       AND rowid > ${rankOf(after)} AND rowid < ((CAST(${after.band} AS INTEGER) + 1) << 41)
     LIMIT 10000`;
 }
@@ -292,8 +340,14 @@ function matchesLaterInBand(filter: WorkerFilter, after: { band: number; within:
  * order and stops after the page; PostgreSQL checks the stored text vector, through its GIN
  * index for rare words or along the order index for common ones.
  */
-export function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter) {
-  return catalogueQuery(db, kind, filter, workerColumns);
+export async function workerListQuery(db: Db, kind: DialectKind, filter: WorkerFilter) {
+  return catalogueQuery(db, kind, filter, workerColumns, await searchMatch(db, kind, filter));
+}
+
+/** The SQLite text index's query for a search, or null where it reads none. */
+async function searchMatch(db: Db, kind: DialectKind, filter: WorkerFilter) {
+  if (kind !== 'sqlite' || filter.terms.length === 0) return null;
+  return sqliteMatch(filter, await sqliteWords(db, filter.terms));
 }
 
 function catalogueQuery<O extends OrderColumns>(
@@ -301,6 +355,7 @@ function catalogueQuery<O extends OrderColumns>(
   kind: DialectKind,
   filter: WorkerFilter,
   columns: CatalogueColumns<O>,
+  match: string | null,
 ) {
   const selectWorker = (on: Db) => columns(fromWorkers(on));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
@@ -321,7 +376,7 @@ function catalogueQuery<O extends OrderColumns>(
     const matches =
       kind === 'sqlite'
         ? sql<boolean>`worker_profiles.id IN (SELECT rowid & 4294967295 FROM worker_search
-            WHERE worker_search MATCH ${sqliteMatch(filter)})`
+            WHERE worker_search MATCH ${match})`
         : sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
     const found = kind === 'sqlite' ? listed().where(matches) : byCategory(listed().where(matches));
     return inDistanceOrder(found, near).limit(limit);
@@ -331,17 +386,41 @@ function catalogueQuery<O extends OrderColumns>(
   }
   // SQLite's text index holds listed workers only (see the 006 migration).
   if (kind === 'sqlite') {
-    // The index's own order is the rank: the page after a worker starts after its rank.
-    const from = after === null ? null : rankParts(after);
-    const laterRank = from === null ? sql`` : sql`AND rowid > ${rankOf(from)}`;
-    const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
-      WHERE worker_search MATCH ${sqliteMatch(filter)} ${laterRank} ORDER BY rowid LIMIT ${limit})`;
-    return inCatalogueOrder(selectWorker(db).where('worker_profiles.id', 'in', firstMatches)).limit(
-      limit,
-    );
+    return sqliteSearchPage(db, columns, match!, limit, after === null ? null : rankParts(after));
   }
   const matches = sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
   return inCatalogueOrder(byCategory(listed().where(matches))).limit(limit);
+}
+
+/** A search's page on SQLite: the index's own order is the rank, so a later page starts after one. */
+function sqliteSearchPage<O extends OrderColumns>(
+  db: Db,
+  columns: CatalogueColumns<O>,
+  match: string,
+  limit: number,
+  from: { band: number; within: number } | null,
+) {
+  const laterRank = from === null ? sql`` : sql`AND rowid > ${rankOf(from)}`;
+  const firstMatches = sql<number>`(SELECT rowid & 4294967295 FROM worker_search
+    WHERE worker_search MATCH ${match} ${laterRank} ORDER BY rowid LIMIT ${limit})`;
+  return inCatalogueOrder(
+    columns(fromWorkers(db)).where('worker_profiles.id', 'in', firstMatches),
+  ).limit(limit);
+}
+
+type FirstPage = (db: Db, match: string, limit: number) => Promise<{ rows: unknown[] }>;
+const firstPages = new WeakMap<object, FirstPage>();
+
+/** A search's first page on SQLite, built and compiled once per list of columns. */
+function firstSearchPage<O extends OrderColumns>(columns: CatalogueColumns<O>) {
+  let page = firstPages.get(columns);
+  if (!page) {
+    page = prepared((db, match: string, limit: number) =>
+      sqliteSearchPage(db, columns, match, limit, null),
+    );
+    firstPages.set(columns, page);
+  }
+  return page as (db: Db, match: string, limit: number) => Promise<{ rows: O[] }>;
 }
 
 /**
@@ -364,7 +443,11 @@ export async function listCatalogue<O extends OrderColumns>(
   filter: WorkerFilter,
   columns: CatalogueColumns<O>,
 ): Promise<O[]> {
-  const rows = await catalogueQuery(db, kind, filter, columns).execute();
+  const match = await searchMatch(db, kind, filter);
+  const rows =
+    match !== null && !filter.near && !filter.after
+      ? (await firstSearchPage(columns)(db, match, filter.limit ?? WORKER_LIST_LIMIT)).rows
+      : await catalogueQuery(db, kind, filter, columns, match).execute();
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   if (kind !== 'sqlite' || filter.terms.length === 0 || filter.near || rows.length < limit) {
     return rows;
@@ -374,7 +457,7 @@ export async function listCatalogue<O extends OrderColumns>(
   const inEdge = ranked.filter((entry) => entry.band === edge);
   if (!inEdge.some((entry) => entry.row.rating_count >= RANK_COUNT_CAP)) return rows;
   const after = inEdge.reduce((a, b) => (b.within > a.within ? b : a));
-  const rest = (await matchesLaterInBand(filter, after).execute(db)).rows;
+  const rest = (await matchesLaterInBand(match!, after).execute(db)).rows;
   const ids = [...rows.map((row) => row.id), ...rest.map((match) => match.id)];
   return inCatalogueOrder(columns(fromWorkers(db)).where('worker_profiles.id', 'in', ids))
     .limit(limit)
