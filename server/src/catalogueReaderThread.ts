@@ -43,7 +43,21 @@ function readText(number: number, sql: string | undefined, parameters: readonly 
   }
   const value: unknown = statement.get(...parameters);
   if (!(value instanceof Uint8Array)) throw new Error('a list statement must read one blob');
-  return new Uint8Array(value).buffer;
+  return movableBytes(value);
+}
+
+/**
+ * The bytes' own memory, to move to the server's thread, when they span all of it (as the
+ * driver's blobs and large texts do); a copy otherwise. A copy left the original to this
+ * thread's collector, which runs seldom for memory outside its heap: with six threads busy, the
+ * pages in wait held more than 100 MB.
+ */
+function movableBytes(bytes: Uint8Array): ArrayBuffer {
+  const whole =
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes.buffer as ArrayBuffer) : new Uint8Array(bytes).buffer;
 }
 
 // The server hands over the next request before this one is done; they are answered one at a time.
@@ -74,8 +88,7 @@ function answer(request: ReaderRequest): Promise<void> | undefined {
     : null;
   return buildCataloguePage(db, 'sqlite', request.filter, serialize, links).then(
     (page) => {
-      // A fresh copy whose memory moves to the server's thread instead of being copied again.
-      const body = new Uint8Array(page.body).buffer;
+      const body = movableBytes(page.body);
       const reply: ReaderReply = { id: request.id, body, ids: page.ids, last: page.last };
       parentPort!.postMessage(reply, [body]);
     },
