@@ -241,11 +241,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginDelayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX_SECONDS', 900, 1, 86_400),
     ...timeouts(env),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
-    // Searches that no cache has seen scale with threads; each idle one stops after 15 s.
+    // Searches that no cache has seen scale with threads; each idle one stops after 15 s. Past
+    // four, each added 10-15 MB under load for little more throughput.
     readThreads: integer(
       env,
       'READ_THREADS',
-      Math.min(6, Math.max(1, availableParallelism() - 2)),
+      Math.min(4, Math.max(1, availableParallelism() - 2)),
       0,
       64,
     ),
