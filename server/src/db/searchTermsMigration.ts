@@ -13,7 +13,7 @@ const wordsOf = (text: string) => `SELECT value FROM ${wordList(text)} WHERE val
 /**
  * Every word of the SQLite text index's search texts, kept by triggers as the texts are written:
  * a search word of four or more letters reads the few words it begins instead of merging every
- * match of them before the page (see `expandedMatch`). Words that leave every text stay: a word
+ * match of them before the page (see `sqliteWords` in db/workers.ts). Words that leave every text stay: a word
  * that matches nothing costs a search nothing. PostgreSQL's index needs no such list.
  */
 export async function addSearchTerms(db: Kysely<any>, kind: DialectKind): Promise<void> {
