@@ -160,36 +160,34 @@ const webScripts = '/_expo/static/js/web/';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * The scripts that the page runs at once (all of whose code runs before the login is drawn) carry
- * the compile hint, under names of their new content. The shared code of the later screens does
- * not: it is fetched ahead, long before it runs.
+ * The scripts that the page runs at once (all of whose code runs before the login is drawn) go
+ * into the page itself, with the compile hint: on a phone's network each further request waits a
+ * round trip (over half a second on a slow one) after the page's own, which the splash already
+ * spends waiting, so the app's code then arrives with the page that draws the splash. The shared
+ * code of the later screens stays a file of its own: it is fetched ahead, long before it runs.
  */
-function hintFirstScripts() {
+function inlineFirstScripts() {
   const page = join(dist, 'index.html');
   let html = readFileSync(page, 'utf8');
-  for (const [, src] of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
+  for (const [tag, src] of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
     if (/\/__common-[0-9a-f]+\.js$/.test(src)) continue;
     const file = join(dist, ...src.split('/'));
     const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    const hinted = COMPILE_HINT + code;
-    const hash = createHash('md5').update(hinted).digest('hex');
-    const renamed = src.replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
-    if (renamed === src) throw new Error(`unexpected script name ${src}`);
-    writeFileSync(join(dist, ...renamed.split('/')), hinted);
+    // Either would end the script early or change how the page's parser reads it.
+    if (/<\/script|<!--/i.test(code)) throw new Error(`${src} cannot be written into the page`);
+    html = html.replace(tag, () => `<script>${COMPILE_HINT}${code}</script>`);
     rmSync(file);
-    html = html.replace(`src="${src}"`, `src="${renamed}"`);
   }
   writeFileSync(page, html);
 }
 
 /**
- * The page fetches what the splash and login need and nothing else. Its script tags ask for the
- * first screen's scripts at once; the icon font that the login draws is asked for beside them,
- * not when the first icon is drawn (scripts and font come after the splash's first paint, which
- * waits for none of them). The code the later screens share, which the export loads with the
- * page, is left out and named for the app instead (app/src/core/laterScripts.web.ts), beside each
- * later screen's own script.
+ * The page fetches what the splash and login need and nothing else: its own scripts (written into
+ * it by inlineFirstScripts) and the icon font that the login draws, asked for from the page's head
+ * so that it comes in beside the page, not once the first icon is drawn (the splash's first paint
+ * waits for neither). The code the later screens share, which the export loads with the page, is
+ * left out and named for the app instead (app/src/core/laterScripts.web.ts), beside each later
+ * screen's own script.
  */
 function linkFirstLoad() {
   const page = join(dist, 'index.html');
@@ -215,9 +213,7 @@ function linkFirstLoad() {
   ];
   const font = `<link rel="preload" href="${fonts[0]}" as="font" type="font/ttf" crossorigin />`;
   if (!html.includes('</head>')) throw new Error('the page has no head');
-  html = html.replace('</head>', `${names.join('')}</head>`);
-  const last = first[first.length - 1][0];
-  html = html.replace(last, `${last}${font}`);
+  html = html.replace('</head>', `${names.join('')}${font}</head>`);
   writeFileSync(page, html);
 }
 
@@ -259,8 +255,8 @@ export function ensureWebBuild({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('web build failed');
   slimIconFont();
-  hintFirstScripts();
   linkFirstLoad();
+  inlineFirstScripts();
   writeServiceWorker();
   writeCompressedCopies();
 }
