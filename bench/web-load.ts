@@ -6,8 +6,38 @@ import { phone } from '../e2e/src/harness';
 
 export const SPLASH_WAIT_MS = 1500;
 
+// The page's own scripts (the app's first code is written into it), as the server's policy reads them.
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .map(([, , content]) => content)
+    .filter((content) => content.trim() !== '');
+}
+
+const brotli = (body: Buffer) =>
+  brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  }).length;
+
+function sizesOf(body: Buffer, sent: number): Sizes {
+  return { sent, gzip: gzipSync(body).length, brotli: brotli(body), raw: body.length };
+}
+
+function add(to: Sizes, sizes: Sizes): void {
+  to.sent += sizes.sent;
+  to.gzip += sizes.gzip;
+  to.brotli += sizes.brotli;
+  to.raw += sizes.raw;
+}
+
 interface Sizes {
-  /** Body bytes on the wire: as sent when the server compressed, else as is. */
+  /**
+   * Body bytes on the wire: as sent when the server compressed, else as is. For scripts inside
+   * the page, their text compressed alone the way the page was sent (a share of its bytes).
+   */
   sent: number;
   gzip: number;
   brotli: number;
@@ -34,6 +64,7 @@ const URDU_FONT_FILE = /\/noto-nastaliq-urdu-[^/]*\.woff2$/;
 const INTERACTIVE_PROBE = `(() => {
   const check = () => {
     const button = document.querySelector('[data-testid="login-button"]');
+    if (button && window.__loginRenderedAt === undefined) window.__loginRenderedAt = performance.now();
     if (button && !button.disabled && button.getAttribute('aria-disabled') !== 'true') {
       const box = button.getBoundingClientRect();
       const shown = box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
@@ -88,6 +119,13 @@ export interface LoginTimes {
   interactiveAt: number;
   /** The page's splash first drawn (its wait counts from here), from navigation start. */
   splashShownAt: number;
+  /** The app's code defined and its start called (the page's scripts evaluated). */
+  startedAt: number;
+  /** The app's start layers done (app/src/boot.web.ts), and their costs by name. */
+  layersDoneAt: number;
+  layers: Record<string, number>;
+  /** The login first in the page (drawn out of sight while the splash waits). */
+  renderedAt: number;
 }
 
 /** One first visit to the login, the CPU slowed `rate` times, on Lighthouse's mobile network. */
@@ -107,10 +145,27 @@ export async function timeToInteractiveLogin(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
     const interactiveAt = await waitForInteractiveLogin(page);
-    const splashShownAt = await page.evaluate(
-      () => (window as unknown as { tolvanaSplashShownAt?: number }).tolvanaSplashShownAt ?? NaN,
-    );
-    return { interactiveAt, splashShownAt };
+    return {
+      interactiveAt,
+      ...(await page.evaluate(() => {
+        const seen = window as unknown as {
+          tolvanaSplashShownAt?: number;
+          __loginRenderedAt?: number;
+        };
+        const layers = performance
+          .getEntriesByType('measure')
+          .filter((entry) => entry.name.startsWith('app-start '));
+        return {
+          splashShownAt: seen.tolvanaSplashShownAt ?? NaN,
+          startedAt: performance.getEntriesByName('app-start')[0]?.startTime ?? NaN,
+          layersDoneAt: Math.max(...layers.map((entry) => entry.startTime + entry.duration)),
+          layers: Object.fromEntries(
+            layers.map((entry) => [entry.name.slice('app-start '.length), entry.duration]),
+          ),
+          renderedAt: seen.__loginRenderedAt ?? NaN,
+        };
+      })),
+    };
   } finally {
     await context.close();
   }
@@ -125,7 +180,8 @@ const noSizes = (): Sizes => ({ sent: 0, gzip: 0, brotli: 0, raw: 0 });
  * Every response of a first visit that was asked for before the login screen was usable, as sent,
  * and beside that each body compressed here the two ways a server may send it: gzip at zlib's
  * default level (on-the-fly compression) and brotli at its best (pre-compressed copies). What the
- * page asks for after that, until the network is quiet, is counted apart.
+ * page asks for after that, until the network is quiet, is counted apart. The scripts written
+ * into the page count as scripts too (and as part of the page in the total).
  */
 export async function firstLoadBytes(browser: Browser, url: string): Promise<FirstLoadBytes> {
   const context = await freshPhoneContext(browser);
@@ -164,26 +220,20 @@ export async function firstLoadBytes(browser: Browser, url: string): Promise<Fir
         }
         continue;
       }
-      const sizes: Sizes = {
-        sent,
-        gzip: gzipSync(body).length,
-        brotli: brotliCompressSync(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 11,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }).length,
-        raw: body.length,
-      };
+      const sizes = sizesOf(body, sent);
       bytes.requests += 1;
       if (!bytes.encodings.includes(encoding)) bytes.encodings.push(encoding);
       if (URDU_FONT_FILE.test(path)) bytes.urduFont += sizes.sent;
-      const kinds = isJavaScript(response, path) ? [bytes.total, bytes.js] : [bytes.total];
-      for (const kind of kinds) {
-        kind.sent += sizes.sent;
-        kind.gzip += sizes.gzip;
-        kind.brotli += sizes.brotli;
-        kind.raw += sizes.raw;
+      add(bytes.total, sizes);
+      if (isJavaScript(response, path)) add(bytes.js, sizes);
+      else if (/html/.test(response.headers()['content-type'] ?? '')) {
+        for (const script of inlineScripts(body.toString('utf8'))) {
+          const text = Buffer.from(script);
+          const inPage = sizesOf(text, 0);
+          inPage.sent =
+            encoding === 'br' ? inPage.brotli : encoding === 'gzip' ? inPage.gzip : inPage.raw;
+          add(bytes.js, inPage);
+        }
       }
     }
     return bytes;

@@ -115,6 +115,32 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
       `${goal}, median of ${RUNS}: ${values.map((value) => value.toFixed(0)).join(' ')}`,
     );
   }
+  // Where the start's time goes at 4x CPU on the phone's network, each a median.
+  const slow = runs.slow;
+  const steps = [
+    [
+      'login-app-started-cpu4x-mobile-network',
+      slow.map((time) => time.startedAt),
+      'page and its scripts in, evaluated',
+    ],
+    [
+      'login-app-layers-done-cpu4x-mobile-network',
+      slow.map((time) => time.layersDoneAt),
+      "the app's modules run",
+    ],
+    [
+      'login-rendered-cpu4x-mobile-network',
+      slow.map((time) => time.renderedAt),
+      'the login in the page, unseen',
+    ],
+  ] as const;
+  for (const [name, values, what] of steps) {
+    figure(name, median(values).toFixed(0), 'ms', `none, from navigation start: ${what}`);
+  }
+  for (const layer of Object.keys(slow[0]?.layers ?? {})) {
+    const values = slow.map((time) => time.layers[layer] ?? NaN);
+    figure(`login-start-layer-${layer}-cpu4x`, median(values).toFixed(0), 'ms', 'none, one task');
+  }
   for (const [name, times] of settings) {
     figure(
       `login-splash-first-paint-${name}`,

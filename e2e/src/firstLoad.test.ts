@@ -16,7 +16,7 @@ const listed = (names: Record<string, string>, name: string) =>
   (names[name] ?? '').split(' ').filter((path) => path !== '');
 
 describe('the first load', () => {
-  it('fetches only the scripts the login runs, and the later screens once the login is usable', async () => {
+  it('runs the login from the page itself, and fetches the later screens once the login is usable', async () => {
     // No service worker, which would copy every file in the background on its own.
     const context = await journey.browser.newContext({ viewport: phone, serviceWorkers: 'block' });
     // Notes, on the clock the requests are noted by, the frame in which the login is drawn.
@@ -40,8 +40,11 @@ describe('the first load', () => {
     const shownAt = (await page.evaluate(() => window.loginShownAt))!;
     const firstScripts = requests.filter(({ at }) => at <= shownAt).map(({ path }) => path);
     const scripts = () => requests.map(({ path }) => path);
-    const { pageScripts, names } = await page.evaluate(() => ({
+    const { pageScripts, inlineScripts, names } = await page.evaluate(() => ({
       pageScripts: [...document.scripts].map((script) => script.src).filter((src) => src !== ''),
+      inlineScripts: [...document.scripts]
+        .filter((script) => script.src === '')
+        .map((script) => script.text),
       names: Object.fromEntries(
         [...document.querySelectorAll('meta[name]')].map((meta) => [
           meta.getAttribute('name')!,
@@ -53,11 +56,14 @@ describe('the first load', () => {
     const later = listed(names, 'later-scripts');
     expect(shared).toHaveLength(1);
     expect(later.some((path) => /\/RegisterScreen-[0-9a-f]+\.js$/.test(path))).toBe(true);
-    expect(firstScripts.sort()).toEqual(pageScripts.map((src) => new URL(src).pathname).sort());
-    // All of the first scripts' code runs at start: V8 compiles it as it streams in.
-    for (const src of pageScripts) {
-      expect((await (await fetch(src)).text()).startsWith(COMPILE_HINT), src).toBe(true);
-    }
+    // The login's code comes inside the page: no script waits for a request of its own.
+    const laterPaths = [...shared, ...later];
+    expect(pageScripts.filter((src) => !laterPaths.includes(new URL(src).pathname))).toEqual([]);
+    expect(firstScripts).toEqual([]);
+    // All of it runs at start, so V8 is told to compile it whole, not function by function.
+    const app = inlineScripts.filter((text) => text.includes('__d('));
+    expect(app.length).toBeGreaterThan(0);
+    for (const text of app) expect(text.startsWith(COMPILE_HINT)).toBe(true);
 
     // Fetched ahead while the login waits for a tap, so that the next screen opens quickly.
     await expect
