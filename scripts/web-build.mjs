@@ -13,6 +13,7 @@ import {
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { Script } from 'node:vm';
 
 import { glyphPath, subsetFont } from './iconFont.mjs';
 
@@ -159,12 +160,36 @@ const webScripts = '/_expo/static/js/web/';
 // its first call, which is most of the first bundle's evaluation.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+// About 64 K characters of the bundle a script: each then compiles and runs while the rest still streams in
+// (a script inside the page waits for its whole text), and none holds the page for long.
+const PIECE_CHARS = 64 * 1024;
+
+/**
+ * The bundle cut into scripts between its module definitions (`__d(...)` statements, one a line),
+ * each of which must stand as a script of its own.
+ */
+export function bundlePieces(code, pieceChars = PIECE_CHARS) {
+  const pieces = [];
+  let start = 0;
+  while (code.length - start > pieceChars) {
+    const cut = code.indexOf('\n__d(', start + pieceChars);
+    if (cut < 0) break;
+    pieces.push(code.slice(start, cut + 1));
+    start = cut + 1;
+  }
+  pieces.push(code.slice(start));
+  // A cut inside a statement would fail here, not in the browser.
+  for (const piece of pieces) new Script(piece);
+  return pieces;
+}
+
 /**
  * The scripts that the page runs at once (all of whose code runs before the login is drawn) go
- * into the page itself, with the compile hint: on a phone's network each further request waits a
- * round trip (over half a second on a slow one) after the page's own, which the splash already
- * spends waiting, so the app's code then arrives with the page that draws the splash. The shared
- * code of the later screens stays a file of its own: it is fetched ahead, long before it runs.
+ * into the page itself, in pieces, each with the compile hint: on a phone's network each further
+ * request waits a round trip (over half a second on a slow one) after the page's own, which the
+ * splash already spends waiting, so the app's code then arrives with the page that draws the
+ * splash. The shared code of the later screens stays a file of its own: it is fetched ahead, long
+ * before it runs.
  */
 function inlineFirstScripts() {
   const page = join(dist, 'index.html');
@@ -175,7 +200,8 @@ function inlineFirstScripts() {
     const code = readFileSync(file, 'utf8');
     // Either would end the script early or change how the page's parser reads it.
     if (/<\/script|<!--/i.test(code)) throw new Error(`${src} cannot be written into the page`);
-    html = html.replace(tag, () => `<script>${COMPILE_HINT}${code}</script>`);
+    const scripts = bundlePieces(code).map((piece) => `<script>${COMPILE_HINT}${piece}</script>`);
+    html = html.replace(tag, () => scripts.join(''));
     rmSync(file);
   }
   writeFileSync(page, html);

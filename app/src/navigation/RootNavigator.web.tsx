@@ -1,4 +1,11 @@
-import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../core/AppColors';
@@ -36,6 +43,12 @@ type FirstNavigation = {
 
 const entryOf = (name: keyof RootStackParamList, params?: object) =>
   ({ name, params }) as StackEntry;
+
+const firstScreenProps = <Name extends FirstName>(navigation: FirstNavigation, name: Name) =>
+  ({
+    navigation,
+    route: { key: `${name}-first`, name, params: undefined },
+  }) as unknown as ScreenProps<Name>;
 
 /**
  * The splash and then the login, drawn without the router: the page's root address opens them
@@ -84,19 +97,19 @@ function FirstScreens({ onHandOver }: { onHandOver: (handOver: HandOver) => void
     };
   });
 
-  const screenProps = <Name extends FirstName>(name: Name) =>
-    ({
-      navigation,
-      route: { key: `${name}-first`, name, params: undefined },
-    }) as unknown as ScreenProps<Name>;
   const Splash = screens.Splash as ComponentType<ScreenProps<'Splash'>>;
-  const Login = screens.Login as ComponentType<ScreenProps<'Login'>>;
+  // The same element at every render: the login drawn unseen during the wait is not drawn again
+  // when it shows, which at the splash's end is one layer's style change and no more.
+  const login = useMemo(() => {
+    const Login = screens.Login as ComponentType<ScreenProps<'Login'>>;
+    return <Login {...firstScreenProps(navigation, 'Login')} />;
+  }, [navigation]);
 
   return (
     <View style={styles.stack}>
       {shown === 'Splash' && (
         <View key="Splash" style={[styles.screen, styles.page]}>
-          <Splash {...screenProps('Splash')} />
+          <Splash {...firstScreenProps(navigation, 'Splash')} />
         </View>
       )}
       {(shown === 'Login' || preloaded) && (
@@ -105,7 +118,7 @@ function FirstScreens({ onHandOver }: { onHandOver: (handOver: HandOver) => void
           aria-hidden={shown !== 'Login'}
           style={[styles.screen, styles.page, shown !== 'Login' && styles.unseen]}
         >
-          <Login {...screenProps('Login')} />
+          {login}
         </View>
       )}
     </View>
