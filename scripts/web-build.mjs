@@ -209,11 +209,10 @@ function inlineFirstScripts() {
 
 /**
  * The page fetches what the splash and login need and nothing else: its own scripts (written into
- * it by inlineFirstScripts) and the icon font that the login draws, asked for from the page's head
- * so that it comes in beside the page, not once the first icon is drawn (the splash's first paint
- * waits for neither). The code the later screens share, which the export loads with the page, is
- * left out and named for the app instead (app/src/core/laterScripts.web.ts), beside each later
- * screen's own script.
+ * it by inlineFirstScripts) and the icon font that the login draws, asked for once the page is in,
+ * not once the first icon is drawn (the splash's first paint waits for neither). The code the
+ * later screens share, which the export loads with the page, is left out and named for the app
+ * instead (app/src/core/laterScripts.web.ts), beside each later screen's own script.
  */
 function linkFirstLoad() {
   const page = join(dist, 'index.html');
@@ -239,7 +238,11 @@ function linkFirstLoad() {
   ];
   const font = `<link rel="preload" href="${fonts[0]}" as="font" type="font/ttf" crossorigin />`;
   if (!html.includes('</head>')) throw new Error('the page has no head');
-  html = html.replace('</head>', `${names.join('')}${font}</head>`);
+  html = html.replace('</head>', `${names.join('')}</head>`);
+  // After the scripts: asked for in the head, it held the splash's first paint back (Chromium
+  // waits a little for preloaded fonts) and shared the link with the page's own download.
+  const last = first[first.length - 1][0];
+  html = html.replace(last, `${last}${font}`);
   writeFileSync(page, html);
 }
 
