@@ -156,12 +156,13 @@ function slimIconFont() {
 const webScripts = '/_expo/static/js/web/';
 
 // V8's explicit compile hint: a script that starts with this comment has all its functions
-// compiled while it streams in, off the main thread, instead of each one on the main thread on
-// its first call, which is most of the first bundle's evaluation.
+// compiled with the script, in one pass, instead of each one pre-parsed and then compiled again on
+// its first call. All of the first bundle's code runs at start: with the hint the login was in the
+// page about 400 ms sooner at 4x CPU, though each piece then takes longer to compile.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-// About 64 K characters of the bundle a script: each then compiles and runs while the rest still streams in
-// (a script inside the page waits for its whole text), and none holds the page for long.
+// About 64 K characters of the bundle a script: each then compiles and runs while the rest still
+// streams in (a script inside the page waits for its whole text), and none holds the page for long.
 const PIECE_CHARS = 64 * 1024;
 
 /**
