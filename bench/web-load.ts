@@ -158,7 +158,9 @@ export async function timeToInteractiveLogin(
         return {
           splashShownAt: seen.tolvanaSplashShownAt ?? NaN,
           startedAt: performance.getEntriesByName('app-start')[0]?.startTime ?? NaN,
-          layersDoneAt: Math.max(...layers.map((entry) => entry.startTime + entry.duration)),
+          layersDoneAt: layers.length
+            ? Math.max(...layers.map((entry) => entry.startTime + entry.duration))
+            : NaN,
           layers: Object.fromEntries(
             layers.map((entry) => [entry.name.slice('app-start '.length), entry.duration]),
           ),
