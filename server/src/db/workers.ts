@@ -272,7 +272,9 @@ const foldedTerm = prepared((db) =>
   db
     .selectFrom('search_terms')
     .select('term')
-    .where(sql<boolean>`term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9À-ɏḀ-ỿ]*'`)
+    .where(
+      sql<boolean>`term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9\u00c0-\u024f\u1e00-\u1eff]*'`,
+    )
     .limit(1),
 );
 
