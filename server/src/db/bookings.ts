@@ -123,14 +123,22 @@ export async function findBooking(db: Db, id: number): Promise<BookingRecord | u
   return (await bookingById(db, id)).rows[0];
 }
 
-/** Who the booking's two parties are: all that a read of its conversation needs to know. */
-export type BookingParties = Pick<BookingRecord, 'id' | 'customer_id' | 'worker_user_id'>;
+/** Who the booking's two parties are: all that its conversation needs to know. */
+export type BookingParties = Pick<
+  BookingRecord,
+  'id' | 'customer_id' | 'worker_id' | 'worker_user_id'
+>;
 
 const partiesById = prepared((db, id: number) =>
   db
     .selectFrom('bookings')
     .innerJoin('worker_profiles', 'worker_profiles.id', 'bookings.worker_id')
-    .select(['bookings.id', 'bookings.customer_id', 'worker_profiles.user_id as worker_user_id'])
+    .select([
+      'bookings.id',
+      'bookings.customer_id',
+      'bookings.worker_id',
+      'worker_profiles.user_id as worker_user_id',
+    ])
     .where('bookings.id', '=', id),
 );
 

@@ -18,7 +18,7 @@ import { publicId } from '../domain/publicId.js';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
-import { partyBooking, partyOfBooking } from './bookingAccess.js';
+import { partyOfBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { ownUploads } from './uploads.js';
 
@@ -44,7 +44,8 @@ export function chatRoutes(ctx: AppContext) {
 
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
-      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
+      // Only the parties: the rest of the booking (names, phones, its review) is not needed.
+      const { booking, party } = await partyOfBooking(db, request.body.bookingId, user);
       requireProvenPhone(user);
       // The app addresses the worker by profile id and the customer by account id.
       const otherParty =
