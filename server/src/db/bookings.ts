@@ -16,7 +16,7 @@ import {
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import { prepared, preparedFor } from './prepared.js';
-import type { BookingRow, Database, NewBooking } from './schema.js';
+import type { BookingRow, Database, NewBooking, WorkerProfileRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -121,6 +121,24 @@ const bookingById = prepared((db, id: number) => selectBooking(db).where('bookin
 
 export async function findBooking(db: Db, id: number): Promise<BookingRecord | undefined> {
   return (await bookingById(db, id)).rows[0];
+}
+
+/** What a new booking reads of its worker. */
+export type BookableWorker = Pick<
+  WorkerProfileRow,
+  'id' | 'skill_category' | 'hourly_rate' | 'is_listed' | 'is_available'
+>;
+
+// The profile's row alone: the worker's public record joins the account for its name and photo.
+const bookableById = prepared((db, id: number) =>
+  db
+    .selectFrom('worker_profiles')
+    .select(['id', 'skill_category', 'hourly_rate', 'is_listed', 'is_available'])
+    .where('id', '=', id),
+);
+
+export async function findBookableWorker(db: Db, id: number): Promise<BookableWorker | undefined> {
+  return (await bookableById(db, id)).rows[0];
 }
 
 /** Who the booking's two parties are: all that its conversation needs to know. */
@@ -412,6 +430,12 @@ const allowedBookingInsert = preparedFor(
     (db, end: string, earliestStart: string, start: string, ...values: unknown[]) => {
       const [customerId, workerId] = values;
       const open = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+      // The bookings with one worker are some of all: below the overall cap they are below a
+      // cap at least as high, and counting them again doubled the statement's cost.
+      const withWorkerBelow =
+        withWorkerCap >= overallCap
+          ? sql`TRUE`
+          : sql`${open.withWorker} < ${sql.lit(withWorkerCap)}`;
       const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
       const selected = sql.join(
         NEW_BOOKING_COLUMNS.map(
@@ -425,7 +449,7 @@ const allowedBookingInsert = preparedFor(
           .expression(
             // Each query goes in as a parenthesised subquery.
             sql<NewBooking>`SELECT ${selected} WHERE ${open.overall} < ${sql.lit(overallCap)}
-              AND ${open.withWorker} < ${sql.lit(withWorkerCap)} AND NOT EXISTS ${clash}`,
+              AND ${withWorkerBelow} AND NOT EXISTS ${clash}`,
           ),
       );
     },
