@@ -8,11 +8,11 @@ import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { recordMessage } from '../events/records.js';
 import {
-  countMessagesSince,
   listMessages,
   MESSAGE_FIRST_PAGE,
   MESSAGE_LIST_LIMIT,
   messageJson,
+  sentAtLeast,
 } from '../db/messages.js';
 import { publicId } from '../domain/publicId.js';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
@@ -68,10 +68,7 @@ export function chatRoutes(ctx: AppContext) {
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
         const since = new Date(now.getTime() - 60_000).toISOString();
-        if (
-          (await countMessagesSince(trx, user.id, since, ctx.config.limits.messagesPerMinute)) >=
-          ctx.config.limits.messagesPerMinute
-        ) {
+        if (await sentAtLeast(trx, user.id, since, ctx.config.limits.messagesPerMinute)) {
           throw tooManyRequests('message_rate');
         }
       };
