@@ -93,6 +93,27 @@ export default tseslint.config(
     },
   },
   {
+    // The provider's values load the whole TypeBox package from node_modules, about 700 modules
+    // beside the copy built into the server; its types cost nothing at run time.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@fastify/type-provider-typebox',
+              message: "Import values from 'typebox'; only types from the provider.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -63,6 +63,18 @@ export async function buildServer() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // The ASCII charset cannot escape a tagged template's text (its raw form would change), so a
+  // character past ASCII there would store a whole chunk at two bytes a character again.
+  for (const name of readdirSync(dist).filter((file) => file.endsWith('.js'))) {
+    const text = readFileSync(join(dist, name), 'utf8');
+    const at = text.search(/[^\x00-\x7f]/);
+    if (at >= 0) {
+      throw new Error(
+        `server/dist/${name} is not ASCII near ${JSON.stringify(text.slice(at - 60, at + 20))}: ` +
+          'write such characters as \\u escapes',
+      );
+    }
+  }
 }
 
 export async function ensureServerBuild() {

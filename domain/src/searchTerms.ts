@@ -103,8 +103,9 @@ export function textWords(text: string): string[] {
 type Phrase = { readonly words: readonly string[]; readonly category: Category };
 
 type Tables = {
-  // Longest first, so "raj mistri" wins over "mistri" and "ac technician" over "ac".
-  readonly phrases: readonly Phrase[];
+  // Longest first, so "raj mistri" wins over "mistri" and "ac technician" over "ac"; by first
+  // word, so a search word is held against the few phrases it can begin.
+  readonly phrasesFrom: ReadonlyMap<string, readonly Phrase[]>;
   readonly singleWords: ReadonlyMap<string, Category>;
 };
 
@@ -126,7 +127,13 @@ function termTables(): Tables {
   const singleWords = new Map(
     phrases.filter((phrase) => phrase.words.length === 1).map((p) => [p.words[0], p.category]),
   );
-  tables = { phrases, singleWords };
+  const phrasesFrom = new Map<string, Phrase[]>();
+  for (const phrase of phrases) {
+    const first = phrasesFrom.get(phrase.words[0]);
+    if (first) first.push(phrase);
+    else phrasesFrom.set(phrase.words[0], [phrase]);
+  }
+  tables = { phrasesFrom, singleWords };
   return tables;
 }
 
@@ -204,11 +211,9 @@ export function expandSearch(
   const fits = (category: Category) =>
     selected === null || categoryKey(category.nameEn) === selected;
   for (let at = 0; at < folded.length; at += 1) {
-    for (const phrase of termTables().phrases) {
+    for (const phrase of termTables().phrasesFrom.get(folded[at]) ?? []) {
       const size = phrase.words.length;
-      if (!phrase.words.every((word, k) => folded[at + k] === word) || !fits(phrase.category)) {
-        continue;
-      }
+      if (!startsAt(folded, at, phrase.words) || !fits(phrase.category)) continue;
       return named(phrase.category, words, folded, at, size);
     }
   }
@@ -219,6 +224,12 @@ export function expandSearch(
     }
   }
   return { categoryKey: null, words };
+}
+
+/** Whether `words` stand in `folded` from `at` on. */
+function startsAt(folded: readonly string[], at: number, words: readonly string[]): boolean {
+  for (let k = 0; k < words.length; k += 1) if (folded[at + k] !== words[k]) return false;
+  return true;
 }
 
 function named(

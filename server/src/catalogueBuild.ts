@@ -8,6 +8,7 @@ import {
   listCatalogue,
   listWorkers,
   type OrderKey,
+  searchCards,
   type WorkerFilter,
   workerJson,
   WORKER_LIST_LIMIT,
@@ -83,6 +84,7 @@ const EMPTY_AVATAR = '"avatar":""}';
 /**
  * The page's items as text. On SQLite the database writes each worker's JSON, so a search makes
  * no row objects of twenty members, no reply objects and no second pass of the serialiser; a
+ * search reads the texts stored beside the rows (the 013 migration) instead of writing them. A
  * row whose text may differ from JavaScript's is read again and written the usual way.
  */
 async function pageItems(
@@ -101,7 +103,8 @@ async function pageItems(
     );
     return { items, rows };
   }
-  const rows = await listCatalogue(db, kind, filter, jsonColumns);
+  const rows =
+    (await searchCards(db, filter)) ?? (await listCatalogue(db, kind, filter, jsonColumns));
   const items: string[] = [];
   for (const row of rows) {
     if (MAY_DIFFER.test(row.json)) {

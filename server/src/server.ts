@@ -12,6 +12,7 @@ import { SessionCache } from './auth/sessionCache.js';
 import { startBookingExpiry } from './bookingExpiry.js';
 import { CatalogueCache } from './catalogueCache.js';
 import { CatalogueReader } from './catalogueReader.js';
+import { startSearchIndexMerges } from './db/searchIndexMerges.js';
 import type { ServerConfig } from './config.js';
 import { capConnectionsPerAddress, timeoutOptions } from './connections.js';
 import type { AppContext } from './context.js';
@@ -173,6 +174,15 @@ export async function buildServer(
   });
   if (reader) app.addHook('onClose', () => reader.close());
   if (!options.database) app.addHook('onClose', () => database.close());
+  // Registered after the database's own: the last added runs first.
+  if (database.kind === 'sqlite') {
+    const merges = startSearchIndexMerges(database, (err) =>
+      app.log.warn({ err }, 'merging the search index failed'),
+    );
+    app.addHook('onClose', () => merges.stop());
+    // A server starts on an index of few segments, before it takes requests.
+    await merges.check();
+  }
 
   app.decorateRequest('authUser', null);
 

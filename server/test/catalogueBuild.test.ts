@@ -1,4 +1,5 @@
 import fastJson from 'fast-json-stringify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildCataloguePage } from '../src/catalogueBuild.js';
 import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
@@ -117,4 +118,97 @@ test('a page the database writes is byte for byte the page JavaScript writes', a
   expect(workers).toHaveLength(60);
   expect(workers.filter((worker) => worker.avatar.includes('signature='))).toHaveLength(20);
   expect(workers.some((worker) => worker.bio.includes('\u2028'))).toBe(true);
+});
+
+test('search pages stay byte for byte the pages JavaScript writes, page after page, as workers change', async () => {
+  const links = new UploadLinks(Buffer.alloc(32, 9), () => 1_800_000_000_000, 'http://127.0.0.1:1');
+  const named = await database.db
+    .selectFrom('worker_profiles')
+    .innerJoin('users', 'users.id', 'worker_profiles.user_id')
+    .select(['worker_profiles.id', 'worker_profiles.user_id', 'users.name'])
+    .orderBy('worker_profiles.id')
+    .execute();
+  const searches = (): WorkerFilter[] => [
+    { categoryKey: null, terms: ['a'], limit: 7 },
+    { categoryKey: 'electrician', terms: ['a'], limit: 4 },
+    { categoryKey: null, terms: named[30].name.toLowerCase().split(' ') },
+    { categoryKey: null, terms: [named[31].name.split(' ')[0].toLowerCase().slice(0, 4)] },
+  ];
+  /** Every page of the search in turn, each compared with JavaScript's. */
+  const walk = async (filter: WorkerFilter, signing: UploadLinks | null) => {
+    let after: WorkerFilter['after'] = null;
+    let pages = 0;
+    do {
+      const page = await buildCataloguePage(
+        database.db,
+        database.kind,
+        { ...filter, after },
+        serialize,
+        signing,
+      );
+      const label = `${JSON.stringify(filter)} page ${pages}`;
+      expect(page.body.toString(), label).toBe(
+        await fromJavaScript(database, { ...filter, after }, signing),
+      );
+      after = page.last;
+      pages += 1;
+    } while (after !== null && pages < 20);
+    return pages;
+  };
+  const changes: Array<[string, () => Promise<unknown>]> = [
+    ['as seeded', async () => undefined],
+    [
+      'renamed, with a photo',
+      () =>
+        database.db
+          .updateTable('users')
+          .set({ name: 'Aamir "Ace" Ali', avatar: 'p-new' })
+          .where('id', '=', named[30].user_id)
+          .execute(),
+    ],
+    ...(
+      [
+        ['availability switched', { is_available: sql<0 | 1>`1 - is_available` }],
+        ['rated', { rating_total: 9, rating_count: 2, rating_average: 4.5 }],
+        ['moved', { latitude: 31.5, longitude: 74.25 }],
+        ['repriced', { hourly_rate: 2250.5, daily_rate: 18004 }],
+        ['described anew', { bio: 'Aluminium windows' }],
+        ['in another street', { address: 'Model Town, Lahore' }],
+      ] as const
+    ).map(([name, values]): [string, () => Promise<unknown>] => [
+      name,
+      () =>
+        database.db
+          .updateTable('worker_profiles')
+          .set(values)
+          .where('id', '=', named[31].id)
+          .execute(),
+    ]),
+    [
+      // Past the rank's cap of ratings the page is ordered by its exact counts.
+      'rated by hundreds',
+      async () => {
+        for (const [worker, count] of [
+          [named[10], 600],
+          [named[11], 700],
+        ] as const) {
+          await database.db
+            .updateTable('worker_profiles')
+            .set({ rating_total: count * 4.5, rating_count: count, rating_average: 4.5 })
+            .where('id', '=', worker.id)
+            .execute();
+        }
+      },
+    ],
+  ];
+  let walked = 0;
+  for (const [name, change] of changes) {
+    await change();
+    for (const filter of searches()) {
+      for (const signing of [null, links]) walked += await walk(filter, signing);
+    }
+    expect(walked, name).toBeGreaterThan(0);
+  }
+  // Longer searches than one page did page on.
+  expect(walked).toBeGreaterThan(changes.length * searches().length * 2);
 });

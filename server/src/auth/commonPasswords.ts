@@ -10,9 +10,11 @@ function load(): { text: string; starts: Uint32Array } {
   const entry = require.resolve('@zxcvbn-ts/language-common');
   const { dictionary } = require(entry) as { dictionary: Record<string, string[]> };
   const sorted = [...new Set(dictionary['passwords-common'])].sort();
-  // The package's modules, the list's other copies among them, are not needed again.
+  // The package's modules, the list's other copies among them, are not needed again; nor is the
+  // decompressor beside it, whose cached module held them all through its parents (2 MB).
+  const packages = entry.slice(0, entry.indexOf('/@zxcvbn-ts/') + '/@zxcvbn-ts/'.length);
   for (const file of Object.keys(require.cache)) {
-    if (file.startsWith(entry.slice(0, entry.lastIndexOf('/') + 1))) delete require.cache[file];
+    if (file.startsWith(packages)) delete require.cache[file];
   }
   const starts = new Uint32Array(sorted.length + 1);
   let at = 0;

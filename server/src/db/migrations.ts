@@ -14,6 +14,7 @@ import { addSearchTerms } from './searchTermsMigration.js';
 import { addSearchWords } from './searchWordsMigration.js';
 import { addSavedAddresses } from './profileMigration.js';
 import { addTrust } from './trustMigration.js';
+import { addWorkerCards } from './workerCardsMigration.js';
 import type { Database } from './schema.js';
 import { reduceWriteUpkeep } from './writeUpkeepMigration.js';
 
@@ -358,6 +359,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     },
     '011_write_upkeep': { up: reduceWriteUpkeep },
     '012_search_terms': { up: (db: AnyDb) => addSearchTerms(db, kind) },
+    '013_worker_cards': { up: (db: AnyDb) => addWorkerCards(db, kind) },
   };
 }
 

@@ -278,6 +278,7 @@ export interface Database {
   saved_addresses: SavedAddressTable;
   search_words: SearchWordTable;
   search_terms: SearchTermTable;
+  worker_cards: WorkerCardTable;
 }
 
 /** Every word a catalogue search can find, for correcting a search's slips. */
@@ -288,6 +289,21 @@ export interface SearchWordTable {
 /** Every word of SQLite's search texts (on SQLite only), for reading the words a prefix begins. */
 export interface SearchTermTable {
   term: string;
+}
+
+/**
+ * On SQLite only: each worker's public list entry as JSON text with no photo, beside the columns a
+ * search page's order and cursor read; triggers keep it in step with the profile and account.
+ */
+export interface WorkerCardTable {
+  id: number;
+  is_available: number;
+  rating_average: number;
+  rating_count: number;
+  latitude: number;
+  longitude: number;
+  avatar: string;
+  card: string;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -22,7 +22,7 @@ export async function addSearchTerms(db: Kysely<any>, kind: DialectKind): Promis
   // Words the index may fold or split into other words ("café" into "cafe"): while any exists,
   // a search cannot know every word of the index that a plain prefix starts.
   await sql`CREATE INDEX search_terms_folded ON search_terms (term)
-    WHERE term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9À-ɏḀ-ỿ]*'`.execute(db);
+    WHERE term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9\u00c0-\u024f\u1e00-\u1eff]*'`.execute(db);
   await sql`INSERT OR IGNORE INTO search_terms (term)
     SELECT words.value FROM worker_profiles AS w, ${sql.raw(wordList('w.search_text'))} AS words
     WHERE words.value <> ''`.execute(db);

@@ -5,7 +5,7 @@ import { ratingAverage } from '../domain/rating.js';
 import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
 import type { WorkerJson } from '../schemas/workers.js';
 import type { DialectKind } from './database.js';
-import { prepared } from './prepared.js';
+import { compiledOnce, prepared } from './prepared.js';
 import type { UploadLinks } from '../uploads/links.js';
 import type { Database, NewWorkerProfile, WorkerProfileRow } from './schema.js';
 
@@ -272,7 +272,9 @@ const foldedTerm = prepared((db) =>
   db
     .selectFrom('search_terms')
     .select('term')
-    .where(sql<boolean>`term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9À-ɏḀ-ỿ]*'`)
+    .where(
+      sql<boolean>`term GLOB '*[^a-z0-9]*' AND term GLOB '*[a-z0-9\u00c0-\u024f\u1e00-\u1eff]*'`,
+    )
     .limit(1),
 );
 
@@ -406,6 +408,47 @@ function sqliteSearchPage<O extends OrderColumns>(
   return inCatalogueOrder(
     columns(fromWorkers(db)).where('worker_profiles.id', 'in', firstMatches),
   ).limit(limit);
+}
+
+/** A search page's entry on SQLite: the order's columns, the photo to sign, the stored text. */
+export type SearchCard = OrderKey & { avatar: string; json: string };
+
+const cardPages = new Map<number, ReturnType<typeof cardPage>>();
+
+/**
+ * The page's cards in the text index's own order, which is the catalogue's (see `rankParts`): the
+ * index's first matches after the rank, each joined to its stored text by its id.
+ */
+function cardPage(limit: number) {
+  return compiledOnce(
+    (db, match: string, band: number, within: number) =>
+      sql<SearchCard>`SELECT c.id, c.is_available, c.rating_average, c.rating_count, c.latitude,
+        c.longitude, c.avatar, c.card AS json
+      FROM (SELECT rowid AS rank FROM worker_search
+        WHERE worker_search MATCH ${match} AND rowid > ${rankOf({ band, within })}
+        ORDER BY rowid LIMIT ${sql.lit(limit)}) AS f
+      JOIN worker_cards AS c ON c.id = f.rank & 4294967295
+      ORDER BY f.rank`,
+  );
+}
+
+/**
+ * A search's page (not near an area) from the stored cards, on SQLite; null when a worker in it
+ * has more ratings than the rank tells apart, whose page `listCatalogue` orders exactly.
+ */
+export async function searchCards(db: Db, filter: WorkerFilter): Promise<SearchCard[] | null> {
+  const match = await searchMatch(db, 'sqlite', filter);
+  if (match === null || filter.near) return null;
+  const limit = filter.limit ?? WORKER_LIST_LIMIT;
+  let page = cardPages.get(limit);
+  if (!page) {
+    page = cardPage(limit);
+    cardPages.set(limit, page);
+  }
+  // Ranks are never negative: band -1 starts before the first.
+  const from = filter.after ? rankParts(filter.after) : { band: -1, within: 0 };
+  const { rows } = await db.executeQuery(page(db, match, from.band, from.within));
+  return rows.some((row) => row.rating_count >= RANK_COUNT_CAP) ? null : rows;
 }
 
 type FirstPage = (db: Db, match: string, limit: number) => Promise<{ rows: unknown[] }>;

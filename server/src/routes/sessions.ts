@@ -1,5 +1,6 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { currentUser } from '../auth/guard.js';
 import type { AppContext } from '../context.js';
 import { deleteOtherSessions, deleteSession, listSessions, sessionJson } from '../db/sessions.js';
