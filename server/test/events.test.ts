@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PRUNE_EVERY } from '../src/events/outbox.js';
 import { SANDBOX_CHECKOUT_PATH } from '../src/payments/sandboxGateway.js';
 import {
   type Account,
@@ -250,7 +251,7 @@ describe('resuming with Last-Event-ID', () => {
     ['an id this server never gave', (last) => last + 5],
     ['an id that is not a number', () => 'abc'],
   ])('%s gives a reset, then live events', async (_case, asked) => {
-    // Age the account's first events past the retention time; the next write prunes them.
+    // Age the account's first events past the retention time; later writes prune them.
     const account = Number(customer.user.id.slice(1));
     await server.database.db
       .updateTable('event_outbox')
@@ -258,15 +259,22 @@ describe('resuming with Last-Event-ID', () => {
       .where('account_id', '=', account)
       .where('id', '<=', 3)
       .execute();
-    await say('after the gap');
-    const ids = await server.database.db
-      .selectFrom('event_outbox')
-      .select('id')
-      .where('account_id', '=', account)
-      .orderBy('id')
-      .execute();
-    expect(ids[0].id).toBe(4);
-    const last = ids.at(-1)!.id;
+    const storedIds = async () =>
+      (
+        await server.database.db
+          .selectFrom('event_outbox')
+          .select('id')
+          .where('account_id', '=', account)
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.id);
+    let ids: number[] = [];
+    for (let i = 0; i < PRUNE_EVERY && ids[0] !== 4; i += 1) {
+      await say(`after the gap ${i}`);
+      ids = await storedIds();
+    }
+    expect(ids[0]).toBe(4);
+    const last = ids.at(-1)!;
 
     const client = await stream(customer.token, asked(last));
     const reset = await client.waitFor(() => true);
@@ -274,6 +282,44 @@ describe('resuming with Last-Event-ID', () => {
     await say('live again');
     const next = await client.waitForCount(2);
     expect(next[1]).toMatchObject({ id: last + 1, event: 'message' });
+  });
+
+  test('an event past the retention time that is still stored gives a reset', async () => {
+    const account = Number(customer.user.id.slice(1));
+    const [oldest, newest] = await Promise.all(
+      ['asc', 'desc'].map(async (order) =>
+        server.database.db
+          .selectFrom('event_outbox')
+          .select('id')
+          .where('account_id', '=', account)
+          .orderBy('id', order as 'asc' | 'desc')
+          .limit(1)
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    const aged = await server.database.db
+      .updateTable('event_outbox')
+      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .where('account_id', '=', account)
+      .where('id', '=', oldest.id)
+      .returning('created_at')
+      .execute();
+    try {
+      const client = await stream(customer.token, oldest.id - 1);
+      expect(await client.waitFor(() => true)).toEqual({
+        id: newest.id,
+        event: 'reset',
+        data: {},
+      });
+    } finally {
+      await server.database.db
+        .updateTable('event_outbox')
+        .set({ created_at: new Date().toISOString() })
+        .where('account_id', '=', account)
+        .where('id', '=', oldest.id)
+        .execute();
+    }
+    expect(aged).toHaveLength(1);
   });
 
   test('the oldest kept event is still replayed without a reset', async () => {

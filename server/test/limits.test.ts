@@ -100,6 +100,31 @@ describe('open bookings per customer', () => {
   });
 });
 
+describe('a cap per worker no lower than the overall cap', () => {
+  test('the overall cap still stops bookings with one worker', async () => {
+    const own = await startTestServer({
+      ...LIMITS,
+      OPEN_BOOKINGS_PER_WORKER_LIMIT: '3',
+      OPEN_BOOKINGS_LIMIT: '2',
+    });
+    try {
+      const [customer, worker] = await Promise.all([
+        registerCustomer(own.app),
+        registerWorker(own.app),
+      ]);
+      const replies = [];
+      for (let i = 0; i < 3; i += 1)
+        replies.push(await book(customer.token, worker.workerId, own.app));
+      expect(replies.map((reply) => reply.status)).toEqual([201, 201, 429]);
+      expect(replies[2].body.message).toBe(
+        'You already have 2 open booking requests. Please wait for answers before booking more.',
+      );
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('chat messages per sender', () => {
   let customer: Account;
   let booking: Json;

@@ -97,6 +97,30 @@ describe('prepared queries', () => {
     expect(texts).toEqual([['c'], ['a'], ['b'], []]);
   });
 
+  test('a statement outside an open transaction neither sees nor joins it', async () => {
+    const phone = '+923001110002';
+    const insertText = prepared((db, text: string, at: string) =>
+      db.insertInto('sms_outbox').values({ phone, message_text: text, created_at: at }),
+    );
+    const texts = async (db = database.db) =>
+      (await textsOf(db, phone)).rows.map((row) => row.message_text);
+    const at = new Date().toISOString();
+    const trx = await database.db.startTransaction().execute();
+    try {
+      await insertText(trx, 'undone', at);
+      // Its own statements see what it wrote; the others wait for it (SQLite) or do not see it.
+      expect(await texts(trx)).toEqual(['undone']);
+      const outside = Promise.all([texts(), insertText(database.db, 'kept', at)]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await trx.rollback().execute();
+      const [seen] = await outside;
+      expect(seen).toEqual([]);
+    } finally {
+      if (!trx.isRolledBack) await trx.rollback().execute();
+    }
+    expect(await texts()).toEqual(['kept']);
+  });
+
   test('an argument that the query does not bind is refused', async () => {
     const unbound = prepared((db, phone: string, limit: number) =>
       db

@@ -16,7 +16,7 @@ import {
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import { prepared, preparedFor } from './prepared.js';
-import type { BookingRow, Database, NewBooking } from './schema.js';
+import type { BookingRow, Database, NewBooking, WorkerProfileRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -123,14 +123,40 @@ export async function findBooking(db: Db, id: number): Promise<BookingRecord | u
   return (await bookingById(db, id)).rows[0];
 }
 
-/** Who the booking's two parties are: all that a read of its conversation needs to know. */
-export type BookingParties = Pick<BookingRecord, 'id' | 'customer_id' | 'worker_user_id'>;
+/** What a new booking reads of its worker. */
+export type BookableWorker = Pick<
+  WorkerProfileRow,
+  'id' | 'skill_category' | 'hourly_rate' | 'is_listed' | 'is_available'
+>;
+
+// The profile's row alone: the worker's public record joins the account for its name and photo.
+const bookableById = prepared((db, id: number) =>
+  db
+    .selectFrom('worker_profiles')
+    .select(['id', 'skill_category', 'hourly_rate', 'is_listed', 'is_available'])
+    .where('id', '=', id),
+);
+
+export async function findBookableWorker(db: Db, id: number): Promise<BookableWorker | undefined> {
+  return (await bookableById(db, id)).rows[0];
+}
+
+/** Who the booking's two parties are: all that its conversation needs to know. */
+export type BookingParties = Pick<
+  BookingRecord,
+  'id' | 'customer_id' | 'worker_id' | 'worker_user_id'
+>;
 
 const partiesById = prepared((db, id: number) =>
   db
     .selectFrom('bookings')
     .innerJoin('worker_profiles', 'worker_profiles.id', 'bookings.worker_id')
-    .select(['bookings.id', 'bookings.customer_id', 'worker_profiles.user_id as worker_user_id'])
+    .select([
+      'bookings.id',
+      'bookings.customer_id',
+      'bookings.worker_id',
+      'worker_profiles.user_id as worker_user_id',
+    ])
     .where('bookings.id', '=', id),
 );
 
@@ -267,10 +293,20 @@ export function listedBookingJson(
   });
 }
 
+/** The customer's pending bookings, in all and with one worker. */
+function pendingBookings(db: Db, customerId: unknown, workerId: unknown) {
+  const pending = db
+    .selectFrom('bookings')
+    .select('id')
+    .where('customer_id', '=', customerId as number)
+    .where('status', '=', PENDING);
+  return { overall: pending, withWorker: pending.where('worker_id', '=', workerId as number) };
+}
+
 /**
  * The customer's pending bookings, with one worker and in all, each counted up to its cap: the
- * limits only ask whether a cap is reached, and a count that stops there costs the same however
- * many bookings the account holds.
+ * refusal only needs to know which cap is reached, and a count that stops there costs the same
+ * however many bookings the account holds.
  */
 function openCounts(
   db: Db,
@@ -279,20 +315,24 @@ function openCounts(
   overallCap: number,
   withWorkerCap: number,
 ) {
-  const pending = () =>
-    db
-      .selectFrom('bookings')
-      .select('id')
-      .where('customer_id', '=', customerId as number)
-      .where('status', '=', PENDING);
-  const counted = (query: ReturnType<typeof pending>, cap: number) =>
+  const pending = pendingBookings(db, customerId, workerId);
+  const counted = (query: typeof pending.overall, cap: number) =>
     db
       .selectFrom(query.limit(sql.lit(cap)).as('open'))
       .select((eb) => eb.fn.countAll<number | string>().as('n'));
   return {
-    overall: counted(pending(), overallCap),
-    withWorker: counted(pending().where('worker_id', '=', workerId as number), withWorkerCap),
+    overall: counted(pending.overall, overallCap),
+    withWorker: counted(pending.withWorker, withWorkerCap),
   };
+}
+
+/**
+ * Whether the query finds fewer than `cap` rows: no row at the cap's place. SQLite steps over
+ * the rows before it in the index, where a count fed each one through a subquery of its own.
+ */
+function fewerThan(query: ReturnType<typeof pendingBookings>['overall'], cap: number) {
+  if (cap <= 0) return sql<boolean>`FALSE`;
+  return sql<boolean>`NOT EXISTS ${query.limit(sql.lit(1)).offset(sql.lit(cap - 1))}`;
 }
 
 const openBookings = preparedFor(
@@ -403,7 +443,11 @@ const allowedBookingInsert = preparedFor(
   (overallCap: number, withWorkerCap: number) =>
     (db, end: string, earliestStart: string, start: string, ...values: unknown[]) => {
       const [customerId, workerId] = values;
-      const open = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
+      const open = pendingBookings(db, customerId, workerId);
+      // The bookings with one worker are some of all: below the overall cap they are below a
+      // cap at least as high, and looking at them again doubled the statement's cost.
+      const withWorkerBelow =
+        withWorkerCap >= overallCap ? sql`TRUE` : fewerThan(open.withWorker, withWorkerCap);
       const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
       const selected = sql.join(
         NEW_BOOKING_COLUMNS.map(
@@ -416,8 +460,8 @@ const allowedBookingInsert = preparedFor(
           .columns(NEW_BOOKING_COLUMNS)
           .expression(
             // Each query goes in as a parenthesised subquery.
-            sql<NewBooking>`SELECT ${selected} WHERE ${open.overall} < ${sql.lit(overallCap)}
-              AND ${open.withWorker} < ${sql.lit(withWorkerCap)} AND NOT EXISTS ${clash}`,
+            sql<NewBooking>`SELECT ${selected} WHERE ${fewerThan(open.overall, overallCap)}
+              AND ${withWorkerBelow} AND NOT EXISTS ${clash}`,
           ),
       );
     },

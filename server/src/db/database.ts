@@ -5,7 +5,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { postgresDriver } from './postgresDriver.js';
 import { startCheckpoints } from './checkpoints.js';
-import { SQLITE_CACHE_KB, withKeptStatements } from './keptStatements.js';
+import { keptStatementRunner, SQLITE_CACHE_KB, withKeptStatements } from './keptStatements.js';
+import { runPreparedWith } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -102,9 +103,9 @@ export function createDatabase(
   if (databaseUrl.startsWith('sqlite:')) {
     const path = databaseUrl.slice('sqlite:'.length);
     const connection = openSqlite(path);
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withKeptStatements(connection) }),
-    });
+    const kept = withKeptStatements(connection);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
+    runPreparedWith(db, keptStatementRunner(connection, kept));
     const wal = walFlusher(`${path}-wal`);
     const checkpoints = startCheckpoints(path, connection);
     // A log left long (a bulk load, a stop before its checkpoint) is copied in at once: until

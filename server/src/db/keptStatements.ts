@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
+import type { StatementRunner } from './prepared.js';
 
 /**
  * Each connection's own page cache, and the memory a sort may use before it goes to a temporary
@@ -42,5 +43,25 @@ export function withKeptStatements(connection: BetterSqlite3.Database): SqliteDa
       kept.set(text, statement);
       return statement;
     },
+  };
+}
+
+/**
+ * Prepared statements straight on the connection, as Kysely's SQLite driver runs them but without
+ * its queue: each statement of a write went through several promises and Kysely's connection
+ * handling, which together cost about as much as SQLite's running it. A transaction holds the
+ * connection for its whole life, so its own statements may run at once; any other statement runs
+ * at once only while no transaction is open, and otherwise waits in Kysely's queue as before.
+ */
+export function keptStatementRunner(
+  connection: BetterSqlite3.Database,
+  kept: SqliteDatabase,
+): StatementRunner {
+  return (query, inTransaction) => {
+    if (inTransaction !== connection.inTransaction) return null;
+    const statement = kept.prepare(query.sql) as BetterSqlite3.Statement;
+    if (statement.reader) return { rows: statement.all(query.parameters) };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   };
 }

@@ -55,30 +55,31 @@ const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId:
   latestOf(db, bookingId, limit).where('id', '<', beforeId),
 );
 
-const sentSince = preparedFor(
-  (cap: number) => (db, senderId: number, since: string) =>
-    db
-      .selectFrom(
-        db
-          .selectFrom('messages')
-          .select('id')
-          .where('sender_id', '=', senderId)
-          .where('created_at', '>', since)
-          .limit(sql.lit(cap))
-          .as('recent'),
-      )
-      .select((eb) => eb.fn.countAll<number | string>().as('sent')),
-);
+const sentSince = preparedFor((cap: number) => (db, senderId: number, since: string) => {
+  const recent = db
+    .selectFrom('messages')
+    .select('id')
+    .where('sender_id', '=', senderId)
+    .where('created_at', '>', since);
+  // A row at the cap's place or none: SQLite steps over the rows before it in the index, where
+  // a count fed each one through a subquery of its own.
+  return db.selectNoFrom(
+    sql<number | boolean>`EXISTS ${recent.limit(sql.lit(1)).offset(sql.lit(cap - 1))}`.as(
+      'reached',
+    ),
+  );
+});
 
-/** The sender's messages since `since`, counted up to `cap`: the limit only asks if it is reached. */
-export async function countMessagesSince(
+/** Whether the sender has sent `cap` messages or more since `since`, from the stored messages. */
+export async function sentAtLeast(
   db: Db,
   senderId: number,
   since: string,
   cap: number,
-): Promise<number> {
-  const [row] = (await sentSince(Math.max(0, cap))(db, senderId, since)).rows;
-  return Number(row.sent);
+): Promise<boolean> {
+  if (cap <= 0) return true;
+  const [row] = (await sentSince(cap)(db, senderId, since)).rows;
+  return Boolean(row.reached);
 }
 
 const messageInsert = prepared(

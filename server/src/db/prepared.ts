@@ -12,6 +12,23 @@ interface Buildable<Row> {
 }
 
 /**
+ * Runs a compiled statement at once on the database's one connection, or gives null where it
+ * must wait its turn in Kysely's queue. `inTransaction`: whether the caller is a transaction.
+ */
+export type StatementRunner = (
+  query: CompiledQuery,
+  inTransaction: boolean,
+) => QueryResult<unknown> | null;
+
+// Keyed by the dialect's adapter, as the compiled statements are.
+const runners = new WeakMap<object, StatementRunner>();
+
+/** The prepared statements of `db` run through `runner` wherever it takes them. */
+export function runPreparedWith(db: Kysely<Database>, runner: StatementRunner): void {
+  runners.set(db.getExecutor().adapter, runner);
+}
+
+/**
  * A query built and compiled once per database, then run with each call's values bound in: on
  * the write paths Kysely's building and compiling cost as much as SQLite's running the statement.
  * `build` must use each argument only as a bound value (in a comparison, a set, a limit), never
@@ -21,7 +38,14 @@ export function prepared<Args extends readonly unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Buildable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>> {
   const compile = compiledOnce(build);
-  return async (db, ...args) => await db.executeQuery<Row>(compile(db, ...args));
+  return async (db, ...args) => {
+    const query = compile(db, ...args);
+    const executor = db.getExecutor();
+    // Plugins see every result, so a database with plugins keeps Kysely's way.
+    const runner = executor.plugins.length === 0 ? runners.get(executor.adapter) : undefined;
+    const ran = runner?.(query, db.isTransaction) as QueryResult<Row> | null | undefined;
+    return ran ?? (await db.executeQuery<Row>(query));
+  };
 }
 
 /** As `prepared`, giving the statement with the call's values bound in, for another to run. */

@@ -23,6 +23,12 @@ export interface StoredEvent {
 /** Events stay replayable for at least this long. */
 export const EVENT_RETENTION_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * On SQLite an account's expired events are dropped at every this many of its events: dropping
+ * them at each one cost every write a statement of its own, for the one event that had expired.
+ */
+export const PRUNE_EVERY = 32;
+
 /** Events stored before this are past the retention time. */
 const retentionCutoff = (now: Date) => new Date(now.getTime() - EVENT_RETENTION_MS).toISOString();
 
@@ -132,7 +138,7 @@ const oneStatement = byCount(() =>
 
 /**
  * On SQLite, which runs one writer at a time: the counters bumped in one statement, then the
- * events stored from them in a second, and the accounts' old events pruned.
+ * events stored from them in a second, and now and then the accounts' old events pruned.
  */
 const twoStatements = byCount(() => {
   const bump = prepared((db, ...accounts: number[]) =>
@@ -141,7 +147,8 @@ const twoStatements = byCount(() => {
       .values(accounts.map((account) => ({ account_id: account, last_id: 1 })))
       .onConflict((oc) =>
         oc.column('account_id').doUpdateSet({ last_id: sql<number>`event_sequences.last_id + 1` }),
-      ),
+      )
+      .returning(['account_id', 'last_id']),
   );
   const store = prepared((db, ...[at, ...values]: [string, ...unknown[]]) => {
     const rows = sql.join(
@@ -154,11 +161,16 @@ const twoStatements = byCount(() => {
   const prune = prepared((db, cutoff: string, ...accounts: number[]) =>
     pruneOldest(cutoff, accounts),
   );
+  const pruneOne = prepared((db, cutoff: string, account: number) =>
+    pruneOldest(cutoff, [account]),
+  );
   return async (trx: Transaction<Database>, ...[at, cutoff, ...values]: AppendArgs) => {
     const accounts = eventsOf(values).map(([account]) => account as number);
-    await bump(trx, ...accounts);
+    const { rows } = await bump(trx, ...accounts);
     await store(trx, at, ...values);
-    await prune(trx, cutoff, ...accounts);
+    const due = rows.filter((row) => row.last_id % PRUNE_EVERY === 0).map((row) => row.account_id);
+    if (due.length === accounts.length) await prune(trx, cutoff, ...accounts);
+    else for (const account of due) await pruneOne(trx, cutoff, account);
   };
 });
 /** Drops the accounts' events that are past the retention time. */
@@ -176,12 +188,19 @@ export async function lastEventId(db: Db, accountId: number): Promise<number> {
   return row?.last_id ?? 0;
 }
 
-export async function isEventKept(db: Db, accountId: number, id: number): Promise<boolean> {
+/** Whether the event is stored and not past the retention time, which pruning may leave a while. */
+export async function isEventKept(
+  db: Db,
+  accountId: number,
+  id: number,
+  now = new Date(),
+): Promise<boolean> {
   const row = await db
     .selectFrom('event_outbox')
     .select('id')
     .where('account_id', '=', accountId)
     .where('id', '=', id)
+    .where('created_at', '>=', retentionCutoff(now))
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -18,6 +18,7 @@ import {
   BOOKING_FIRST_PAGE,
   BOOKING_LIST_LIMIT,
   countOpenBookings,
+  findBookableWorker,
   hasClash,
   insertAllowedBooking,
   listBookings,
@@ -28,7 +29,6 @@ import {
 import { bookingList, finishListText, listText } from '../db/listText.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database, NewBooking } from '../db/schema.js';
-import { findWorkerById } from '../db/workers.js';
 import { openBookingRefusal } from '../domain/limits.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { scheduledInstant } from '../domain/scheduledTime.js';
@@ -104,7 +104,7 @@ export function bookingRoutes(ctx: AppContext) {
       if (address === '') throw badRequest('address_needed');
       const job = bookingInterval(validScheduledTime(body.scheduledTime), body.estimatedHours);
       const workerRowId = parsePublicId('w', body.workerId);
-      const worker = workerRowId === null ? undefined : await findWorkerById(db, workerRowId);
+      const worker = workerRowId === null ? undefined : await findBookableWorker(db, workerRowId);
       if (!worker || worker.is_listed !== 1) throw notFound('worker_not_found');
       if (worker.is_available !== 1) {
         throw conflict('worker_unavailable');

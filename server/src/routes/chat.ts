@@ -8,17 +8,17 @@ import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { recordMessage } from '../events/records.js';
 import {
-  countMessagesSince,
   listMessages,
   MESSAGE_FIRST_PAGE,
   MESSAGE_LIST_LIMIT,
   messageJson,
+  sentAtLeast,
 } from '../db/messages.js';
 import { publicId } from '../domain/publicId.js';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
-import { partyBooking, partyOfBooking } from './bookingAccess.js';
+import { partyOfBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { ownUploads } from './uploads.js';
 
@@ -44,7 +44,8 @@ export function chatRoutes(ctx: AppContext) {
 
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
-      const { booking, party } = await partyBooking(db, request.body.bookingId, user);
+      // Only the parties: the rest of the booking (names, phones, its review) is not needed.
+      const { booking, party } = await partyOfBooking(db, request.body.bookingId, user);
       requireProvenPhone(user);
       // The app addresses the worker by profile id and the customer by account id.
       const otherParty =
@@ -67,10 +68,7 @@ export function chatRoutes(ctx: AppContext) {
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
         const since = new Date(now.getTime() - 60_000).toISOString();
-        if (
-          (await countMessagesSince(trx, user.id, since, ctx.config.limits.messagesPerMinute)) >=
-          ctx.config.limits.messagesPerMinute
-        ) {
+        if (await sentAtLeast(trx, user.id, since, ctx.config.limits.messagesPerMinute)) {
           throw tooManyRequests('message_rate');
         }
       };
