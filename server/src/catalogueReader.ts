@@ -191,7 +191,8 @@ export class CatalogueReader {
     const worker = new Worker(script, {
       eval: isCode,
       workerData: { file: this.file, serializer: (this.serializer ??= listSerializerSource()) },
-      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 },
+      // A 6 MB young generation holds semi-spaces of 2 MB.
+      resourceLimits: { maxYoungGenerationSizeMb: 6, maxOldGenerationSizeMb: 32 },
     });
     // An idle reader must not keep the process alive.
     worker.unref();
