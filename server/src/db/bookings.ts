@@ -15,7 +15,7 @@ import {
 } from '@tolvana/domain';
 import { publicId } from '../domain/publicId.js';
 import type { BookingJson } from '../schemas/bookings.js';
-import { prepared, preparedFor } from './prepared.js';
+import { capReached, prepared, preparedFor } from './prepared.js';
 import type { BookingRow, Database, NewBooking, WorkerProfileRow } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -326,15 +326,6 @@ function openCounts(
   };
 }
 
-/**
- * Whether the query finds fewer than `cap` rows: no row at the cap's place. SQLite steps over
- * the rows before it in the index, where a count fed each one through a subquery of its own.
- */
-function fewerThan(query: ReturnType<typeof pendingBookings>['overall'], cap: number) {
-  if (cap <= 0) return sql<boolean>`FALSE`;
-  return sql<boolean>`NOT EXISTS ${query.limit(sql.lit(1)).offset(sql.lit(cap - 1))}`;
-}
-
 const openBookings = preparedFor(
   (overallCap: number, withWorkerCap: number) => (db, customerId: number, workerId: number) => {
     const { overall, withWorker } = openCounts(db, customerId, workerId, overallCap, withWorkerCap);
@@ -447,7 +438,9 @@ const allowedBookingInsert = preparedFor(
       // The bookings with one worker are some of all: below the overall cap they are below a
       // cap at least as high, and looking at them again doubled the statement's cost.
       const withWorkerBelow =
-        withWorkerCap >= overallCap ? sql`TRUE` : fewerThan(open.withWorker, withWorkerCap);
+        withWorkerCap >= overallCap
+          ? sql`TRUE`
+          : sql`NOT ${capReached(open.withWorker, withWorkerCap)}`;
       const clash = blockingIn(db, workerId as number, { end, earliestStart, start }).select('id');
       const selected = sql.join(
         NEW_BOOKING_COLUMNS.map(
@@ -460,7 +453,7 @@ const allowedBookingInsert = preparedFor(
           .columns(NEW_BOOKING_COLUMNS)
           .expression(
             // Each query goes in as a parenthesised subquery.
-            sql<NewBooking>`SELECT ${selected} WHERE ${fewerThan(open.overall, overallCap)}
+            sql<NewBooking>`SELECT ${selected} WHERE NOT ${capReached(open.overall, overallCap)}
               AND ${withWorkerBelow} AND NOT EXISTS ${clash}`,
           ),
       );

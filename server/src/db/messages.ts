@@ -1,8 +1,8 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { MessageJson } from '../schemas/chat.js';
 import type { UploadLinks } from '../uploads/links.js';
-import { prepared, preparedFor } from './prepared.js';
+import { capReached, prepared, preparedFor } from './prepared.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -61,13 +61,7 @@ const sentSince = preparedFor((cap: number) => (db, senderId: number, since: str
     .select('id')
     .where('sender_id', '=', senderId)
     .where('created_at', '>', since);
-  // A row at the cap's place or none: SQLite steps over the rows before it in the index, where
-  // a count fed each one through a subquery of its own.
-  return db.selectNoFrom(
-    sql<number | boolean>`EXISTS ${recent.limit(sql.lit(1)).offset(sql.lit(cap - 1))}`.as(
-      'reached',
-    ),
-  );
+  return db.selectNoFrom(capReached(recent, cap).as('reached'));
 });
 
 /** Whether the sender has sent `cap` messages or more since `since`, from the stored messages. */

@@ -1,4 +1,11 @@
-import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import {
+  type CompiledQuery,
+  type Kysely,
+  type QueryResult,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  sql,
+} from 'kysely';
 import type { Database } from './schema.js';
 
 /** Where a prepared query's argument goes among the compiled statement's parameters. */
@@ -94,4 +101,17 @@ export function preparedFor<
     }
     return statement;
   };
+}
+
+/**
+ * Whether `query` finds `cap` rows or more, as SQL: a row at the cap's place or none. SQLite
+ * steps over the rows before it in the index, where a count fed each one through a subquery of
+ * its own. The cap is a literal, for a statement of `preparedFor`.
+ */
+export function capReached<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  cap: number,
+): RawBuilder<boolean> {
+  if (cap <= 0) return sql<boolean>`TRUE`;
+  return sql<boolean>`EXISTS ${query.limit(sql.lit(1)).offset(sql.lit(cap - 1))}`;
 }
