@@ -110,10 +110,14 @@ describe('prepared queries', () => {
       await insertText(trx, 'undone', at);
       // Its own statements see what it wrote; the others wait for it (SQLite) or do not see it.
       expect(await texts(trx)).toEqual(['undone']);
-      const outside = Promise.all([texts(), insertText(database.db, 'kept', at)]);
+      // The read goes first: on PostgreSQL, run beside the insert, it could see that commit.
+      const outside = texts().then(async (seen) => {
+        await insertText(database.db, 'kept', at);
+        return seen;
+      });
       await new Promise((resolve) => setTimeout(resolve, 20));
       await trx.rollback().execute();
-      const [seen] = await outside;
+      const seen = await outside;
       expect(seen).toEqual([]);
     } finally {
       if (!trx.isRolledBack) await trx.rollback().execute();
