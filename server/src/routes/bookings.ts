@@ -19,6 +19,7 @@ import {
   BOOKING_LIST_LIMIT,
   countOpenBookings,
   findBookableWorker,
+  findBooking,
   hasClash,
   insertAllowedBooking,
   listBookings,
@@ -30,6 +31,11 @@ import { bookingList, finishListText, listText } from '../db/listText.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database, NewBooking } from '../db/schema.js';
 import { openBookingRefusal } from '../domain/limits.js';
+import {
+  createBookingInOneCall,
+  findBookingWithPhotos,
+  moveBookingInOneCall,
+} from '../events/postgresWrites.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { scheduledInstant } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
@@ -158,6 +164,25 @@ export function bookingRoutes(ctx: AppContext) {
         if (await hasClash(trx, worker.id, job)) throw conflict('slot_taken');
         throw new Error('a booking was refused that passes every check');
       };
+      if (kind === 'postgres') {
+        const outcome = await createBookingInOneCall(
+          ctx.events,
+          booking,
+          caps,
+          job,
+          photoIds,
+          links,
+        );
+        if ('copies' in outcome) {
+          reply.code(201);
+          return ok({ booking: outcome.copies.customer });
+        }
+        if (outcome.refused === 'slot_taken') throw conflict('slot_taken');
+        throw (
+          openBookingRefusal(outcome.open, ctx.config.limits) ??
+          new Error('a booking was refused that passes every check')
+        );
+      }
       const created = await recordNewBooking(ctx.events, insert, photoIds, links);
       reply.code(201);
       return ok({ booking: created.customer });
@@ -187,7 +212,12 @@ export function bookingRoutes(ctx: AppContext) {
       const user = currentUser(request);
       // A request past its answer time is cancelled before anyone may still accept it.
       await ctx.expiry.sweep();
-      const { booking, party } = await partyBooking(db, request.params.id, user);
+      const { booking, party } = await partyBooking(
+        db,
+        request.params.id,
+        user,
+        kind === 'postgres' ? findBookingWithPhotos : findBooking,
+      );
       const next = request.body.status;
       if (party === 'customer' && !canEverMoveTo('customer', next)) {
         throw forbidden('status_changer_only');
@@ -203,14 +233,18 @@ export function bookingRoutes(ctx: AppContext) {
       if (party === 'customer' && reason === null) throw badRequest('cancel_reason_needed');
       const cancellation = next === 'cancelled' ? { by: party, reason } : null;
       const links = await ctx.uploads.links();
-      const moved = await recordStatusMove(
-        ctx.events,
-        booking,
-        next,
-        nowIso(),
-        links,
-        cancellation,
-      );
+      const moved =
+        'photo_ids' in booking
+          ? await moveBookingInOneCall(
+              ctx.events,
+              booking,
+              (booking.photo_ids as number[] | null) ?? [],
+              next,
+              nowIso(),
+              links,
+              cancellation,
+            )
+          : await recordStatusMove(ctx.events, booking, next, nowIso(), links, cancellation);
       if (!moved) {
         throw conflict('booking_changed');
       }

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { finishListText, listText, messageList } from '../db/listText.js';
 import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
+import { sendMessageInOneCall } from '../events/postgresWrites.js';
 import { recordMessage } from '../events/records.js';
 import {
   listMessages,
@@ -64,6 +65,23 @@ export function chatRoutes(ctx: AppContext) {
         throw badRequest('message_too_long', { count: MAX_MESSAGE_LENGTH });
       }
       const now = new Date();
+      const links = await ctx.uploads.links();
+      const message = {
+        booking_id: booking.id,
+        sender_id: user.id,
+        receiver_id: otherParty,
+        message_text: text,
+        media_url: media === undefined ? '' : publicId('p', media),
+        is_read: 0 as const,
+        created_at: now.toISOString(),
+      };
+      if (kind === 'postgres') {
+        const limit = ctx.config.limits.messagesPerMinute;
+        const sent = await sendMessageInOneCall(ctx.events, booking, message, limit, links);
+        if (!sent) throw tooManyRequests('message_rate');
+        reply.code(201);
+        return ok({ message: messageJson(sent, links) });
+      }
       // The count and the insert share a transaction, under a lock on the sender.
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
@@ -72,22 +90,7 @@ export function chatRoutes(ctx: AppContext) {
           throw tooManyRequests('message_rate');
         }
       };
-      const links = await ctx.uploads.links();
-      const row = await recordMessage(
-        ctx.events,
-        booking,
-        {
-          booking_id: booking.id,
-          sender_id: user.id,
-          receiver_id: otherParty,
-          message_text: text,
-          media_url: media === undefined ? '' : publicId('p', media),
-          is_read: 0,
-          created_at: now.toISOString(),
-        },
-        links,
-        guard,
-      );
+      const row = await recordMessage(ctx.events, booking, message, links, guard);
       reply.code(201);
       return ok({ message: messageJson(row, links) });
     });
