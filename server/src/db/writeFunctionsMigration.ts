@@ -91,14 +91,24 @@ export async function addWriteFunctions(db: Kysely<any>, kind: DialectKind): Pro
       SELECT w.user_id, u.name, u.phone INTO worker_user_id, worker_name, worker_phone
         FROM worker_profiles w JOIN users u ON u.id = w.user_id
         WHERE w.id = p_worker FOR NO KEY UPDATE OF w;
-      SELECT count(*) INTO open_overall FROM (
-        SELECT 1 FROM bookings b WHERE b.customer_id = p_customer AND b.status = 'pending'
-        LIMIT p_overall_cap) o;
-      SELECT count(*) INTO open_with_worker FROM (
-        SELECT 1 FROM bookings b
-        WHERE b.customer_id = p_customer AND b.worker_id = p_worker AND b.status = 'pending'
-        LIMIT p_with_worker_cap) o;
-      IF open_overall >= p_overall_cap OR open_with_worker >= p_with_worker_cap THEN
+      -- Whether a cap is reached, from the row at its place: a count stops there only at the
+      -- refusal, which says how many. The bookings with the worker are some of all, so below
+      -- the overall cap they are below a cap at least as high.
+      IF p_overall_cap <= 0 OR p_with_worker_cap <= 0
+        OR EXISTS (SELECT 1 FROM bookings b
+          WHERE b.customer_id = p_customer AND b.status = 'pending'
+          OFFSET p_overall_cap - 1 LIMIT 1)
+        OR (p_with_worker_cap < p_overall_cap AND EXISTS (SELECT 1 FROM bookings b
+          WHERE b.customer_id = p_customer AND b.worker_id = p_worker AND b.status = 'pending'
+          OFFSET p_with_worker_cap - 1 LIMIT 1))
+      THEN
+        SELECT count(*) INTO open_overall FROM (
+          SELECT 1 FROM bookings b WHERE b.customer_id = p_customer AND b.status = 'pending'
+          LIMIT p_overall_cap) o;
+        SELECT count(*) INTO open_with_worker FROM (
+          SELECT 1 FROM bookings b
+          WHERE b.customer_id = p_customer AND b.worker_id = p_worker AND b.status = 'pending'
+          LIMIT p_with_worker_cap) o;
         refused := 'open_bookings';
         RETURN NEXT;
         RETURN;
