@@ -184,23 +184,38 @@ export async function addWriteFunctions(db: Kysely<any>, kind: DialectKind): Pro
       RETURN NEXT;
     END $$`.execute(db);
 
-  // A message: the sender's row lock, the rate counted under it from the stored messages, the
-  // insert and both parties' events. `p_media_url` is the attachment's signed address.
+  // A message: the booking's parties read (refused unless the sender is one and writes to the
+  // other, as the app names them), then the sender's row lock, the rate counted under it from
+  // the stored messages, the insert and both parties' events. `p_media_url`: the attachment's
+  // signed address.
   await sql`CREATE FUNCTION send_message(
       p_booking integer, p_sender integer, p_receiver text, p_text text, p_media text,
-      p_media_url text, p_now text, p_since text, p_cap integer, p_customer_user integer,
-      p_worker_user integer, p_cutoff text)
-    RETURNS TABLE (refused boolean, id integer)
+      p_media_url text, p_now text, p_since text, p_cap integer, p_cutoff text)
+    RETURNS TABLE (refused text, id integer, customer_user integer, worker_user integer)
     LANGUAGE plpgsql AS $$
     DECLARE
+      v_worker integer;
       v_message messages;
       v_event text;
     BEGIN
+      SELECT b.customer_id, b.worker_id, w.user_id INTO customer_user, v_worker, worker_user
+        FROM bookings b JOIN worker_profiles w ON w.id = b.worker_id WHERE b.id = p_booking;
+      IF NOT FOUND OR p_sender NOT IN (customer_user, worker_user) THEN
+        refused := 'not_party';
+        RETURN NEXT;
+        RETURN;
+      END IF;
+      IF p_receiver <> (CASE WHEN p_sender = customer_user THEN 'w' || v_worker
+          ELSE 'u' || customer_user END) THEN
+        refused := 'not_other_party';
+        RETURN NEXT;
+        RETURN;
+      END IF;
       PERFORM 1 FROM users u WHERE u.id = p_sender FOR NO KEY UPDATE;
       IF p_cap <= 0 OR EXISTS (SELECT 1 FROM messages m
           WHERE m.sender_id = p_sender AND m.created_at > p_since
           OFFSET p_cap - 1 LIMIT 1) THEN
-        refused := true;
+        refused := 'rate';
         RETURN NEXT;
         RETURN;
       END IF;
@@ -217,9 +232,8 @@ export async function addWriteFunctions(db: Kysely<any>, kind: DialectKind): Pro
         'mediaUrl', p_media_url,
         'isRead', v_message.is_read = 1,
         'timestamp', v_message.created_at))::text;
-      PERFORM append_events(ARRAY[p_customer_user, p_worker_user], ARRAY['message', 'message'],
+      PERFORM append_events(ARRAY[customer_user, worker_user], ARRAY['message', 'message'],
         ARRAY[v_event, v_event], p_now, p_cutoff);
-      refused := false;
       id := v_message.id;
       RETURN NEXT;
     END $$`.execute(db);

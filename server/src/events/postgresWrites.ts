@@ -259,8 +259,6 @@ type SendArgs = [
   now: string,
   since: string,
   cap: number,
-  customerUser: number,
-  workerUser: number,
   cutoff: string,
 ];
 const SEND_TYPES = [
@@ -273,23 +271,27 @@ const SEND_TYPES = [
   'text',
   'text',
   'integer',
-  'integer',
-  'integer',
   'text',
 ];
 const sendCall = prepared((db, ...args: SendArgs) => callOf('send_message', SEND_TYPES, args));
 
 /**
- * The message, unless its sender has sent `perMinute` or more in the minute before it (null):
- * counted under the sender's row lock from the stored messages, so it holds across servers.
+ * Why a message was refused: its sender is not a party of the booking, writes to someone other
+ * than the other party, or has sent the minute's most already.
+ */
+export type MessageRefusal = 'not_party' | 'not_other_party' | 'rate';
+
+/**
+ * The message, when its sender is one of the booking's parties writing to the other and has sent
+ * fewer than `perMinute` in the minute before it: counted under the sender's row lock from the
+ * stored messages, so that the rate holds across servers.
  */
 export async function sendMessageInOneCall(
   events: EventHub,
-  parties: { customer_id: number; worker_user_id: number },
   message: NewMessage,
   perMinute: number,
   links: UploadLinks,
-): Promise<MessageRow | null> {
+): Promise<MessageRow | MessageRefusal> {
   const since = iso(Date.parse(message.created_at) - 60_000);
   const { rows } = await sendCall(
     events.database.db,
@@ -302,13 +304,16 @@ export async function sendMessageInOneCall(
     message.created_at,
     since,
     perMinute,
-    parties.customer_id,
-    parties.worker_user_id,
     retentionCutoff(message.created_at),
   );
-  const row = rows[0] as { refused: boolean; id: number };
-  if (row.refused) return null;
-  events.notifier.committed([parties.customer_id, parties.worker_user_id]);
+  const row = rows[0] as {
+    refused: MessageRefusal | null;
+    id: number;
+    customer_user: number;
+    worker_user: number;
+  };
+  if (row.refused) return row.refused;
+  events.notifier.committed([row.customer_user, row.worker_user]);
   return { ...message, id: row.id };
 }
 
