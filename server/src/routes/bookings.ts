@@ -148,22 +148,7 @@ export function bookingRoutes(ctx: AppContext) {
         created_at: now,
         updated_at: now,
       };
-      // The checks and the insert share a transaction, under locks on the customer (the count of
-      // open bookings) and then the worker (the clash check): one of two racing bookings wins.
-      const insert = async (trx: Transaction<Database>) => {
-        await lockAccount(trx, kind, user.id);
-        await lockWorker(trx, kind, worker.id);
-        const written = await insertAllowedBooking(trx, booking, caps, job);
-        if (written) return written;
-        // Refused: the checks again, under the same locks, to say which one failed.
-        const refusal = openBookingRefusal(
-          await countOpenBookings(trx, user.id, worker.id, caps),
-          ctx.config.limits,
-        );
-        if (refusal) throw refusal;
-        if (await hasClash(trx, worker.id, job)) throw conflict('slot_taken');
-        throw new Error('a booking was refused that passes every check');
-      };
+      // On PostgreSQL the locks, the checks, the insert and its events are one call.
       if (kind === 'postgres') {
         const outcome = await createBookingInOneCall(
           ctx.events,
@@ -183,6 +168,22 @@ export function bookingRoutes(ctx: AppContext) {
           new Error('a booking was refused that passes every check')
         );
       }
+      // The checks and the insert share a transaction, under locks on the customer (the count of
+      // open bookings) and then the worker (the clash check): one of two racing bookings wins.
+      const insert = async (trx: Transaction<Database>) => {
+        await lockAccount(trx, kind, user.id);
+        await lockWorker(trx, kind, worker.id);
+        const written = await insertAllowedBooking(trx, booking, caps, job);
+        if (written) return written;
+        // Refused: the checks again, under the same locks, to say which one failed.
+        const refusal = openBookingRefusal(
+          await countOpenBookings(trx, user.id, worker.id, caps),
+          ctx.config.limits,
+        );
+        if (refusal) throw refusal;
+        if (await hasClash(trx, worker.id, job)) throw conflict('slot_taken');
+        throw new Error('a booking was refused that passes every check');
+      };
       const created = await recordNewBooking(ctx.events, insert, photoIds, links);
       reply.code(201);
       return ok({ booking: created.customer });
