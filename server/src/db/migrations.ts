@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
+import { addPostgresSearchTerms } from './postgresSearchTermsMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
 import { addSearchTerms } from './searchTermsMigration.js';
 import { addSearchWords } from './searchWordsMigration.js';
@@ -362,6 +363,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '012_search_terms': { up: (db: AnyDb) => addSearchTerms(db, kind) },
     '013_worker_cards': { up: (db: AnyDb) => addWorkerCards(db, kind) },
     '014_write_functions': { up: (db: AnyDb) => addWriteFunctions(db, kind) },
+    '015_postgres_search_terms': { up: (db: AnyDb) => addPostgresSearchTerms(db, kind) },
   };
 }
 
