@@ -1,9 +1,10 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { CataloguePage, OrderKey } from './catalogueBuild.js';
 import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
+import { startThread } from './threads.js';
 import type { UploadLinks } from './uploads/links.js';
 
 export type ReaderRequest =
@@ -188,7 +189,7 @@ export class CatalogueReader {
   private start(): Thread | undefined {
     if (this.threads.length >= this.size) return undefined;
     const { script, eval: isCode } = threadScript();
-    const worker = new Worker(script, {
+    const worker = startThread(script, {
       eval: isCode,
       workerData: { file: this.file, serializer: (this.serializer ??= listSerializerSource()) },
       // A 6 MB young generation holds semi-spaces of 2 MB.

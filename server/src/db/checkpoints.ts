@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
+import { startThread } from '../threads.js';
 
 /** Pages in the log past which writes pause for one checkpoint, so that the log starts over. */
 const RESTART_PAGES = 4096;
@@ -74,7 +75,7 @@ export function startCheckpoints(
   };
   const thread = () => {
     if (!worker) {
-      worker = new Worker(THREAD, {
+      worker = startThread(THREAD, {
         eval: true,
         workerData: { file, driver },
         resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8 },
