@@ -9,8 +9,12 @@ const RESTART_PAGES = 4096;
 const CHECKPOINT_GAP_MS = 50;
 /** Checkpoints that writes wait through at most; a reader that holds old pages may outlast them. */
 const GATED_TRIES = 20;
-/** The thread (a heap and a connection of its own) stops after this long without a checkpoint. */
-const IDLE_MS = 15_000;
+/**
+ * The thread (a heap and a connection of its own) stops after this long without a checkpoint:
+ * writes come in bursts, and one starts again in milliseconds, so a server between bursts (or
+ * serving searches, whose reader threads are its peak) does not hold it.
+ */
+const IDLE_MS = 2_000;
 
 // Its own connection copies the log into the database file and flushes both: work that SQLite
 // would otherwise do inside a commit, on the event loop, every thousand pages.
