@@ -61,8 +61,11 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
   const routes: RouteOptions[] = [];
   let docs: Promise<FastifyInstance> | null = null;
   const documentation = () => {
-    docs ??= documentationApp(routes);
-    docs.catch(() => (docs = null));
+    if (!docs) {
+      docs = documentationApp(routes);
+      // One that failed to start is tried again at the next request.
+      docs.catch(() => (docs = null));
+    }
     return docs;
   };
   app.addHook('onClose', async () => {
