@@ -22,8 +22,8 @@ const normalize = (password: string) => password.normalize('NFKC');
 
 /**
  * Password work, and the phone codes' scrypt, runs two at a time: each Argon2id holds 9 MiB (a
- * code's scrypt 8 MiB), as much as a reader thread and its page cache together, and it runs on
- * the thread pool that the database log's flushes share. A burst of sign-ups then adds two such
+ * code's scrypt 8 MiB), most of what a reader thread holds, and it runs on the thread pool that
+ * the database log's flushes share. A burst of sign-ups then adds two such
  * buffers to the server's memory, not four, and leaves the flushes threads of their own. One at a
  * time would save 9 MiB more but halve the sign-ins a server checks (a hash takes 15–50 ms).
  */
