@@ -10,6 +10,7 @@ import {
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
+import { addMessageOrder } from './messageOrderMigration.js';
 import { addSearchTerms } from './searchTermsMigration.js';
 import { addSearchWords } from './searchWordsMigration.js';
 import { addSavedAddresses } from './profileMigration.js';
@@ -360,6 +361,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '011_write_upkeep': { up: reduceWriteUpkeep },
     '012_search_terms': { up: (db: AnyDb) => addSearchTerms(db, kind) },
     '013_worker_cards': { up: (db: AnyDb) => addWorkerCards(db, kind) },
+    '014_message_order': { up: addMessageOrder },
   };
 }
 
