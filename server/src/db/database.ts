@@ -5,11 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { postgresDriver } from './postgresDriver.js';
 import { startCheckpoints } from './checkpoints.js';
-import {
-  keptStatementRunner,
-  SQLITE_WRITER_CACHE_KB,
-  withKeptStatements,
-} from './keptStatements.js';
+import { keptStatementRunner, SQLITE_CACHE_KB, withKeptStatements } from './keptStatements.js';
 import { runPreparedWith } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -42,7 +38,7 @@ function openSqlite(path: string): BetterSqlite3.Database {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  connection.pragma(`cache_size = -${SQLITE_WRITER_CACHE_KB}`);
+  connection.pragma(`cache_size = -${SQLITE_CACHE_KB}`);
   return connection;
 }
 

@@ -11,14 +11,6 @@ import type { StatementRunner } from './prepared.js';
  */
 export const SQLITE_CACHE_KB = 1024;
 
-/**
- * The page cache of the connection that writes. A write changes a table and each of its indexes
- * at the places of its own customer, worker and accounts, and a batch holds the writes of dozens
- * of people: at 1 MB the pages of one batch pushed out those of the next, and each insert read
- * them back from the file. At 8 MB booking creation for 50 people at once ran a third faster.
- */
-export const SQLITE_WRITER_CACHE_KB = 8192;
-
 /** Distinct statements kept prepared; the server's queries are a few hundred texts. */
 const STATEMENTS_KEPT = 1_000;
 
