@@ -56,10 +56,10 @@ const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId:
 );
 
 /**
- * The sender's message at the cap's place from its newest, found by its place among the sender's
- * messages: the cap is reached when that one was sent since `since`. Each place is taken under the
- * sender's lock (see `insertMessage`), in the order sent, so the one at the cap's place is as
- * recent as the cap's worth of newest messages allows.
+ * The sender's message at the cap's place from its newest, looked up by its place among the
+ * sender's messages: the cap is reached when that one was sent since `since`. Places are taken in
+ * the order sent, under the sender's lock (see `insertMessage`), so the sender's `cap` newest
+ * messages are those from the cap's place on, however many the sender has sent.
  */
 const sentSince = preparedFor((cap: number) => (db, senderId: number, since: string) => {
   const newest = db
@@ -75,6 +75,7 @@ const sentSince = preparedFor((cap: number) => (db, senderId: number, since: str
   return db.selectNoFrom((eb) => eb.exists(atCap).as('reached'));
 });
 
+/** Whether the sender has sent `cap` messages or more since `since`, from the stored messages. */
 export async function sentAtLeast(
   db: Db,
   senderId: number,
