@@ -157,6 +157,23 @@ describe('who receives what', () => {
         return { booking: record };
       },
     ],
+    [
+      'the customer calls the paid booking off',
+      'booking',
+      async () => {
+        await api('PATCH', `/api/bookings/${booking.id}/status`, customer.token, {
+          status: 'cancelled',
+          cancelReason: 'Plans changed',
+        });
+        const record = await customerRecord(customer.token, booking.id);
+        expect(record).toMatchObject({
+          paymentStatus: 'refund_due',
+          cancelledBy: 'customer',
+          cancelReason: 'Plans changed',
+        });
+        return { booking: record };
+      },
+    ],
   ])('%s: both parties receive it, as the API shows it', async (_case, event, act) => {
     const counts = parties.map((p) => contentEvents(p).length);
     const forCustomer = await act();

@@ -61,7 +61,7 @@ const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId:
  * the order sent, under the sender's lock (see `insertMessage`), so the sender's `cap` newest
  * messages are those from the cap's place on, however many the sender has sent.
  */
-const sentSince = preparedFor((cap: number) => (db, senderId: number, since: string) => {
+const sentSinceByPlace = preparedFor((cap: number) => (db, senderId: number, since: string) => {
   const newest = db
     .selectFrom('messages')
     .select((eb) => eb.fn.max('sender_seq').as('newest'))
@@ -75,7 +75,10 @@ const sentSince = preparedFor((cap: number) => (db, senderId: number, since: str
   return db.selectNoFrom((eb) => eb.exists(atCap).as('reached'));
 });
 
-/** Whether the sender has sent `cap` messages or more since `since`, from the stored messages. */
+/**
+ * Whether the sender has sent `cap` messages or more since `since`, from the stored messages. On
+ * SQLite only: PostgreSQL's sends count in their function, by time, and keep no places.
+ */
 export async function sentAtLeast(
   db: Db,
   senderId: number,
@@ -83,7 +86,7 @@ export async function sentAtLeast(
   cap: number,
 ): Promise<boolean> {
   if (cap <= 0) return true;
-  const [row] = (await sentSince(cap)(db, senderId, since)).rows;
+  const [row] = (await sentSinceByPlace(cap)(db, senderId, since)).rows;
   return Boolean(row.reached);
 }
 

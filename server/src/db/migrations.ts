@@ -17,6 +17,7 @@ import { addSavedAddresses } from './profileMigration.js';
 import { addTrust } from './trustMigration.js';
 import { addWorkerCards } from './workerCardsMigration.js';
 import type { Database } from './schema.js';
+import { addWriteFunctions } from './writeFunctionsMigration.js';
 import { reduceWriteUpkeep } from './writeUpkeepMigration.js';
 
 /** Steps of the average in the SQLite rank (see `catalogueRank`): 5 x 419,430, below 2^21. */
@@ -361,7 +362,8 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '011_write_upkeep': { up: reduceWriteUpkeep },
     '012_search_terms': { up: (db: AnyDb) => addSearchTerms(db, kind) },
     '013_worker_cards': { up: (db: AnyDb) => addWorkerCards(db, kind) },
-    '014_message_order': { up: addMessageOrder },
+    '014_write_functions': { up: (db: AnyDb) => addWriteFunctions(db, kind) },
+    '015_message_order': { up: (db: AnyDb) => addMessageOrder(db, kind) },
   };
 }
 

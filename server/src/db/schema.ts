@@ -143,7 +143,10 @@ export interface MessageTable {
   media_url: string;
   is_read: Flag;
   created_at: IsoTime;
-  /** Its place among the sender's messages, from 1: the rate limit finds its cap by it. */
+  /**
+   * Its place among the sender's messages, from 1: SQLite's rate limit finds its cap by it.
+   * PostgreSQL counts the rate by time and keeps no places.
+   */
   sender_seq: number;
 }
 

@@ -17,13 +17,14 @@ import { notFound } from '../errors.js';
  * The booking a public id names, with the user's side of it. Someone else's booking gets the
  * same 404 as one that does not exist, so that ids tell an outsider nothing.
  */
-export async function partyBooking(
+export async function partyBooking<T extends BookingRecord = BookingRecord>(
   db: Kysely<Database>,
   id: string,
   user: AuthUser,
-): Promise<{ booking: BookingRecord; party: BookingParty }> {
+  read: (db: Kysely<Database>, rowId: number) => Promise<T | undefined> = findBooking as never,
+): Promise<{ booking: T; party: BookingParty }> {
   const rowId = parsePublicId('b', id);
-  return partyOf(rowId === null ? undefined : await findBooking(db, rowId), user);
+  return partyOf(rowId === null ? undefined : await read(db, rowId), user);
 }
 
 /** As `partyBooking`, reading only who the parties are. */

@@ -19,6 +19,7 @@ import {
   BOOKING_LIST_LIMIT,
   countOpenBookings,
   findBookableWorker,
+  findBooking,
   hasClash,
   insertAllowedBooking,
   listBookings,
@@ -30,6 +31,11 @@ import { bookingList, finishListText, listText } from '../db/listText.js';
 import { lockAccount, lockWorker } from '../db/locks.js';
 import type { Database, NewBooking } from '../db/schema.js';
 import { openBookingRefusal } from '../domain/limits.js';
+import {
+  createBookingInOneCall,
+  findBookingWithPhotos,
+  moveBookingInOneCall,
+} from '../events/postgresWrites.js';
 import { recordNewBooking, recordStatusMove } from '../events/records.js';
 import { scheduledInstant } from '../domain/scheduledTime.js';
 import { parsePublicId } from '../domain/publicId.js';
@@ -142,6 +148,26 @@ export function bookingRoutes(ctx: AppContext) {
         created_at: now,
         updated_at: now,
       };
+      // On PostgreSQL the locks, the checks, the insert and its events are one call.
+      if (kind === 'postgres') {
+        const outcome = await createBookingInOneCall(
+          ctx.events,
+          booking,
+          caps,
+          job,
+          photoIds,
+          links,
+        );
+        if ('copies' in outcome) {
+          reply.code(201);
+          return ok({ booking: outcome.copies.customer });
+        }
+        if (outcome.refused === 'slot_taken') throw conflict('slot_taken');
+        throw (
+          openBookingRefusal(outcome.open, ctx.config.limits) ??
+          new Error('a booking was refused that passes every check')
+        );
+      }
       // The checks and the insert share a transaction, under locks on the customer (the count of
       // open bookings) and then the worker (the clash check): one of two racing bookings wins.
       const insert = async (trx: Transaction<Database>) => {
@@ -187,7 +213,12 @@ export function bookingRoutes(ctx: AppContext) {
       const user = currentUser(request);
       // A request past its answer time is cancelled before anyone may still accept it.
       await ctx.expiry.sweep();
-      const { booking, party } = await partyBooking(db, request.params.id, user);
+      const { booking, party } = await partyBooking(
+        db,
+        request.params.id,
+        user,
+        kind === 'postgres' ? findBookingWithPhotos : findBooking,
+      );
       const next = request.body.status;
       if (party === 'customer' && !canEverMoveTo('customer', next)) {
         throw forbidden('status_changer_only');
@@ -203,14 +234,18 @@ export function bookingRoutes(ctx: AppContext) {
       if (party === 'customer' && reason === null) throw badRequest('cancel_reason_needed');
       const cancellation = next === 'cancelled' ? { by: party, reason } : null;
       const links = await ctx.uploads.links();
-      const moved = await recordStatusMove(
-        ctx.events,
-        booking,
-        next,
-        nowIso(),
-        links,
-        cancellation,
-      );
+      const moved =
+        'photo_ids' in booking
+          ? await moveBookingInOneCall(
+              ctx.events,
+              booking,
+              (booking.photo_ids as number[] | null) ?? [],
+              next,
+              nowIso(),
+              links,
+              cancellation,
+            )
+          : await recordStatusMove(ctx.events, booking, next, nowIso(), links, cancellation);
       if (!moved) {
         throw conflict('booking_changed');
       }

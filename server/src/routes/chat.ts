@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { finishListText, listText, messageList } from '../db/listText.js';
 import { lockAccount } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
+import { type MessageRefusal, sendMessageInOneCall } from '../events/postgresWrites.js';
 import { recordMessage } from '../events/records.js';
 import {
   listMessages,
@@ -14,13 +15,20 @@ import {
   messageJson,
   sentAtLeast,
 } from '../db/messages.js';
-import { publicId } from '../domain/publicId.js';
-import { badRequest, forbidden, tooManyRequests } from '../errors.js';
+import { parsePublicId, publicId } from '../domain/publicId.js';
+import { type ApiError, badRequest, forbidden, notFound, tooManyRequests } from '../errors.js';
 import { ok } from '../schemas/common.js';
 import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schemas/chat.js';
 import { partyOfBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { ownUploads } from './uploads.js';
+
+/** The replies to a message that the database refused, as the checks made here give them. */
+const MESSAGE_REFUSALS: Record<MessageRefusal, () => ApiError> = {
+  not_party: () => notFound('booking_not_found'),
+  not_other_party: () => forbidden('chat_parties_only'),
+  rate: () => tooManyRequests('message_rate'),
+};
 
 export function chatRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
@@ -44,6 +52,32 @@ export function chatRoutes(ctx: AppContext) {
 
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
       const user = currentUser(request);
+      const text = request.body.messageText.trim();
+      const mediaUrl = request.body.mediaUrl?.trim() ?? '';
+      const bookingRowId = parsePublicId('b', request.body.bookingId);
+      const plainText = text !== '' && [...text].length <= MAX_MESSAGE_LENGTH && mediaUrl === '';
+      // On PostgreSQL a text that passes every check made without the database is one call,
+      // whose function refuses what the parties' read below would, in the same order.
+      if (kind === 'postgres' && plainText && user.phoneVerified && bookingRowId !== null) {
+        const links = await ctx.uploads.links();
+        const sent = await sendMessageInOneCall(
+          ctx.events,
+          {
+            booking_id: bookingRowId,
+            sender_id: user.id,
+            receiver_id: request.body.receiverId,
+            message_text: text,
+            media_url: '',
+            is_read: 0,
+            created_at: new Date().toISOString(),
+          },
+          ctx.config.limits.messagesPerMinute,
+          links,
+        );
+        if (typeof sent === 'string') throw MESSAGE_REFUSALS[sent]();
+        reply.code(201);
+        return ok({ message: messageJson(sent, links) });
+      }
       // Only the parties: the rest of the booking (names, phones, its review) is not needed.
       const { booking, party } = await partyOfBooking(db, request.body.bookingId, user);
       requireProvenPhone(user);
@@ -55,8 +89,6 @@ export function chatRoutes(ctx: AppContext) {
       if (request.body.receiverId !== otherParty) {
         throw forbidden('chat_parties_only');
       }
-      const text = request.body.messageText.trim();
-      const mediaUrl = request.body.mediaUrl?.trim() ?? '';
       const [media] = mediaUrl === '' ? [] : await ownUploads(db, user.id, [mediaUrl]);
       // A photo may go without words.
       if (text === '' && media === undefined) throw badRequest('message_needed');
@@ -64,6 +96,23 @@ export function chatRoutes(ctx: AppContext) {
         throw badRequest('message_too_long', { count: MAX_MESSAGE_LENGTH });
       }
       const now = new Date();
+      const links = await ctx.uploads.links();
+      const message = {
+        booking_id: booking.id,
+        sender_id: user.id,
+        receiver_id: otherParty,
+        message_text: text,
+        media_url: media === undefined ? '' : publicId('p', media),
+        is_read: 0 as const,
+        created_at: now.toISOString(),
+      };
+      if (kind === 'postgres') {
+        const limit = ctx.config.limits.messagesPerMinute;
+        const sent = await sendMessageInOneCall(ctx.events, message, limit, links);
+        if (typeof sent === 'string') throw MESSAGE_REFUSALS[sent]();
+        reply.code(201);
+        return ok({ message: messageJson(sent, links) });
+      }
       // The count and the insert share a transaction, under a lock on the sender.
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
@@ -72,22 +121,7 @@ export function chatRoutes(ctx: AppContext) {
           throw tooManyRequests('message_rate');
         }
       };
-      const links = await ctx.uploads.links();
-      const row = await recordMessage(
-        ctx.events,
-        booking,
-        {
-          booking_id: booking.id,
-          sender_id: user.id,
-          receiver_id: otherParty,
-          message_text: text,
-          media_url: media === undefined ? '' : publicId('p', media),
-          is_read: 0,
-          created_at: now.toISOString(),
-        },
-        links,
-        guard,
-      );
+      const row = await recordMessage(ctx.events, booking, message, links, guard);
       reply.code(201);
       return ok({ message: messageJson(row, links) });
     });
