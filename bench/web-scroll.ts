@@ -23,6 +23,26 @@ export interface ScrollRun {
   renderedCards: number;
   /** Cards drawn where the list was left: a window that fell behind the scroll shows none. */
   cardsInView: number;
+  /** What the browser itself showed, when asked for. */
+  shown?: ShownFrames;
+}
+
+/**
+ * The scroll's frames as the browser's compositor reports them. The figure above counts the
+ * page's own animation frames, which a long task on the main thread holds back; the compositor
+ * scrolls on a thread of its own and can go on showing frames meanwhile, only without the page's
+ * update in them.
+ */
+export interface ShownFrames {
+  /** Frames the compositor produced while the list scrolled. */
+  frames: number;
+  /** Of them, shown without the main thread's update, which came too late. */
+  withoutMainThread: number;
+  /** Not shown at all. */
+  dropped: number;
+  /** Scroll updates shown, and those Chromium's own scroll-jank measure counts as late. */
+  scrollUpdates: number;
+  lateScrollUpdates: number;
 }
 
 type WorkerJson = Record<string, unknown> & { id: string; name: string };
@@ -103,13 +123,65 @@ const TRACE_CATEGORIES = [
   'v8.execute',
 ].join(',');
 
-async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+// Only the compositor's frame reports and the scroll's own latency marks: a few events a frame,
+// little enough that the page runs as untraced.
+const FRAME_CATEGORIES = 'benchmark';
+
+type TraceEvent = {
+  name?: string;
+  ph?: string;
+  pid?: number;
+  ts?: number;
+  args?: {
+    frame_reporter?: { state?: string };
+    scroll_jank_v4?: { is_janky?: boolean };
+  };
+};
+
+/** The frames of the scrolled page's renderer: the process that reported the scroll updates. */
+export function shownFrames(events: readonly TraceEvent[]): ShownFrames {
+  const updates = events.filter((event) => event.name === 'ScrollJankV4' && event.ph === 'b');
+  const byProcess = new Map<number, number>();
+  for (const event of updates) {
+    byProcess.set(event.pid ?? -1, (byProcess.get(event.pid ?? -1) ?? 0) + 1);
+  }
+  const renderer = [...byProcess].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const own = updates.filter((event) => event.pid === renderer);
+  if (own.length === 0) throw new Error('the browser reported no scroll frames');
+  const times = own.map((event) => event.ts ?? 0);
+  const [start, end] = [Math.min(...times), Math.max(...times)];
+  const states = events
+    .filter(
+      (event) =>
+        event.name === 'PipelineReporter' &&
+        event.ph === 'b' &&
+        event.pid === renderer &&
+        (event.ts ?? 0) >= start &&
+        (event.ts ?? 0) <= end,
+    )
+    .map((event) => event.args?.frame_reporter?.state);
+  const count = (state: string) => states.filter((each) => each === state).length;
+  const withoutMainThread = count('STATE_PRESENTED_PARTIAL');
+  const dropped = count('STATE_DROPPED');
+  return {
+    frames: count('STATE_PRESENTED_ALL') + withoutMainThread + dropped,
+    withoutMainThread,
+    dropped,
+    scrollUpdates: own.length,
+    lateScrollUpdates: own.filter((event) => event.args?.scroll_jank_v4?.is_janky === true).length,
+  };
+}
+
+async function startTrace(
+  cdp: CDPSession,
+  categories = TRACE_CATEGORIES,
+): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
   const complete = new Promise<void>((resolve) =>
     cdp.once('Tracing.tracingComplete', () => resolve()),
   );
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   return async () => {
     await cdp.send('Tracing.end');
     await complete;
@@ -120,13 +192,14 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
 /**
  * Signs in as the demo customer and scrolls the 2,000-card list for a few seconds; with
  * `tracePath`, the scroll's trace is written there (tracing slows the page, so a traced run's
- * figures are not to be counted).
+ * figures are not to be counted); with `asShown`, the compositor's own frame reports are kept
+ * as well (`shown`).
  */
 export async function scrollWorkerList(
   browser: Browser,
   url: string,
   cpuRate: number,
-  tracePath?: string,
+  { tracePath, asShown = false }: { tracePath?: string; asShown?: boolean } = {},
 ): Promise<ScrollRun> {
   const context = await phoneContext(browser);
   try {
@@ -146,7 +219,12 @@ export async function scrollWorkerList(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.evaluate(COUNT_FRAMES);
-    const stopTrace = tracePath === undefined ? null : await startTrace(cdp);
+    const stopTrace =
+      tracePath !== undefined
+        ? await startTrace(cdp)
+        : asShown
+          ? await startTrace(cdp, FRAME_CATEGORIES)
+          : null;
     await cdp.send('Input.synthesizeScrollGesture', {
       x: box.x + box.width / 2,
       y: box.y + box.height / 2,
@@ -155,9 +233,9 @@ export async function scrollWorkerList(
       gestureSourceType: 'mouse',
     });
     const times = await page.evaluate<number[]>('(window.__counting = false, window.__frames)');
-    if (stopTrace && tracePath !== undefined) {
-      await writeFile(tracePath, JSON.stringify({ traceEvents: await stopTrace() }));
-    }
+    const events = stopTrace ? await stopTrace() : [];
+    if (tracePath !== undefined)
+      await writeFile(tracePath, JSON.stringify({ traceEvents: events }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const { scrolledPx, cardsInView } = await list.evaluate((element) => {
       const scroller = [element, ...element.querySelectorAll('*')].find(
@@ -176,7 +254,8 @@ export async function scrollWorkerList(
     const renderedCards = await page
       .locator('[role="button"][data-testid^="worker-card-"]')
       .count();
-    return { ...countDropped(times, intervalMs), scrolledPx, renderedCards, cardsInView };
+    const shown = asShown ? shownFrames(events) : undefined;
+    return { ...countDropped(times, intervalMs), scrolledPx, renderedCards, cardsInView, shown };
   } finally {
     await context.close();
   }

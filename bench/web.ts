@@ -5,7 +5,8 @@
 // (BENCH_WEB_RUNS sets the timed loads per CPU speed, BENCH_WEB_AUDITS the Lighthouse runs,
 // BENCH_WEB_SCROLLS the scrolls per CPU speed, of which the median counts; BENCH_WEB_ONLY=scroll
 // runs the scrolls alone; BENCH_WEB_TRACE=<file> writes the trace of one more scroll at 4x CPU,
-// not counted, for DevTools' Performance panel).
+// not counted, for DevTools' Performance panel). Beside the page's own count of dropped frames,
+// further scrolls at 4x CPU keep the compositor's frame reports: what the browser showed.
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -20,7 +21,7 @@ import {
   urduFontBytes,
   type LoginTimes,
 } from './web-load';
-import { LIST_SIZE, scrollWorkerList, type ScrollRun } from './web-scroll';
+import { LIST_SIZE, scrollWorkerList, type ScrollRun, type ShownFrames } from './web-scroll';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const AUDITS = Number(process.env.BENCH_WEB_AUDITS ?? 3);
@@ -157,19 +158,22 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
   }
 }
 
-// The median scroll of each speed, the speeds alternated so that each sees the same load.
+// The median scroll of each speed, the speeds alternated so that each sees the same load. Runs of
+// their own, beside them, keep the compositor's frame reports: the counted runs stay untraced.
 async function scrollFigures(browser: Browser, url: string): Promise<void> {
   const fast: ScrollRun[] = [];
   const slow: ScrollRun[] = [];
+  const slowShown: ScrollRun[] = [];
   for (let run = 0; run < SCROLLS; run++) {
     fast.push(await scrollWorkerList(browser, url, 1));
     slow.push(await scrollWorkerList(browser, url, SLOW_CPU));
+    slowShown.push(await scrollWorkerList(browser, url, SLOW_CPU, { asShown: true }));
   }
   if (SCROLL_TRACE) {
-    await scrollWorkerList(browser, url, SLOW_CPU, SCROLL_TRACE);
+    await scrollWorkerList(browser, url, SLOW_CPU, { tracePath: SCROLL_TRACE });
     console.log(`worker-list scroll trace at 4x CPU: ${SCROLL_TRACE}`);
   }
-  for (const run of [...fast, ...slow]) {
+  for (const run of [...fast, ...slow, ...slowShown]) {
     if (run.scrolledPx <= 0) {
       throw new Error('the worker list did not scroll; the frame figures mean nothing');
     }
@@ -192,6 +196,7 @@ async function scrollFigures(browser: Browser, url: string): Promise<void> {
     '%',
     `none, for comparison, median of ${SCROLLS}: ${each(fast)}`,
   );
+  shownFigures(slowShown);
   figure('worker-list-median-frame-cpu4x', scrolledSlow.medianFrameMs.toFixed(1), 'ms', 'none');
   figure('worker-list-median-frame', scrolled.medianFrameMs.toFixed(1), 'ms', 'none');
   figure('display-frame', scrolled.displayFrameMs.toFixed(1), 'ms', 'none, the idle page');
@@ -201,6 +206,54 @@ async function scrollFigures(browser: Browser, url: string): Promise<void> {
     String(scrolled.renderedCards),
     'cards',
     `far fewer than ${LIST_SIZE}, windowed`,
+  );
+}
+
+// The same scroll as the browser showed it, each share a median over the runs.
+function shownFigures(runs: ScrollRun[]): void {
+  const shares = (part: (shown: ShownFrames) => number, whole: (shown: ShownFrames) => number) =>
+    runs.map(({ shown }) => (shown ? (100 * part(shown)) / Math.max(1, whole(shown)) : NaN));
+  const each = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+  const pageOwn = each(runs.map((run) => run.droppedPercent));
+  const rows = [
+    [
+      `worker-list-${LIST_SIZE}-frames-without-main-thread-cpu4x`,
+      shares(
+        (shown) => shown.withoutMainThread,
+        (shown) => shown.frames,
+      ),
+      "frames the compositor showed without the page's update",
+    ],
+    [
+      `worker-list-${LIST_SIZE}-compositor-dropped-frames-cpu4x`,
+      shares(
+        (shown) => shown.dropped,
+        (shown) => shown.frames,
+      ),
+      'frames the compositor did not show',
+    ],
+    [
+      `worker-list-${LIST_SIZE}-late-scroll-updates-cpu4x`,
+      shares(
+        (shown) => shown.lateScrollUpdates,
+        (shown) => shown.scrollUpdates,
+      ),
+      "scroll updates shown late, by Chromium's own scroll-jank measure",
+    ],
+  ] as const;
+  for (const [name, values, what] of rows) {
+    figure(
+      name,
+      median(values).toFixed(1),
+      '%',
+      `none, ${what}, median of ${SCROLLS}: ${each(values)}`,
+    );
+  }
+  figure(
+    `worker-list-${LIST_SIZE}-dropped-frames-cpu4x-traced`,
+    median(runs.map((run) => run.droppedPercent)).toFixed(1),
+    '%',
+    `none, the page's own count in those runs, beside the untraced figure: ${pageOwn}`,
   );
 }
 
