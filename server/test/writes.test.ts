@@ -12,16 +12,12 @@ let hub: EventHub;
 /** The account the events are for. */
 let account: number;
 
-beforeAll(async () => {
-  testDb = await createTestDatabase();
-  database = createDatabase(testDb.url);
-  await migrateToLatest(database.db, database.kind);
-  hub = createEventHub(database, testDb.url, () => undefined);
-  const user = await database.db
+const insertCustomer = (name: string, phone: string) =>
+  database.db
     .insertInto('users')
     .values({
-      name: 'Events',
-      phone: '+923001110009',
+      name,
+      phone,
       email: '',
       email_key: null,
       password_hash: '!',
@@ -31,6 +27,13 @@ beforeAll(async () => {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+
+beforeAll(async () => {
+  testDb = await createTestDatabase();
+  database = createDatabase(testDb.url);
+  await migrateToLatest(database.db, database.kind);
+  hub = createEventHub(database, testDb.url, () => undefined);
+  const user = await insertCustomer('Events', '+923001110009');
   account = user.id;
 });
 afterAll(async () => {
@@ -76,20 +79,7 @@ describe('writes sent at once', () => {
   });
 
   test('events of many writes at once: each account numbered on in turn, expired ones pruned', async () => {
-    const other = await database.db
-      .insertInto('users')
-      .values({
-        name: 'Other',
-        phone: '+923001110008',
-        email: '',
-        email_key: null,
-        password_hash: '!',
-        role: 'customer',
-        avatar: '',
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = await insertCustomer('Other', '+923001110008');
     // The first test's four events have expired.
     await database.db
       .updateTable('event_outbox')
