@@ -145,6 +145,8 @@ export async function seedMessages(
     media_url: '',
     is_read: 0,
     created_at: now,
+    // The seeded conversation is each party's first.
+    sender_seq: Math.floor(i / 2) + 1,
   });
   await db.transaction().execute(async (trx) => {
     for (const part of chunks(Array.from({ length: count }, (_, i) => message(i)))) {

@@ -1,9 +1,10 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { CataloguePage, OrderKey } from './catalogueBuild.js';
 import { listSerializerSource } from './catalogueSerializer.js';
 import type { WorkerFilter } from './db/workers.js';
+import { startThread } from './threads.js';
 import type { UploadLinks } from './uploads/links.js';
 
 export type ReaderRequest =
@@ -43,11 +44,17 @@ interface Thread {
 }
 
 /**
- * How long a thread may wait for work before it stops. Each is a JavaScript heap and a page
- * cache of its own, some 12 MB, that a server between bursts of searches has no use for; one
+ * How long the last thread may wait for work before it stops. Each is a JavaScript heap and a
+ * page cache of its own, some 12 MB, that a server between bursts of searches has no use for; one
  * starts again in tens of milliseconds.
  */
 const IDLE_MS = 15_000;
+
+/**
+ * How long the others may: they serve bursts, and a server that keeps them through the requests
+ * that need no reader (sign-ins, writes, cached pages) holds their memory for nothing.
+ */
+const SPARE_IDLE_MS = 2_000;
 
 /**
  * Requests a busy thread may hold at once: the next waits in its own queue, so the thread starts
@@ -76,8 +83,8 @@ function threadScript(): { script: string | URL; eval: boolean } {
  * Catalogue pages built on reader threads, each with its own read-only connection to the SQLite
  * file (WAL mode lets them read while the server writes). Requests wait in one queue, first come
  * first served, so a burst of searches delays every request a little instead of some a lot.
- * Threads start at the first requests that find none idle, up to `size`, and stop after
- * `idleMs` without work.
+ * Threads start at the first requests that find none idle, up to `size`; each stops after
+ * `spareIdleMs` without work, the last one left after `idleMs`.
  */
 export class CatalogueReader {
   private readonly threads: Thread[] = [];
@@ -91,6 +98,7 @@ export class CatalogueReader {
     private readonly file: string,
     private readonly size: number,
     private readonly idleMs = IDLE_MS,
+    private readonly spareIdleMs = SPARE_IDLE_MS,
   ) {}
 
   /** Threads running now, busy or idle. */
@@ -188,11 +196,12 @@ export class CatalogueReader {
   private start(): Thread | undefined {
     if (this.threads.length >= this.size) return undefined;
     const { script, eval: isCode } = threadScript();
-    const worker = new Worker(script, {
+    const worker = startThread(script, {
       eval: isCode,
       workerData: { file: this.file, serializer: (this.serializer ??= listSerializerSource()) },
-      // A 6 MB young generation holds semi-spaces of 2 MB.
-      resourceLimits: { maxYoungGenerationSizeMb: 6, maxOldGenerationSizeMb: 32 },
+      // A 3 MB young generation holds semi-spaces of 1 MB: a page's objects live for one page,
+      // and threads with 2 MB built pages no faster while holding 3 MB more each.
+      resourceLimits: { maxYoungGenerationSizeMb: 3, maxOldGenerationSizeMb: 32 },
     });
     // An idle reader must not keep the process alive.
     worker.unref();
@@ -232,15 +241,24 @@ export class CatalogueReader {
     return thread;
   }
 
-  /** Stops an idle thread once it has waited `idleMs` for work. */
+  /** Stops an idle thread once it has waited `spareIdleMs` for work, or `idleMs` if the last. */
   private rest(thread: Thread): void {
+    const spareMs = Math.min(this.spareIdleMs, this.idleMs);
+    const waiting = () => thread.tasks.size === 0 && this.threads.includes(thread);
+    const stop = () => {
+      this.threads.splice(this.threads.indexOf(thread), 1);
+      void thread.worker.terminate();
+    };
     thread.idle = setTimeout(() => {
       thread.idle = null;
-      const index = this.threads.indexOf(thread);
-      if (thread.tasks.size > 0 || index < 0) return;
-      this.threads.splice(index, 1);
-      void thread.worker.terminate();
-    }, this.idleMs);
+      if (!waiting()) return;
+      if (this.threads.length > 1) return stop();
+      thread.idle = setTimeout(() => {
+        thread.idle = null;
+        if (waiting()) stop();
+      }, this.idleMs - spareMs);
+      thread.idle.unref();
+    }, spareMs);
     thread.idle.unref();
   }
 }

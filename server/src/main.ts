@@ -1,16 +1,8 @@
-import { setFlagsFromString } from 'node:v8';
-
 import { loadConfig } from './config.js';
 import { createDatabase, isUniqueViolation } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { isDatabaseEmpty, seedDemo } from './db/seed.js';
 import { buildServer } from './server.js';
-
-// The start flag's semi-space size is for this thread, which serves every socket: each scavenge
-// of a small young generation copies the objects of every request in flight. Without the flag a
-// thread started from here sizes its young generation by its own resourceLimits (the flag would
-// override them, and each reader thread would take this thread's size).
-setFlagsFromString('--max-semi-space-size=0');
 
 async function main(): Promise<void> {
   const config = loadConfig();

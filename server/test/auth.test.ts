@@ -258,7 +258,7 @@ test('the database holds neither the password nor the token, only salted and pla
   const stored = JSON.stringify([account, sessions]);
   expect(stored).not.toContain(password);
   expect(stored).not.toContain(token);
-  expect(account.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[^$]+\$[^$]+$/);
+  expect(account.password_hash).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$[^$]+\$[^$]+$/);
   expect(sessions.map((s) => s.token_hash)).toContain(
     createHash('sha256').update(token).digest('hex'),
   );

@@ -128,6 +128,24 @@ describe.skipIf(isPostgres)('catalogue pages read on reader threads', () => {
       await reader.close();
     }
   });
+
+  test('threads beyond the last stop soon after a burst; the last one waits longer', async () => {
+    const reader = new CatalogueReader(threaded.database.file!, 2, 60_000, 50);
+    const filter = { categoryKey: null, terms: ['a'] };
+    try {
+      await Promise.all([
+        reader.build(filter, null, Date.now()),
+        reader.build(filter, null, Date.now()),
+      ]);
+      expect(reader.running).toBe(2);
+      await vi.waitFor(() => expect(reader.running).toBe(1), { timeout: 5000, interval: 20 });
+      const again = await reader.build(filter, null, Date.now());
+      expect(again.ids.length).toBeGreaterThan(0);
+      expect(reader.running).toBe(1);
+    } finally {
+      await reader.close();
+    }
+  });
 });
 
 test('a reader that cannot open its file fails each request instead of leaving it waiting', async () => {

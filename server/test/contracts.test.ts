@@ -222,4 +222,22 @@ describe('the published API', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('swagger');
   });
+
+  test.each([
+    ['/api/docs/', 200, /^text\/html/],
+    ['/api/docs/static/swagger-ui.css', 200, /^text\/css/],
+    ['/api/docs/json', 200, /^application\/json/],
+    ['/api/docs/static/index.html', 302, undefined],
+    ['/api/docs/static/none.js', 404, /^application\/json/],
+  ])('the documentation serves %s', async (url, status, type) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    if (type) expect(reply.headers['content-type']).toMatch(type);
+    else expect(reply.headers['content-type']).toBeUndefined();
+    if (status === 302) expect(reply.headers.location).toBe('/api/docs/');
+    if (status === 404) expect(reply.json()).toMatchObject({ success: false });
+    if (url.endsWith('/json')) {
+      expect(reply.body).toBe((await server.app.inject('/api/openapi.json')).body);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
+import { hash } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   call,
@@ -190,14 +191,23 @@ describe('per client address', () => {
 });
 
 describe('passwords', () => {
-  test('an account hashed with scrypt signs in and is re-hashed with Argon2id', async () => {
+  const scryptHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 64, { N: 16_384, r: 8, p: 1 });
+    return ['scrypt', 16_384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  test.each([
+    ['scrypt', scryptHash],
+    // The earlier Argon2id settings: 19 MiB, two passes.
+    [
+      'Argon2id at 19 MiB',
+      (password: string) =>
+        hash(password, { algorithm: 2, memoryCost: 19_456, timeCost: 2, parallelism: 1 }),
+    ],
+  ])('an account hashed with %s signs in and is re-hashed as today', async (_, makeHash) => {
     const phone = uniquePhone();
     const { user } = await registerCustomer(server.app, { phone });
-    const salt = randomBytes(16);
-    const key = scryptSync('old-scrypt-pass', salt, 64, { N: 16_384, r: 8, p: 1 });
-    const legacy = ['scrypt', 16_384, 8, 1, salt.toString('base64'), key.toString('base64')].join(
-      '$',
-    );
+    const legacy = await makeHash('old-kept-pass');
     const rowId = Number(user.id.slice(1));
     const storedHash = async () =>
       (
@@ -213,11 +223,11 @@ describe('passwords', () => {
       .where('id', '=', rowId)
       .execute();
 
-    expect((await login(phone, 'old-scrypt-pass!')).status).toBe(401);
+    expect((await login(phone, 'old-kept-pass!')).status).toBe(401);
     expect(await storedHash()).toBe(legacy);
-    expect((await login(phone, 'old-scrypt-pass')).status).toBe(200);
-    expect(await storedHash()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    expect((await login(phone, 'old-scrypt-pass')).status).toBe(200);
+    expect((await login(phone, 'old-kept-pass')).status).toBe(200);
+    expect(await storedHash()).toMatch(/^\$argon2id\$v=19\$m=9216,t=4,p=1\$/);
+    expect((await login(phone, 'old-kept-pass')).status).toBe(200);
   });
 
   test('sign-up refuses one of the most used passwords, with a code for the app', async () => {

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
@@ -97,6 +98,21 @@ describe('phone codes', () => {
     const second = await codeSentTo(app(), account.user.phone);
     if (first !== second) expect((await verify(account, first)).status).toBe(400);
     expect((await verify(account, second)).status).toBe(200);
+  });
+
+  test('a code hashed before its settings went into the hash still proves the phone', async () => {
+    const account = await registerUnproven(app());
+    await sendCode(account);
+    const code = await codeSentTo(app(), account.user.phone);
+    const salt = randomBytes(16);
+    const key = scryptSync(code, salt, 32, { N: 16_384, r: 8, p: 1 });
+    await server.database.db
+      .updateTable('phone_codes')
+      .set({ code_hash: `scrypt$${salt.toString('base64')}$${key.toString('base64')}` })
+      .where('phone', '=', account.user.phone)
+      .execute();
+    expect((await verify(account, wrongCodeFor(code))).status).toBe(400);
+    expect((await verify(account, code)).status).toBe(200);
   });
 
   test('unproven accounts cannot book, accept a job or write', async () => {

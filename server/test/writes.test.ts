@@ -3,7 +3,7 @@ import { createDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { prepared } from '../src/db/prepared.js';
 import { createEventHub, type EventHub } from '../src/events/hub.js';
-import { eventsAfter } from '../src/events/outbox.js';
+import { eventsAfter, PRUNE_EVERY } from '../src/events/outbox.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';
 
 let testDb: TestDatabase;
@@ -12,16 +12,12 @@ let hub: EventHub;
 /** The account the events are for. */
 let account: number;
 
-beforeAll(async () => {
-  testDb = await createTestDatabase();
-  database = createDatabase(testDb.url);
-  await migrateToLatest(database.db, database.kind);
-  hub = createEventHub(database, testDb.url, () => undefined);
-  const user = await database.db
+const insertCustomer = (name: string, phone: string) =>
+  database.db
     .insertInto('users')
     .values({
-      name: 'Events',
-      phone: '+923001110009',
+      name,
+      phone,
       email: '',
       email_key: null,
       password_hash: '!',
@@ -31,6 +27,13 @@ beforeAll(async () => {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+
+beforeAll(async () => {
+  testDb = await createTestDatabase();
+  database = createDatabase(testDb.url);
+  await migrateToLatest(database.db, database.kind);
+  hub = createEventHub(database, testDb.url, () => undefined);
+  const user = await insertCustomer('Events', '+923001110009');
   account = user.id;
 });
 afterAll(async () => {
@@ -73,6 +76,45 @@ describe('writes sent at once', () => {
     const events = await eventsAfter(database.db, account, 0, 10);
     expect(events.map((e) => e.id)).toEqual([1, 2, 3, 4]);
     expect(events.map((e) => JSON.parse(e.data).text).sort()).toEqual(kept);
+  });
+
+  test('events of many writes at once: each account numbered on in turn, expired ones pruned', async () => {
+    const other = await insertCustomer('Other', '+923001110008');
+    // The first test's four events have expired.
+    await database.db
+      .updateTable('event_outbox')
+      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .where('account_id', '=', account)
+      .execute();
+    // Enough at once for the account's counter to pass a multiple of the pruning interval; every
+    // third write tells the account twice.
+    const count = PRUNE_EVERY;
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        hub.write(async (_trx, emit) => {
+          const twice =
+            i % 3 === 0
+              ? [{ accountId: account, event: 'message' as const, data: { i, twice: true } }]
+              : [];
+          emit([{ accountId: account, event: 'message', data: { i } }, ...twice]);
+          emit([{ accountId: other.id, event: 'message', data: { i } }]);
+        }),
+      ),
+    );
+    const mine = await eventsAfter(database.db, account, 0, 1000);
+    const added = count + Math.ceil(count / 3);
+    expect(mine.map((e) => e.id)).toEqual(Array.from({ length: added }, (_, k) => 5 + k));
+    const theirs = await eventsAfter(database.db, other.id, 0, 1000);
+    expect(theirs.map((e) => e.id)).toEqual(Array.from({ length: count }, (_, k) => 1 + k));
+    // Each write's events are numbered one after the other.
+    const byWrite = new Map<number, number[]>();
+    for (const e of mine) {
+      const { i } = JSON.parse(e.data);
+      byWrite.set(i, [...(byWrite.get(i) ?? []), e.id]);
+    }
+    for (const ids of byWrite.values()) {
+      expect(ids.length === 1 || ids[1] === ids[0] + 1).toBe(true);
+    }
   });
 });
 

@@ -4,23 +4,28 @@ import { type Algorithm, hash, type Options, parseOptions, verify } from '@node-
 /** Stored for accounts that no password opens (seeded catalogue accounts). */
 export const NO_PASSWORD = '!locked';
 
-/** OWASP's first Argon2id choice: 19 MiB, two passes, one lane. */
+/**
+ * Argon2id at 9 MiB, four passes, one lane: one of the settings OWASP lists as equal in defence
+ * to its first choice (19 MiB, two passes), with half the memory a running hash holds. Hashes
+ * made with other settings keep verifying (their settings are in the hash) and are made again
+ * at the next sign-in.
+ */
 const ARGON2: Options = {
   // The package declares its enum as an ambient const enum, which isolated modules cannot read.
   algorithm: 2 as Algorithm.Argon2id,
-  memoryCost: 19_456,
-  timeCost: 2,
+  memoryCost: 9_216,
+  timeCost: 4,
   parallelism: 1,
 };
 
 const normalize = (password: string) => password.normalize('NFKC');
 
 /**
- * Password work, and the phone codes' scrypt, runs two at a time: each Argon2id holds 19 MiB (a
- * code's scrypt 16 MiB), as much as a reader thread and its page cache together, and it runs on
- * the thread pool that the database log's flushes share. A burst of sign-ups then adds two such
+ * Password work, and the phone codes' scrypt, runs two at a time: each Argon2id holds 9 MiB (a
+ * code's scrypt 8 MiB), most of what a reader thread holds, and it runs on the thread pool that
+ * the database log's flushes share. A burst of sign-ups then adds two such
  * buffers to the server's memory, not four, and leaves the flushes threads of their own. One at a
- * time would save 19 MiB more but halve the sign-ins a server checks (a hash takes 40–80 ms).
+ * time would save 9 MiB more but halve the sign-ins a server checks (a hash takes 15–50 ms).
  */
 export const HASHES_AT_ONCE = 2;
 let hashing = 0;
@@ -48,15 +53,15 @@ export function hashPassword(password: string): Promise<string> {
   return withHashSlot(() => hash(normalize(password), ARGON2));
 }
 
-/** True for hashes from before Argon2id or with weaker settings than today's. */
+/** True for hashes from before Argon2id or with other settings than today's. */
 export function needsRehash(stored: string): boolean {
   if (!stored.startsWith('$argon2id$')) return stored !== NO_PASSWORD;
   try {
     const options = parseOptions(stored);
     return (
-      options.memoryCost < ARGON2.memoryCost! ||
-      options.timeCost < ARGON2.timeCost! ||
-      options.parallelism < ARGON2.parallelism!
+      options.memoryCost !== ARGON2.memoryCost ||
+      options.timeCost !== ARGON2.timeCost ||
+      options.parallelism !== ARGON2.parallelism
     );
   } catch {
     return true;

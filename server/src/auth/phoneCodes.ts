@@ -21,22 +21,36 @@ const scryptAsync = promisify(scrypt) as (
   options: { N: number; r: number; p: number },
 ) => Promise<Buffer>;
 /* A six-digit code is quickly guessed offline whatever the hash; a memory-hard one makes even
-   that take longer than the code lives. Each holds 16 MiB, so it waits for a slot among the
-   password hashes: a burst of sign-ups and phone proofs then holds two such buffers, not six. */
-const SCRYPT = { N: 2 ** 14, r: 8, p: 1 };
+   that take longer than the code lives. 8 MiB and two lanes cost a guess the work of one 16 MiB
+   lane (OWASP's equal-defence rows trade memory for lanes alike); it waits for a slot among the
+   password hashes, so a burst of sign-ups and phone proofs holds two such buffers, not six. */
+const SCRYPT = { N: 2 ** 13, r: 8, p: 2 };
+/** Codes stored as `scrypt$salt$hash`, before the settings went into the hash. */
+const UNMARKED_SCRYPT = { N: 2 ** 14, r: 8, p: 1 };
 
 async function hashCode(code: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await withHashSlot(() => scryptAsync(code, salt, 32, SCRYPT));
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+  const { N, r, p } = SCRYPT;
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** The settings a stored code hash names, or those of the unmarked form. */
+function storedSettings(parts: string[]): { N: number; r: number; p: number } | null {
+  if (parts.length === 3) return UNMARKED_SCRYPT;
+  if (parts.length !== 6) return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  return { N, r, p };
 }
 
 async function codeMatches(code: string, stored: string): Promise<boolean> {
-  const [, salt, hash] = stored.split('$');
-  if (!salt || !hash) return false;
+  const parts = stored.split('$');
+  const settings = storedSettings(parts);
+  const [salt, hash] = parts.slice(-2);
+  if (!settings || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const actual = await withHashSlot(() =>
-    scryptAsync(code, Buffer.from(salt, 'base64'), expected.length, SCRYPT),
+    scryptAsync(code, Buffer.from(salt, 'base64'), expected.length, settings),
   );
   return timingSafeEqual(actual, expected);
 }

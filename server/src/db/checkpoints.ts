@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
+import { startThread } from '../threads.js';
 
 /** Pages in the log past which writes pause for one checkpoint, so that the log starts over. */
 const RESTART_PAGES = 4096;
@@ -8,8 +9,12 @@ const RESTART_PAGES = 4096;
 const CHECKPOINT_GAP_MS = 50;
 /** Checkpoints that writes wait through at most; a reader that holds old pages may outlast them. */
 const GATED_TRIES = 20;
-/** The thread (a heap and a connection of its own) stops after this long without a checkpoint. */
-const IDLE_MS = 15_000;
+/**
+ * The thread (a heap and a connection of its own) stops after this long without a checkpoint:
+ * writes come in bursts, and one starts again in milliseconds, so a server between bursts (or
+ * serving searches, whose reader threads are its peak) does not hold it.
+ */
+const IDLE_MS = 2_000;
 
 // Its own connection copies the log into the database file and flushes both: work that SQLite
 // would otherwise do inside a commit, on the event loop, every thousand pages.
@@ -74,7 +79,7 @@ export function startCheckpoints(
   };
   const thread = () => {
     if (!worker) {
-      worker = new Worker(THREAD, {
+      worker = startThread(THREAD, {
         eval: true,
         workerData: { file, driver },
         resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8 },

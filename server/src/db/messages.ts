@@ -1,8 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import type { MessageJson } from '../schemas/chat.js';
 import type { UploadLinks } from '../uploads/links.js';
-import { capReached, prepared, preparedFor } from './prepared.js';
+import { prepared, preparedFor } from './prepared.js';
 import type { Database, MessageRow, NewMessage } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -55,16 +55,30 @@ const messagesBefore = prepared((db, bookingId: number, limit: number, beforeId:
   latestOf(db, bookingId, limit).where('id', '<', beforeId),
 );
 
-const sentSince = preparedFor((cap: number) => (db, senderId: number, since: string) => {
-  const recent = db
+/**
+ * The sender's message at the cap's place from its newest, looked up by its place among the
+ * sender's messages: the cap is reached when that one was sent since `since`. Places are taken in
+ * the order sent, under the sender's lock (see `insertMessage`), so the sender's `cap` newest
+ * messages are those from the cap's place on, however many the sender has sent.
+ */
+const sentSinceByPlace = preparedFor((cap: number) => (db, senderId: number, since: string) => {
+  const newest = db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('sender_seq').as('newest'))
+    .where('sender_id', '=', senderId);
+  const atCap = db
     .selectFrom('messages')
     .select('id')
     .where('sender_id', '=', senderId)
+    .where('sender_seq', '=', sql<number>`(${newest}) - ${sql.lit(cap - 1)}`)
     .where('created_at', '>', since);
-  return db.selectNoFrom(capReached(recent, cap).as('reached'));
+  return db.selectNoFrom((eb) => eb.exists(atCap).as('reached'));
 });
 
-/** Whether the sender has sent `cap` messages or more since `since`, from the stored messages. */
+/**
+ * Whether the sender has sent `cap` messages or more since `since`, from the stored messages. On
+ * SQLite only: PostgreSQL's sends count in their function, by time, and keep no places.
+ */
 export async function sentAtLeast(
   db: Db,
   senderId: number,
@@ -72,7 +86,7 @@ export async function sentAtLeast(
   cap: number,
 ): Promise<boolean> {
   if (cap <= 0) return true;
-  const [row] = (await sentSince(cap)(db, senderId, since)).rows;
+  const [row] = (await sentSinceByPlace(cap)(db, senderId, since)).rows;
   return Boolean(row.reached);
 }
 
@@ -97,11 +111,17 @@ const messageInsert = prepared(
         media_url: mediaUrl,
         is_read: isRead,
         created_at: createdAt,
+        // The next place among the sender's messages; the caller holds the sender's lock.
+        sender_seq: sql<number>`(SELECT coalesce(max(sender_seq), 0) + 1 FROM messages
+          WHERE sender_id = ${senderId})`,
       })
       .returningAll(),
 );
 
-export async function insertMessage(db: Db, message: NewMessage): Promise<MessageRow> {
+/** A message as a send gives it: its place among the sender's messages is the insert's to take. */
+export type SentMessage = Omit<NewMessage, 'sender_seq'>;
+
+export async function insertMessage(db: Db, message: SentMessage): Promise<MessageRow> {
   const { rows } = await messageInsert(
     db,
     message.booking_id,

@@ -11,6 +11,7 @@ import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
 import { addPostgresSearchTerms } from './postgresSearchTermsMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
+import { addMessageOrder } from './messageOrderMigration.js';
 import { addSearchTerms } from './searchTermsMigration.js';
 import { addSearchWords } from './searchWordsMigration.js';
 import { addSavedAddresses } from './profileMigration.js';
@@ -363,7 +364,8 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '012_search_terms': { up: (db: AnyDb) => addSearchTerms(db, kind) },
     '013_worker_cards': { up: (db: AnyDb) => addWorkerCards(db, kind) },
     '014_write_functions': { up: (db: AnyDb) => addWriteFunctions(db, kind) },
-    '015_postgres_search_terms': { up: (db: AnyDb) => addPostgresSearchTerms(db, kind) },
+    '015_message_order': { up: (db: AnyDb) => addMessageOrder(db, kind) },
+    '016_postgres_search_terms': { up: (db: AnyDb) => addPostgresSearchTerms(db, kind) },
   };
 }
 

@@ -143,6 +143,11 @@ export interface MessageTable {
   media_url: string;
   is_read: Flag;
   created_at: IsoTime;
+  /**
+   * Its place among the sender's messages, from 1: SQLite's rate limit finds its cap by it.
+   * PostgreSQL counts the rate by time and keeps no places.
+   */
+  sender_seq: number;
 }
 
 /** A single row whose version changes with every change the worker catalogue shows. */

@@ -376,8 +376,10 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
       createdDaysAgo: 0,
     });
 
+    const sent = { customer: 0, worker: 0 };
     for (const [from, text, minutesAgo] of DEMO_CHAT) {
       const byCustomer = from === 'customer';
+      sent[from] += 1;
       await trx
         .insertInto('messages')
         .values({
@@ -388,6 +390,7 @@ export async function seedDemo(db: Kysely<Database>, config: ServerConfig): Prom
           media_url: '',
           is_read: 0,
           created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+          sender_seq: sent[from],
         })
         .execute();
     }

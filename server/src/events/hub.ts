@@ -39,14 +39,21 @@ export interface EventHub {
 
 export const DEFAULT_HEARTBEAT_MS = 15_000;
 
-type Transact = <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T>;
+/** A write's outcome and the events it stores. */
+interface Written<T> {
+  value: T;
+  events: OutboxEvent[];
+}
+
+/** Runs a write in a transaction, its events stored with it. */
+type Transact = <T>(work: (trx: Transaction<Database>) => Promise<Written<T>>) => Promise<T>;
 
 const savepoint = prepared(() => sql`SAVEPOINT write`);
 const release = prepared(() => sql`RELEASE write`);
 const undo = prepared(() => sql`ROLLBACK TO write`);
 
 interface Queued {
-  work: (trx: Transaction<Database>) => Promise<unknown>;
+  work: (trx: Transaction<Database>) => Promise<Written<unknown>>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -55,7 +62,8 @@ interface Queued {
  * SQLite runs one writer at a time, and most of a small write's cost is its commit: writing the
  * pages it touched to the log, and now and then moving the log into the database. The writes that
  * arrive together share one transaction and so one commit, each in its own savepoint, so that a
- * refused or failed write is undone alone. Each caller hears back only after the commit.
+ * refused or failed write is undone alone. Their events are stored together after the last of
+ * them, in the order written. Each caller hears back only after the commit.
  */
 function groupCommit(database: DatabaseHandle): Transact {
   let queue: Queued[] = [];
@@ -63,6 +71,7 @@ function groupCommit(database: DatabaseHandle): Transact {
     const batch = queue;
     queue = [];
     const settled: Array<() => void> = [];
+    const events: OutboxEvent[] = [];
     let trx: ControlledTransaction<Database> | undefined;
     try {
       await database.writable();
@@ -70,15 +79,17 @@ function groupCommit(database: DatabaseHandle): Transact {
       for (const { work, resolve, reject } of batch) {
         await savepoint(trx);
         try {
-          const value = await work(trx);
+          const written = await work(trx);
           await release(trx);
-          settled.push(() => resolve(value));
+          events.push(...written.events);
+          settled.push(() => resolve(written.value));
         } catch (error) {
           await undo(trx);
           await release(trx);
           settled.push(() => reject(error));
         }
       }
+      await appendEvents(trx, events, new Date(), 'sqlite');
       await trx.commit().execute();
     } catch (error) {
       // Nothing of the batch was written.
@@ -91,7 +102,7 @@ function groupCommit(database: DatabaseHandle): Transact {
     }
     for (const settle of settled) settle();
   };
-  return <T>(work: (trx: Transaction<Database>) => Promise<T>) =>
+  return <T>(work: (trx: Transaction<Database>) => Promise<Written<T>>) =>
     new Promise<T>((resolve, reject) => {
       // The writes of the requests read in this turn of the event loop go together.
       if (queue.length === 0) setImmediate(() => void run());
@@ -113,7 +124,12 @@ export function createEventHub(
   const transact: Transact =
     database.kind === 'sqlite'
       ? groupCommit(database)
-      : (work) => database.db.transaction().execute(work);
+      : (work) =>
+          database.db.transaction().execute(async (trx) => {
+            const { value, events } = await work(trx);
+            await appendEvents(trx, events, new Date(), database.kind);
+            return value;
+          });
 
   return {
     database,
@@ -121,17 +137,12 @@ export function createEventHub(
     heartbeatMs,
     streams,
     async write<T>(work: EventWork<T>): Promise<T> {
-      const accounts = new Set<number>();
+      const events: OutboxEvent[] = [];
       const result = await transact(async (trx) => {
-        const events: OutboxEvent[] = [];
         const value = await work(trx, (more) => events.push(...more));
-        if (events.length > 0) {
-          for (const { accountId } of events) accounts.add(accountId);
-          await appendEvents(trx, events, new Date(), database.kind);
-        }
-        return value;
+        return { value, events };
       });
-      if (accounts.size > 0) notifier.committed([...accounts]);
+      if (events.length > 0) notifier.committed([...new Set(events.map((e) => e.accountId))]);
       return result;
     },
     async endSessions(work) {

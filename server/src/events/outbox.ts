@@ -50,7 +50,8 @@ const pruneOldest = (cutoff: unknown, accounts: readonly unknown[]) =>
 /**
  * Stores the events in the caller's transaction. Each account's counter row is bumped first; its
  * row lock holds a concurrent writer for the same account until this one commits, so ids become
- * visible in order and a reader that has seen id n never later finds an id below n appear.
+ * visible in order and a reader that has seen id n never later finds an id below n appear. On
+ * SQLite the events of a whole batch of writes come at once, several for one account among them.
  */
 export async function appendEvents(
   trx: Transaction<Database>,
@@ -58,17 +59,19 @@ export async function appendEvents(
   now: Date,
   kind: DialectKind,
 ): Promise<void> {
+  if (events.length === 0) return;
+  if (kind === 'sqlite') {
+    await appendInOrder(trx, events, now);
+    return;
+  }
   // One lock order for every writer: no two transactions wait on each other's counters.
   const ordered = [...events].sort((a, b) => a.accountId - b.accountId);
   const accounts = [...new Set(ordered.map((e) => e.accountId))];
-  if (ordered.length === 0) return;
-  const values = ordered.flatMap((e) => [e.accountId, e.event, JSON.stringify(e.data)]);
   const at = now.toISOString();
-  const cutoff = retentionCutoff(now);
   // The usual write: one event for each of a booking's two parties.
   if (accounts.length === ordered.length) {
-    const append = kind === 'postgres' ? oneStatement : twoStatements;
-    await append(ordered.length)(trx, at, cutoff, ...values);
+    const values = ordered.flatMap((e) => [e.accountId, e.event, JSON.stringify(e.data)]);
+    await oneStatement(ordered.length)(trx, at, retentionCutoff(now), ...values);
     return;
   }
   for (const { accountId, event, data } of ordered) {
@@ -136,43 +139,93 @@ const oneStatement = byCount(() =>
   }),
 );
 
-/**
- * On SQLite, which runs one writer at a time: the counters bumped in one statement, then the
- * events stored from them in a second, and now and then the accounts' old events pruned.
- */
-const twoStatements = byCount(() => {
-  const bump = prepared((db, ...accounts: number[]) =>
+/** Most rows one statement of `appendInOrder` writes: fewer distinct statements to keep. */
+const ROWS_A_STATEMENT = 64;
+
+/** Each account's counter moved on by its number of new events, giving where each ends. */
+const bumpBy = byCount((n) =>
+  prepared((db, ...values: number[]) =>
     db
       .insertInto('event_sequences')
-      .values(accounts.map((account) => ({ account_id: account, last_id: 1 })))
+      .values(
+        Array.from({ length: n }, (_, i) => ({
+          account_id: values[2 * i],
+          last_id: values[2 * i + 1],
+        })),
+      )
       .onConflict((oc) =>
-        oc.column('account_id').doUpdateSet({ last_id: sql<number>`event_sequences.last_id + 1` }),
+        oc
+          .column('account_id')
+          .doUpdateSet({ last_id: sql<number>`event_sequences.last_id + excluded.last_id` }),
       )
       .returning(['account_id', 'last_id']),
-  );
-  const store = prepared((db, ...[at, ...values]: [string, ...unknown[]]) => {
-    const rows = sql.join(
-      eventsOf(values).map(([account, event, data]) => sql`(${account}, ${event}, ${data})`),
-    );
-    return sql`INSERT INTO event_outbox (account_id, id, event, data, created_at)
-      SELECT e.column1, s.last_id, e.column2, e.column3, ${at}
-      FROM (VALUES ${rows}) AS e JOIN event_sequences s ON s.account_id = e.column1`;
-  });
-  const prune = prepared((db, cutoff: string, ...accounts: number[]) =>
-    pruneOldest(cutoff, accounts),
-  );
-  const pruneOne = prepared((db, cutoff: string, account: number) =>
-    pruneOldest(cutoff, [account]),
-  );
-  return async (trx: Transaction<Database>, ...[at, cutoff, ...values]: AppendArgs) => {
-    const accounts = eventsOf(values).map(([account]) => account as number);
-    const { rows } = await bump(trx, ...accounts);
-    await store(trx, at, ...values);
-    const due = rows.filter((row) => row.last_id % PRUNE_EVERY === 0).map((row) => row.account_id);
-    if (due.length === accounts.length) await prune(trx, cutoff, ...accounts);
-    else for (const account of due) await pruneOne(trx, cutoff, account);
-  };
-});
+  ),
+);
+
+/** `n` events with their ids, all stored at one time. */
+const storeNumbered = byCount((n) =>
+  prepared((db, at: string, ...values: unknown[]) =>
+    db.insertInto('event_outbox').values(
+      Array.from({ length: n }, (_, i) => ({
+        account_id: values[4 * i] as number,
+        id: values[4 * i + 1] as number,
+        event: values[4 * i + 2] as EventName,
+        data: values[4 * i + 3] as string,
+        created_at: at,
+      })),
+    ),
+  ),
+);
+
+const pruneAccounts = byCount(() =>
+  prepared((db, cutoff: string, ...accounts: number[]) => pruneOldest(cutoff, accounts)),
+);
+
+/**
+ * On SQLite, which runs one writer at a time: the events of a batch of writes, in the order
+ * given, each account's numbered on from its counter. The counters move in one statement and the
+ * events go in another, whatever the batch holds, where each write's own two had cost it as much
+ * as its own change. An account's expired events are pruned each time its counter passes a
+ * multiple of `PRUNE_EVERY`.
+ */
+async function appendInOrder(
+  trx: Transaction<Database>,
+  events: readonly OutboxEvent[],
+  now: Date,
+): Promise<void> {
+  const counts = new Map<number, number>();
+  for (const { accountId } of events) counts.set(accountId, (counts.get(accountId) ?? 0) + 1);
+  const next = new Map<number, number>();
+  const due: number[] = [];
+  const accounts = [...counts];
+  for (let from = 0; from < accounts.length; from += ROWS_A_STATEMENT) {
+    const part = accounts.slice(from, from + ROWS_A_STATEMENT);
+    const { rows } = await bumpBy(part.length)(trx, ...part.flat());
+    for (const { account_id: account, last_id: last } of rows) {
+      const added = counts.get(account)!;
+      next.set(account, last - added + 1);
+      if (Math.floor(last / PRUNE_EVERY) > Math.floor((last - added) / PRUNE_EVERY)) {
+        due.push(account);
+      }
+    }
+  }
+  const at = now.toISOString();
+  for (let from = 0; from < events.length; from += ROWS_A_STATEMENT) {
+    const part = events.slice(from, from + ROWS_A_STATEMENT);
+    const values = part.flatMap(({ accountId, event, data }) => {
+      const id = next.get(accountId)!;
+      next.set(accountId, id + 1);
+      return [accountId, id, event, JSON.stringify(data)];
+    });
+    await storeNumbered(part.length)(trx, at, ...values);
+  }
+  const cutoff = retentionCutoff(now);
+  for (let from = 0; from < due.length; from += ROWS_A_STATEMENT) {
+    const part = due.slice(from, from + ROWS_A_STATEMENT);
+    await pruneAccounts(part.length)(trx, cutoff, ...part);
+  }
+}
+
 /** Drops the accounts' events that are past the retention time. */
 export async function pruneEvents(db: Db, accountIds: readonly number[], now: Date): Promise<void> {
   if (accountIds.length > 0) await pruneOldest(retentionCutoff(now), accountIds).execute(db);

@@ -13,7 +13,8 @@ import {
   selectBooking,
 } from '../db/bookings.js';
 import { prepared } from '../db/prepared.js';
-import type { Database, MessageRow, NewBooking, NewMessage } from '../db/schema.js';
+import type { Database, MessageRow, NewBooking } from '../db/schema.js';
+import type { SentMessage } from '../db/messages.js';
 import type { OpenBookings } from '../domain/limits.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { UploadLinks } from '../uploads/links.js';
@@ -288,7 +289,7 @@ export type MessageRefusal = 'not_party' | 'not_other_party' | 'rate';
  */
 export async function sendMessageInOneCall(
   events: EventHub,
-  message: NewMessage,
+  message: SentMessage,
   perMinute: number,
   links: UploadLinks,
 ): Promise<MessageRow | MessageRefusal> {
@@ -314,7 +315,8 @@ export async function sendMessageInOneCall(
   };
   if (row.refused) return row.refused;
   events.notifier.committed([row.customer_user, row.worker_user]);
-  return { ...message, id: row.id };
+  // PostgreSQL keeps no places among a sender's messages: the column holds its default.
+  return { ...message, id: row.id, sender_seq: 0 };
 }
 
 const bookingWithPhotos = prepared((db, id: number) =>

@@ -7,11 +7,11 @@ import {
   findBooking,
   moveBookingStatus,
 } from '../db/bookings.js';
-import { insertMessage, messageJson } from '../db/messages.js';
+import { insertMessage, messageJson, type SentMessage } from '../db/messages.js';
 import { insertBookingPhotos } from '../db/uploads.js';
 import { BookingClosed, type CloseResult, closePayment } from '../db/payments.js';
 import { insertReviewAndTally } from '../db/reviews.js';
-import type { Database, MessageRow, NewMessage, NewReview } from '../db/schema.js';
+import type { Database, MessageRow, NewReview } from '../db/schema.js';
 import type { BookingJson } from '../schemas/bookings.js';
 import type { UploadLinks } from '../uploads/links.js';
 import { bookingPhotoUrls } from '../uploads/service.js';
@@ -180,7 +180,7 @@ export async function recordPaymentOutcome(
 export function recordMessage(
   events: EventHub,
   booking: Parties,
-  message: NewMessage,
+  message: SentMessage,
   links: UploadLinks,
   guard?: WriteGuard,
 ): Promise<MessageRow> {
