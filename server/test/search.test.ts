@@ -5,7 +5,7 @@ import { insertSeedWorkers } from '../src/db/seed.js';
 import { generateWorkers, type CatalogueWorker } from '../src/db/seedData.js';
 import { nearWordsQuery } from '../src/db/searchWords.js';
 import { listWorkers } from '../src/db/workers.js';
-import { queryTerms, tsQueryExpression } from '../src/domain/searchTerms.js';
+import { queryTerms } from '../src/domain/searchTerms.js';
 import { call, isPostgres, type Json, startTestServer, type TestServer } from './helpers.js';
 
 const worker = (name: string, skill: string, address = 'F-7, Islamabad'): CatalogueWorker => ({
@@ -186,16 +186,6 @@ describe('search words of four letters or more', () => {
     // Every match fits in one page, so a worker who joins a list pushes no other out of it.
     const before = await Promise.all(searches.map((s) => page(s, 1000)));
     expect(before.filter((ids) => ids.length > 0).length).toBeGreaterThan(4);
-    if (isPostgres) {
-      // The same workers in the same order as the index's own reading of the prefixes.
-      const prefixed = async (search: string) =>
-        (
-          await sql<{ id: number }>`SELECT id FROM worker_profiles WHERE is_listed = 1
-            AND search_vector @@ to_tsquery('simple', ${tsQueryExpression(queryTerms(search))})
-            ORDER BY is_available DESC, rating_average DESC, rating_count DESC, id`.execute(db)
-        ).rows.map((row) => row.id);
-      expect(before).toEqual(await Promise.all(searches.map(prefixed)));
-    }
 
     const [{ id }] = await db.selectFrom('worker_profiles').select('id').limit(1).execute();
     const write = (word: string) =>
@@ -206,25 +196,6 @@ describe('search words of four letters or more', () => {
         .execute();
     await write('zarqoonwala');
     expect(await page('zarqoon')).toEqual([id]);
-    // A word that another worker's text already begins: the prefix now begins one word more.
-    const [{ id: outside }] = await db
-      .selectFrom('worker_profiles')
-      .select('id')
-      .where('search_text', 'not like', '%lahor%')
-      .limit(1)
-      .execute();
-    const [lahore] = before.slice(3, 4);
-    await db
-      .updateTable('worker_profiles')
-      .set({ search_text: sql`search_text || ' lahorewala'` })
-      .where('id', '=', outside)
-      .execute();
-    expect((await page('lahor', 1000)).sort()).toEqual([...lahore, outside].sort());
-    await db
-      .updateTable('worker_profiles')
-      .set({ search_text: sql`replace(search_text, ' lahorewala', '')` })
-      .where('id', '=', outside)
-      .execute();
 
     // While a word SQLite's index folds exists ("khanéwal" read as "khanewal"), prefixes are read
     // as FTS5 reads them: the same workers in the same order, the changed one aside.

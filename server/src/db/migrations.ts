@@ -9,7 +9,6 @@ import {
 } from 'kysely';
 import type { DialectKind } from './database.js';
 import { createEventOutbox } from './eventOutboxMigration.js';
-import { addPostgresSearchTerms } from './postgresSearchTermsMigration.js';
 import { addBookingSchedule } from './scheduleMigration.js';
 import { addMessageOrder } from './messageOrderMigration.js';
 import { addSearchTerms } from './searchTermsMigration.js';
@@ -365,7 +364,6 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '013_worker_cards': { up: (db: AnyDb) => addWorkerCards(db, kind) },
     '014_write_functions': { up: (db: AnyDb) => addWriteFunctions(db, kind) },
     '015_message_order': { up: (db: AnyDb) => addMessageOrder(db, kind) },
-    '016_postgres_search_terms': { up: (db: AnyDb) => addPostgresSearchTerms(db, kind) },
   };
 }
 

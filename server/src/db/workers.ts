@@ -1,11 +1,5 @@
 import { distanceKm, type Point, roundedKm } from '@tolvana/domain';
-import {
-  type Kysely,
-  type RawBuilder,
-  type SelectQueryBuilder,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { publicId } from '../domain/publicId.js';
 import { ratingAverage } from '../domain/rating.js';
 import { ftsMatchExpression, tsQueryExpression } from '../domain/searchTerms.js';
@@ -352,61 +346,9 @@ export async function workerListQuery(db: Db, kind: DialectKind, filter: WorkerF
   return catalogueQuery(db, kind, filter, workerColumns, await searchMatch(db, kind, filter));
 }
 
-const postgresTerms = prepared(
-  (db, prefixes: string[]) =>
-    sql<{ prefix: string; term: string }>`SELECT p.prefix, t.term
-    FROM unnest(CAST(${prefixes} AS text[])) AS p(prefix)
-    CROSS JOIN LATERAL (SELECT term FROM search_terms
-      WHERE term >= p.prefix AND starts_with(term, p.prefix)
-      ORDER BY term LIMIT ${sql.lit(MOST_EXPANDED + 1)}) AS t`,
-);
-
-/** A lexeme as a `tsquery` literal reads it, untouched by the text parser. */
-const lexeme = (word: string) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
-
-/**
- * The text vector's test for the search, on PostgreSQL. GIN reads a prefix by collecting every
- * posting of every word it begins before the other words narrow them, and whole words in the
- * index itself; so a plain prefix becomes the whole words of `search_terms` that it begins,
- * unless it begins none or too many.
- */
-async function postgresMatch(db: Db, terms: readonly string[]): Promise<RawBuilder<boolean>> {
-  const plain = [
-    ...new Set(terms.filter((term) => term.length >= EXPANDED_FROM && /^[a-z0-9]+$/.test(term))),
-  ];
-  const begun = new Map<string, string[]>();
-  if (plain.length > 0) {
-    for (const row of (await postgresTerms(db, plain)).rows) {
-      const words = begun.get(row.prefix);
-      if (words) words.push(row.term);
-      else begun.set(row.prefix, [row.term]);
-    }
-  }
-  const whole: string[] = [];
-  const prefixes: string[] = [];
-  for (const term of terms) {
-    const words = begun.get(term);
-    if (words && words.length <= MOST_EXPANDED) whole.push(`(${words.map(lexeme).join(' | ')})`);
-    else prefixes.push(term);
-  }
-  const parts: RawBuilder<unknown>[] = [];
-  if (prefixes.length > 0) parts.push(sql`to_tsquery('simple', ${tsQueryExpression(prefixes)})`);
-  if (whole.length > 0) parts.push(sql`CAST(${whole.join(' & ')} AS tsquery)`);
-  return sql<boolean>`worker_profiles.search_vector @@ (${sql.join(parts, sql` && `)})`;
-}
-
-/** A search's test: the SQLite text index's query, or PostgreSQL's condition on the vector. */
-type SearchMatch = string | RawBuilder<boolean>;
-
-/** The search's test on the database, or null where there is no search. */
+/** The SQLite text index's query for a search, or null where it reads none. */
 async function searchMatch(db: Db, kind: DialectKind, filter: WorkerFilter) {
-  if (filter.terms.length === 0) return null;
-  if (kind !== 'sqlite') return postgresMatch(db, filter.terms);
-  return sqliteSearchMatch(db, filter);
-}
-
-async function sqliteSearchMatch(db: Db, filter: WorkerFilter) {
-  if (filter.terms.length === 0) return null;
+  if (kind !== 'sqlite' || filter.terms.length === 0) return null;
   return sqliteMatch(filter, await sqliteWords(db, filter.terms));
 }
 
@@ -415,7 +357,7 @@ function catalogueQuery<O extends OrderColumns>(
   kind: DialectKind,
   filter: WorkerFilter,
   columns: CatalogueColumns<O>,
-  match: SearchMatch | null,
+  match: string | null,
 ) {
   const selectWorker = (on: Db) => columns(fromWorkers(on));
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
@@ -437,7 +379,7 @@ function catalogueQuery<O extends OrderColumns>(
       kind === 'sqlite'
         ? sql<boolean>`worker_profiles.id IN (SELECT rowid & 4294967295 FROM worker_search
             WHERE worker_search MATCH ${match})`
-        : (match as RawBuilder<boolean>);
+        : sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
     const found = kind === 'sqlite' ? listed().where(matches) : byCategory(listed().where(matches));
     return inDistanceOrder(found, near).limit(limit);
   }
@@ -446,24 +388,10 @@ function catalogueQuery<O extends OrderColumns>(
   }
   // SQLite's text index holds listed workers only (see the 006 migration).
   if (kind === 'sqlite') {
-    const from = after === null ? null : rankParts(after);
-    return sqliteSearchPage(db, columns, match as string, limit, from);
+    return sqliteSearchPage(db, columns, match!, limit, after === null ? null : rankParts(after));
   }
-  // The page is ranked on the profiles alone; only its rows are joined to their accounts.
-  const profiles = db
-    .selectFrom('worker_profiles')
-    .selectAll()
-    .where('worker_profiles.is_listed', '=', 1)
-    .where(match as RawBuilder<boolean>);
-  const page = inCatalogueOrder(
-    byCategory(after === null ? profiles : profiles.where(laterInCatalogue(after))),
-  ).limit(limit);
-  const ranked = db
-    .selectFrom(page.as('worker_profiles'))
-    .innerJoin('users', 'users.id', 'worker_profiles.user_id') as unknown as ReturnType<
-    typeof fromWorkers
-  >;
-  return inCatalogueOrder(columns(ranked));
+  const matches = sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
+  return inCatalogueOrder(byCategory(listed().where(matches))).limit(limit);
 }
 
 /** A search's page on SQLite: the index's own order is the rank, so a later page starts after one. */
@@ -509,7 +437,7 @@ function cardPage(limit: number) {
  * has more ratings than the rank tells apart, whose page `listCatalogue` orders exactly.
  */
 export async function searchCards(db: Db, filter: WorkerFilter): Promise<SearchCard[] | null> {
-  const match = await sqliteSearchMatch(db, filter);
+  const match = await searchMatch(db, 'sqlite', filter);
   if (match === null || filter.near) return null;
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
   let page = cardPages.get(limit);
@@ -560,7 +488,7 @@ export async function listCatalogue<O extends OrderColumns>(
 ): Promise<O[]> {
   const match = await searchMatch(db, kind, filter);
   const rows =
-    typeof match === 'string' && !filter.near && !filter.after
+    match !== null && !filter.near && !filter.after
       ? (await firstSearchPage(columns)(db, match, filter.limit ?? WORKER_LIST_LIMIT)).rows
       : await catalogueQuery(db, kind, filter, columns, match).execute();
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
@@ -572,7 +500,7 @@ export async function listCatalogue<O extends OrderColumns>(
   const inEdge = ranked.filter((entry) => entry.band === edge);
   if (!inEdge.some((entry) => entry.row.rating_count >= RANK_COUNT_CAP)) return rows;
   const after = inEdge.reduce((a, b) => (b.within > a.within ? b : a));
-  const rest = (await matchesLaterInBand(match as string, after).execute(db)).rows;
+  const rest = (await matchesLaterInBand(match!, after).execute(db)).rows;
   const ids = [...rows.map((row) => row.id), ...rest.map((match) => match.id)];
   return inCatalogueOrder(columns(fromWorkers(db)).where('worker_profiles.id', 'in', ids))
     .limit(limit)
