@@ -142,6 +142,12 @@ const oneStatement = byCount(() =>
 /** Most rows one statement of `appendInOrder` writes: fewer distinct statements to keep. */
 const ROWS_A_STATEMENT = 64;
 
+function* statementParts<T>(items: readonly T[]): Generator<T[]> {
+  for (let from = 0; from < items.length; from += ROWS_A_STATEMENT) {
+    yield items.slice(from, from + ROWS_A_STATEMENT);
+  }
+}
+
 /** Each account's counter moved on by its number of new events, giving where each ends. */
 const bumpBy = byCount((n) =>
   prepared((db, ...values: number[]) =>
@@ -198,8 +204,7 @@ async function appendInOrder(
   const next = new Map<number, number>();
   const due: number[] = [];
   const accounts = [...counts];
-  for (let from = 0; from < accounts.length; from += ROWS_A_STATEMENT) {
-    const part = accounts.slice(from, from + ROWS_A_STATEMENT);
+  for (const part of statementParts(accounts)) {
     const { rows } = await bumpBy(part.length)(trx, ...part.flat());
     for (const { account_id: account, last_id: last } of rows) {
       const added = counts.get(account)!;
@@ -210,8 +215,7 @@ async function appendInOrder(
     }
   }
   const at = now.toISOString();
-  for (let from = 0; from < events.length; from += ROWS_A_STATEMENT) {
-    const part = events.slice(from, from + ROWS_A_STATEMENT);
+  for (const part of statementParts(events)) {
     const values = part.flatMap(({ accountId, event, data }) => {
       const id = next.get(accountId)!;
       next.set(accountId, id + 1);
@@ -220,8 +224,7 @@ async function appendInOrder(
     await storeNumbered(part.length)(trx, at, ...values);
   }
   const cutoff = retentionCutoff(now);
-  for (let from = 0; from < due.length; from += ROWS_A_STATEMENT) {
-    const part = due.slice(from, from + ROWS_A_STATEMENT);
+  for (const part of statementParts(due)) {
     await pruneAccounts(part.length)(trx, cutoff, ...part);
   }
 }

@@ -38,58 +38,53 @@ export type NewBookingOutcome =
   | { refused: 'open_bookings'; open: OpenBookings }
   | { refused: 'slot_taken' };
 
-type CreateArgs = [
-  customer: number,
-  worker: number,
-  skill: string,
-  description: string,
-  address: string,
-  start: string,
-  end: string,
-  hours: number,
-  price: number,
-  method: string,
-  now: string,
-  overallCap: number,
-  withWorkerCap: number,
-  earliestStart: string,
-  blocking: readonly string[],
-  photos: readonly number[],
-  photoUrls: readonly string[],
-  accepted: boolean,
-  cutoff: string,
-];
-const CREATE_TYPES = [
-  'integer',
-  'integer',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-  'integer',
-  'double precision',
-  'text',
-  'text',
-  'integer',
-  'integer',
-  'text',
-  'text[]',
-  'integer[]',
-  'text[]',
-  'boolean',
-  'text',
-];
+/** The SQL types of a function's parameters, in order, and what JavaScript passes for each. */
+interface SqlTypes {
+  integer: number;
+  'double precision': number;
+  boolean: boolean;
+  text: string | null;
+  'text[]': readonly string[];
+  'integer[]': readonly number[];
+}
 
-/** `SELECT * FROM name(...)` with each argument bound and cast to its parameter's type. */
-const callOf = (name: string, types: readonly string[], args: readonly unknown[]) =>
-  sql`SELECT * FROM ${sql.raw(name)}(${sql.join(
-    args.map((arg, i) => sql`${arg}::${sql.raw(types[i])}`),
-  )})`;
+/**
+ * A call of the database function `name`, its arguments given by name, bound and cast to each
+ * parameter's type in the order `parameters` lists them. Compiled once, as `prepared` is.
+ */
+function functionCall<P extends Record<string, keyof SqlTypes>>(name: string, parameters: P) {
+  const names = Object.keys(parameters);
+  const call = prepared(
+    (db, ...args: unknown[]) =>
+      sql`SELECT * FROM ${sql.raw(name)}(${sql.join(
+        args.map((arg, i) => sql`${arg}::${sql.raw(parameters[names[i]])}`),
+      )})`,
+  );
+  return (db: Kysely<Database>, values: { [K in keyof P]: SqlTypes[P[K]] }) =>
+    call(db, ...names.map((key) => values[key]));
+}
 
-const createCall = prepared((db, ...args: CreateArgs) =>
-  callOf('create_booking', CREATE_TYPES, args),
-);
+const createCall = functionCall('create_booking', {
+  customer: 'integer',
+  worker: 'integer',
+  skill: 'text',
+  description: 'text',
+  address: 'text',
+  start: 'text',
+  end: 'text',
+  hours: 'integer',
+  price: 'double precision',
+  method: 'text',
+  now: 'text',
+  overallCap: 'integer',
+  withWorkerCap: 'integer',
+  earliestStart: 'text',
+  blocking: 'text[]',
+  photos: 'integer[]',
+  photoUrls: 'text[]',
+  accepted: 'boolean',
+  cutoff: 'text',
+});
 
 interface CreatedRow {
   refused: 'open_bookings' | 'slot_taken' | null;
@@ -117,29 +112,28 @@ export async function createBookingInOneCall(
   links: UploadLinks,
 ): Promise<NewBookingOutcome> {
   const photoUrls = photoIds.map((id) => links.url(id));
-  const { rows } = await createCall(
-    events.database.db,
-    booking.customer_id,
-    booking.worker_id,
-    booking.skill_category,
-    booking.service_description,
-    booking.address,
-    booking.scheduled_time,
-    booking.scheduled_end,
-    booking.estimated_hours,
-    booking.total_price,
-    booking.payment_method,
-    booking.created_at,
-    Math.max(0, caps.overall),
-    Math.max(0, caps.withWorker),
+  const { rows } = await createCall(events.database.db, {
+    customer: booking.customer_id,
+    worker: booking.worker_id,
+    skill: booking.skill_category,
+    description: booking.service_description,
+    address: booking.address,
+    start: booking.scheduled_time,
+    end: booking.scheduled_end,
+    hours: booking.estimated_hours,
+    price: booking.total_price,
+    method: booking.payment_method,
+    now: booking.created_at,
+    overallCap: Math.max(0, caps.overall),
+    withWorkerCap: Math.max(0, caps.withWorker),
     // No job is longer than the longest estimate: the index range stops there.
-    iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000),
-    BLOCKING_STATUSES,
-    photoIds,
+    earliestStart: iso(interval.start - MAX_ESTIMATED_HOURS * 3_600_000),
+    blocking: BLOCKING_STATUSES,
+    photos: photoIds,
     photoUrls,
-    workerHasAccepted(booking.status),
-    retentionCutoff(booking.created_at),
-  );
+    accepted: workerHasAccepted(booking.status),
+    cutoff: retentionCutoff(booking.created_at),
+  });
   const row = rows[0] as CreatedRow;
   if (row.refused === 'slot_taken') return { refused: 'slot_taken' };
   if (row.refused === 'open_bookings') {
@@ -169,43 +163,24 @@ export async function createBookingInOneCall(
   };
 }
 
-type MoveArgs = [
-  id: number,
-  from: string,
-  to: string,
-  now: string,
-  cancelledBy: string | null,
-  cancelReason: string | null,
-  customerUser: number,
-  workerUser: number,
-  customerName: string,
-  customerPhone: string,
-  workerName: string,
-  workerPhone: string,
-  rated: boolean,
-  accepted: boolean,
-  photoUrls: readonly string[],
-  cutoff: string,
-];
-const MOVE_TYPES = [
-  'integer',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-  'integer',
-  'integer',
-  'text',
-  'text',
-  'text',
-  'text',
-  'boolean',
-  'boolean',
-  'text[]',
-  'text',
-];
-const moveCall = prepared((db, ...args: MoveArgs) => callOf('move_booking', MOVE_TYPES, args));
+const moveCall = functionCall('move_booking', {
+  id: 'integer',
+  from: 'text',
+  to: 'text',
+  now: 'text',
+  cancelledBy: 'text',
+  cancelReason: 'text',
+  customerUser: 'integer',
+  workerUser: 'integer',
+  customerName: 'text',
+  customerPhone: 'text',
+  workerName: 'text',
+  workerPhone: 'text',
+  rated: 'boolean',
+  accepted: 'boolean',
+  photoUrls: 'text[]',
+  cutoff: 'text',
+});
 
 /**
  * Compare-and-set from the booking as the caller read it, with its photos: the parties' copies
@@ -221,25 +196,24 @@ export async function moveBookingInOneCall(
   cancellation: Cancellation | null,
 ): Promise<PartyCopies | null> {
   const photoUrls = photoIds.map((id) => links.url(id));
-  const { rows } = await moveCall(
-    events.database.db,
-    booking.id,
-    booking.status,
+  const { rows } = await moveCall(events.database.db, {
+    id: booking.id,
+    from: booking.status,
     to,
     now,
-    cancellation?.by ?? null,
-    cancellation?.reason ?? null,
-    booking.customer_id,
-    booking.worker_user_id,
-    booking.customer_name,
-    booking.customer_phone,
-    booking.worker_name,
-    booking.worker_phone,
-    booking.review_id !== null,
-    workerHasAccepted(to),
+    cancelledBy: cancellation?.by ?? null,
+    cancelReason: cancellation?.reason ?? null,
+    customerUser: booking.customer_id,
+    workerUser: booking.worker_user_id,
+    customerName: booking.customer_name,
+    customerPhone: booking.customer_phone,
+    workerName: booking.worker_name,
+    workerPhone: booking.worker_phone,
+    rated: booking.review_id !== null,
+    accepted: workerHasAccepted(to),
     photoUrls,
-    retentionCutoff(now),
-  );
+    cutoff: retentionCutoff(now),
+  });
   const moved = rows[0] as MovedColumns | undefined;
   if (!moved) return null;
   events.notifier.committed([booking.customer_id, booking.worker_user_id]);
@@ -250,31 +224,18 @@ export async function moveBookingInOneCall(
   };
 }
 
-type SendArgs = [
-  booking: number,
-  sender: number,
-  receiver: string,
-  text: string,
-  media: string,
-  mediaUrl: string,
-  now: string,
-  since: string,
-  cap: number,
-  cutoff: string,
-];
-const SEND_TYPES = [
-  'integer',
-  'integer',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-  'integer',
-  'text',
-];
-const sendCall = prepared((db, ...args: SendArgs) => callOf('send_message', SEND_TYPES, args));
+const sendCall = functionCall('send_message', {
+  booking: 'integer',
+  sender: 'integer',
+  receiver: 'text',
+  text: 'text',
+  media: 'text',
+  mediaUrl: 'text',
+  now: 'text',
+  since: 'text',
+  cap: 'integer',
+  cutoff: 'text',
+});
 
 /**
  * Why a message was refused: its sender is not a party of the booking, writes to someone other
@@ -294,19 +255,18 @@ export async function sendMessageInOneCall(
   links: UploadLinks,
 ): Promise<MessageRow | MessageRefusal> {
   const since = iso(Date.parse(message.created_at) - 60_000);
-  const { rows } = await sendCall(
-    events.database.db,
-    message.booking_id,
-    message.sender_id,
-    message.receiver_id,
-    message.message_text,
-    message.media_url,
-    links.urlOf(message.media_url),
-    message.created_at,
+  const { rows } = await sendCall(events.database.db, {
+    booking: message.booking_id,
+    sender: message.sender_id,
+    receiver: message.receiver_id,
+    text: message.message_text,
+    media: message.media_url,
+    mediaUrl: links.urlOf(message.media_url),
+    now: message.created_at,
     since,
-    perMinute,
-    retentionCutoff(message.created_at),
-  );
+    cap: perMinute,
+    cutoff: retentionCutoff(message.created_at),
+  });
   const row = rows[0] as {
     refused: MessageRefusal | null;
     id: number;

@@ -13,6 +13,7 @@ import {
   MESSAGE_FIRST_PAGE,
   MESSAGE_LIST_LIMIT,
   messageJson,
+  type SentMessage,
   sentAtLeast,
 } from '../db/messages.js';
 import { parsePublicId, publicId } from '../domain/publicId.js';
@@ -22,6 +23,7 @@ import { MAX_MESSAGE_LENGTH, readChatSchema, sendMessageSchema } from '../schema
 import { partyOfBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { ownUploads } from './uploads.js';
+import type { UploadLinks } from '../uploads/links.js';
 
 /** The replies to a message that the database refused, as the checks made here give them. */
 const MESSAGE_REFUSALS: Record<MessageRefusal, () => ApiError> = {
@@ -56,12 +58,18 @@ export function chatRoutes(ctx: AppContext) {
       const mediaUrl = request.body.mediaUrl?.trim() ?? '';
       const bookingRowId = parsePublicId('b', request.body.bookingId);
       const plainText = text !== '' && [...text].length <= MAX_MESSAGE_LENGTH && mediaUrl === '';
+      // On PostgreSQL the sender's lock, the rate, the insert and its events are one call.
+      const sendInOneCall = async (message: SentMessage, links: UploadLinks) => {
+        const limit = ctx.config.limits.messagesPerMinute;
+        const sent = await sendMessageInOneCall(ctx.events, message, limit, links);
+        if (typeof sent === 'string') throw MESSAGE_REFUSALS[sent]();
+        reply.code(201);
+        return ok({ message: messageJson(sent, links) });
+      };
       // On PostgreSQL a text that passes every check made without the database is one call,
       // whose function refuses what the parties' read below would, in the same order.
       if (kind === 'postgres' && plainText && user.phoneVerified && bookingRowId !== null) {
-        const links = await ctx.uploads.links();
-        const sent = await sendMessageInOneCall(
-          ctx.events,
+        return sendInOneCall(
           {
             booking_id: bookingRowId,
             sender_id: user.id,
@@ -71,12 +79,8 @@ export function chatRoutes(ctx: AppContext) {
             is_read: 0,
             created_at: new Date().toISOString(),
           },
-          ctx.config.limits.messagesPerMinute,
-          links,
+          await ctx.uploads.links(),
         );
-        if (typeof sent === 'string') throw MESSAGE_REFUSALS[sent]();
-        reply.code(201);
-        return ok({ message: messageJson(sent, links) });
       }
       // Only the parties: the rest of the booking (names, phones, its review) is not needed.
       const { booking, party } = await partyOfBooking(db, request.body.bookingId, user);
@@ -106,13 +110,7 @@ export function chatRoutes(ctx: AppContext) {
         is_read: 0 as const,
         created_at: now.toISOString(),
       };
-      if (kind === 'postgres') {
-        const limit = ctx.config.limits.messagesPerMinute;
-        const sent = await sendMessageInOneCall(ctx.events, message, limit, links);
-        if (typeof sent === 'string') throw MESSAGE_REFUSALS[sent]();
-        reply.code(201);
-        return ok({ message: messageJson(sent, links) });
-      }
+      if (kind === 'postgres') return sendInOneCall(message, links);
       // The count and the insert share a transaction, under a lock on the sender.
       const guard = async (trx: Transaction<Database>) => {
         await lockAccount(trx, kind, user.id);
