@@ -130,7 +130,8 @@ describe.skipIf(isPostgres)('catalogue pages read on reader threads', () => {
   });
 
   test('threads beyond the last stop soon after a burst; the last one waits longer', async () => {
-    const reader = new CatalogueReader(threaded.database.file!, 2, 60_000, 50);
+    // A spare's wait outlasts the gap between the two answers, even when one thread starts late.
+    const reader = new CatalogueReader(threaded.database.file!, 2, 60_000, 1_000);
     const filter = { categoryKey: null, terms: ['a'] };
     try {
       await Promise.all([
