@@ -66,25 +66,66 @@ const SQLITE_WORKER_JSON = `json_object(
     'distanceKm', NULL,
     'avatar', '')`;
 
-/** The order's columns, the photo to sign, and the worker's JSON when SQLite could write it. */
-const jsonColumns = ((query) =>
-  query.select([
-    'worker_profiles.id',
-    'worker_profiles.latitude',
-    'worker_profiles.longitude',
-    'worker_profiles.is_available',
-    'worker_profiles.rating_average',
-    'worker_profiles.rating_count',
-    'users.avatar',
-    sql<string>`${sql.raw(SQLITE_WORKER_JSON)}`.as('json'),
-  ])) satisfies CatalogueColumns<OrderKey & { avatar: string; json: string }>;
+/**
+ * A number as PostgreSQL writes it: the shortest digits that read back the same double, as
+ * JavaScript's; an exponent where JavaScript writes none (see `MAY_DIFFER`), and "-0" for zero.
+ */
+function postgresNumber(column: string): string {
+  return `(CASE WHEN ${column} = 0 THEN '0' ELSE CAST(${column} AS text) END)`;
+}
+
+const POSTGRES_AVERAGE = `CASE WHEN worker_profiles.rating_count = 0 THEN 0
+  ELSE floor((CAST(worker_profiles.rating_total AS double precision)
+    / worker_profiles.rating_count) * 100 + 0.5) / 100 END`;
+
+const postgresText = (column: string) => `to_json(${column})::text`;
+const postgresFlag = (column: string) => `(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`;
+
+/**
+ * `SQLITE_WORKER_JSON` on PostgreSQL, put together as text: its own JSON builders put spaces
+ * after colons (json) or reorder the members (jsonb). A page then decodes one text a worker
+ * where it decoded twenty columns, and the server serialises nothing per worker.
+ */
+const POSTGRES_WORKER_JSON = `'{"id":"w' || worker_profiles.id
+  || '","userId":"u' || worker_profiles.user_id
+  || '","name":' || ${postgresText('users.name')}
+  || ',"skillCategory":' || ${postgresText('worker_profiles.skill_category')}
+  || ',"experienceYears":' || worker_profiles.experience_years
+  || ',"hourlyRate":' || ${postgresNumber('worker_profiles.hourly_rate')}
+  || ',"dailyRate":' || ${postgresNumber('worker_profiles.daily_rate')}
+  || ',"bio":' || ${postgresText('worker_profiles.bio')}
+  || ',"cnicNumber":"","isVerified":' || ${postgresFlag('worker_profiles.is_verified')}
+  || ',"verificationStatus":' || ${postgresText('worker_profiles.verification_status')}
+  || ',"rejectionReason":"","isAvailable":' || ${postgresFlag('worker_profiles.is_available')}
+  || ',"latitude":' || ${postgresNumber('worker_profiles.latitude')}
+  || ',"longitude":' || ${postgresNumber('worker_profiles.longitude')}
+  || ',"address":' || ${postgresText('worker_profiles.address')}
+  || ',"ratingAverage":' || ${postgresNumber(`(${POSTGRES_AVERAGE})`)}
+  || ',"ratingCount":' || worker_profiles.rating_count
+  || ',"distanceKm":null,"avatar":""}'`;
+
+/** The order's columns, the photo to sign, and the worker's JSON as the database writes it. */
+const jsonColumns = (json: string) =>
+  ((query) =>
+    query.select([
+      'worker_profiles.id',
+      'worker_profiles.latitude',
+      'worker_profiles.longitude',
+      'worker_profiles.is_available',
+      'worker_profiles.rating_average',
+      'worker_profiles.rating_count',
+      'users.avatar',
+      sql<string>`${sql.raw(json)}`.as('json'),
+    ])) satisfies CatalogueColumns<OrderKey & { avatar: string; json: string }>;
+const sqliteJsonColumns = jsonColumns(SQLITE_WORKER_JSON);
+const postgresJsonColumns = jsonColumns(POSTGRES_WORKER_JSON);
 
 const EMPTY_AVATAR = '"avatar":""}';
 
 /**
- * The page's items as text. On SQLite the database writes each worker's JSON, so a search makes
- * no row objects of twenty members, no reply objects and no second pass of the serialiser; a
- * search reads the texts stored beside the rows (the 013 migration) instead of writing them. A
+ * The page's items as text. The database writes each worker's JSON, so a page makes no row
+ * objects of twenty members, no reply objects and no second pass of the serialiser; a search on
+ * SQLite reads the texts stored beside the rows (the 013 migration) instead of writing them. A
  * row whose text may differ from JavaScript's is read again and written the usual way.
  */
 async function pageItems(
@@ -95,7 +136,7 @@ async function pageItems(
   links: UploadLinks | null,
 ): Promise<{ items: string[]; rows: OrderKey[] }> {
   // Distances are the server's to write, so a list near an area is written the usual way.
-  if (kind !== 'sqlite' || filter.near) {
+  if (filter.near) {
     const near = filter.near ?? null;
     const rows = await listWorkers(db, kind, filter);
     const items = rows.map((row) =>
@@ -104,7 +145,10 @@ async function pageItems(
     return { items, rows };
   }
   const rows =
-    (await searchCards(db, filter)) ?? (await listCatalogue(db, kind, filter, jsonColumns));
+    kind === 'sqlite'
+      ? ((await searchCards(db, filter)) ??
+        (await listCatalogue(db, kind, filter, sqliteJsonColumns)))
+      : await listCatalogue(db, kind, filter, postgresJsonColumns);
   const items: string[] = [];
   for (const row of rows) {
     if (MAY_DIFFER.test(row.json)) {
