@@ -390,8 +390,24 @@ function catalogueQuery<O extends OrderColumns>(
   if (kind === 'sqlite') {
     return sqliteSearchPage(db, columns, match!, limit, after === null ? null : rankParts(after));
   }
-  const matches = sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${tsQueryExpression(filter.terms)})`;
-  return inCatalogueOrder(byCategory(listed().where(matches))).limit(limit);
+  return postgresSearchPage(listed(), tsQueryExpression(filter.terms), filter.categoryKey, limit);
+}
+
+/** A search's page on PostgreSQL: the stored text vector's matches among `listed`, in order. */
+function postgresSearchPage<O extends OrderColumns>(
+  listed: SelectQueryBuilder<Database, 'worker_profiles' | 'users', O>,
+  query: string,
+  categoryKey: string | null,
+  limit: number,
+) {
+  const matches = listed.where(
+    sql<boolean>`worker_profiles.search_vector @@ to_tsquery('simple', ${query})`,
+  );
+  const found =
+    categoryKey === null
+      ? matches
+      : matches.where(sql.ref('worker_profiles.skill_category_key'), '=', categoryKey);
+  return inCatalogueOrder(found).limit(limit);
 }
 
 /** A search's page on SQLite: the index's own order is the rank, so a later page starts after one. */
@@ -454,6 +470,44 @@ export async function searchCards(db: Db, filter: WorkerFilter): Promise<SearchC
 type FirstPage = (db: Db, match: string, limit: number) => Promise<{ rows: unknown[] }>;
 const firstPages = new WeakMap<object, FirstPage>();
 
+type PostgresFirstPages = {
+  all: (db: Db, query: string, limit: number) => Promise<{ rows: unknown[] }>;
+  inCategory: (db: Db, query: string, key: string, limit: number) => Promise<{ rows: unknown[] }>;
+};
+const postgresFirstPages = new WeakMap<object, PostgresFirstPages>();
+
+/**
+ * A search's first page on PostgreSQL, in all or in one category, built and compiled once per
+ * list of columns: PostgreSQL's reads are bound by the server's event loop, and Kysely's building
+ * and compiling of the query was a tenth of a search's time there.
+ */
+async function postgresFirstSearchPage<O extends OrderColumns>(
+  db: Db,
+  columns: CatalogueColumns<O>,
+  filter: WorkerFilter,
+  limit: number,
+): Promise<O[]> {
+  let pages = postgresFirstPages.get(columns);
+  if (!pages) {
+    const listed = (on: Db) => columns(fromWorkers(on)).where('worker_profiles.is_listed', '=', 1);
+    pages = {
+      all: prepared((on, query: string, size: number) =>
+        postgresSearchPage(listed(on), query, null, size),
+      ),
+      inCategory: prepared((on, query: string, key: string, size: number) =>
+        postgresSearchPage(listed(on), query, key, size),
+      ),
+    };
+    postgresFirstPages.set(columns, pages);
+  }
+  const query = tsQueryExpression(filter.terms);
+  const { rows } =
+    filter.categoryKey === null
+      ? await pages.all(db, query, limit)
+      : await pages.inCategory(db, query, filter.categoryKey, limit);
+  return rows as O[];
+}
+
 /** A search's first page on SQLite, built and compiled once per list of columns. */
 function firstSearchPage<O extends OrderColumns>(columns: CatalogueColumns<O>) {
   let page = firstPages.get(columns);
@@ -487,11 +541,14 @@ export async function listCatalogue<O extends OrderColumns>(
   columns: CatalogueColumns<O>,
 ): Promise<O[]> {
   const match = await searchMatch(db, kind, filter);
-  const rows =
-    match !== null && !filter.near && !filter.after
-      ? (await firstSearchPage(columns)(db, match, filter.limit ?? WORKER_LIST_LIMIT)).rows
-      : await catalogueQuery(db, kind, filter, columns, match).execute();
   const limit = filter.limit ?? WORKER_LIST_LIMIT;
+  const firstOfSearch = filter.terms.length > 0 && !filter.near && !filter.after;
+  const rows =
+    firstOfSearch && match !== null
+      ? (await firstSearchPage(columns)(db, match, limit)).rows
+      : firstOfSearch && kind === 'postgres'
+        ? await postgresFirstSearchPage(db, columns, filter, limit)
+        : await catalogueQuery(db, kind, filter, columns, match).execute();
   if (kind !== 'sqlite' || filter.terms.length === 0 || filter.near || rows.length < limit) {
     return rows;
   }
