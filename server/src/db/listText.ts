@@ -3,28 +3,62 @@ import { BOOKING_STATUSES, workerHasAccepted } from '@tolvana/domain';
 import type { UploadLinks } from '../uploads/links.js';
 import type { CatalogueReader } from '../catalogueReader.js';
 import { compiledOnce } from './prepared.js';
+import type { DialectKind } from './database.js';
 import type { Database } from './schema.js';
 import type { Page } from './bookings.js';
 
 /*
- * SQLite writes a list's whole reply, the JSON text byte for byte as the serialiser writes it from
- * the rows, in the statement that reads the page: turning every column of every row into a
- * JavaScript value and then back into text cost more than the query. Only what SQLite cannot
- * write is left as a marker between two control bytes, outside any string (inside one,
- * `json_quote` escapes such bytes), for `finishListText` to fill in: photo addresses, which are
- * signed, and prices that are not whole numbers, whose shortest form SQLite does not print.
+ * The database writes a list's whole reply, the JSON text byte for byte as the serialiser writes
+ * it from the rows, in the statement that reads the page: turning every column of every row into
+ * a JavaScript value and then back into text cost more than the query (on PostgreSQL, in the
+ * server's event loop, which is what limits its reads). Only what the database cannot write is
+ * left as a marker between two control bytes, outside any string (inside one, the quoting escapes
+ * such bytes), for `finishListText` to fill in: photo addresses, which are signed, and prices that
+ * are not whole numbers, whose shortest form SQLite does not print.
  */
 
 const PHOTOS = 1;
 const NUMBER = 2;
 const UPLOAD = 3;
-const mark = (code: number, text: RawBuilder<unknown>) =>
-  sql`char(${sql.lit(code)}) || ${text} || char(${sql.lit(code)})`;
+
+/** What the two databases spell differently in the list statements. */
+interface Spelling {
+  /** A value as JSON text: a string quoted and escaped as the serialiser does, NULL as null. */
+  quote(value: RawBuilder<unknown>): RawBuilder<unknown>;
+  char(code: number): RawBuilder<unknown>;
+  /** The values joined with commas, in the order of `by`. */
+  joined(value: RawBuilder<unknown>, by: RawBuilder<unknown>): RawBuilder<unknown>;
+  integer: string;
+}
+
+const SQLITE: Spelling = {
+  quote: (value) => sql`json_quote(${value})`,
+  char: (code) => sql`char(${sql.lit(code)})`,
+  joined: (value, by) => sql`group_concat(${value}, ',' ORDER BY ${by})`,
+  integer: 'INTEGER',
+};
+
+const POSTGRES: Spelling = {
+  quote: (value) => sql`coalesce(to_json(${value})::text, 'null')`,
+  char: (code) => sql`chr(${sql.lit(code)})`,
+  joined: (value, by) => sql`string_agg(CAST(${value} AS text), ',' ORDER BY ${by})`,
+  integer: 'bigint',
+};
+
+const mark = (say: Spelling, code: number, text: RawBuilder<unknown>) =>
+  sql`${say.char(code)} || ${text} || ${say.char(code)}`;
 
 /** A REAL as the serialiser prints it: whole numbers bare, the rest left to JavaScript. */
-const numberText = (column: RawBuilder<unknown>) =>
-  sql`CASE WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) < 1e15
-    THEN CAST(CAST(${column} AS INTEGER) AS TEXT) ELSE ${mark(NUMBER, sql`json_quote(${column})`)} END`;
+const numberText = (say: Spelling, column: RawBuilder<unknown>) => {
+  const integer = sql.raw(say.integer);
+  // PostgreSQL refuses a cast out of its integers' range, so its test casts nothing.
+  const whole =
+    say === SQLITE
+      ? sql`${column} = CAST(${column} AS ${integer}) AND abs(${column}) < 1e15`
+      : sql`abs(${column}) < 1e15 AND ${column} = trunc(${column})`;
+  return sql`CASE WHEN ${whole} THEN CAST(CAST(${column} AS ${integer}) AS TEXT)
+    ELSE ${mark(say, NUMBER, say.quote(column))} END`;
+};
 
 const ACCEPTED = sql.join(BOOKING_STATUSES.filter(workerHasAccepted).map((s) => sql.lit(s)));
 
@@ -35,42 +69,59 @@ const onceAccepted = (text: RawBuilder<unknown>) =>
 type Party = 'customer' | 'worker';
 
 /** One booking's text, for a list `viewer` reads; `readerId` is whose unread messages count. */
-function bookingEntry(viewer: Party, readerId: unknown) {
-  const customerPhone = sql`json_quote(customer.phone)`;
+function bookingEntry(say: Spelling, viewer: Party, readerId: unknown) {
+  const q = (column: string) => say.quote(sql.ref(column));
+  const customerPhone = q('customer.phone');
   // One concat(): each || copies the text so far. The counts and photos are looked up row by
   // row, in the indexes that hold them: only the page's rows are read at all.
   return sql`concat('{"id":"b', b.id,
     '","customerId":"u', b.customer_id,
-    '","customerName":', json_quote(customer.name),
+    '","customerName":', ${q('customer.name')},
     ',"customerPhone":', ${viewer === 'customer' ? customerPhone : onceAccepted(customerPhone)},
     ',"workerId":"w', b.worker_id,
-    '","workerName":', json_quote(worker.name),
-    ',"workerPhone":', ${onceAccepted(sql`json_quote(worker.phone)`)},
-    ',"skillCategory":', json_quote(b.skill_category),
-    ',"serviceDescription":', json_quote(b.service_description),
-    ',"address":', json_quote(b.address),
-    ',"scheduledTime":', json_quote(b.scheduled_time),
-    ',"status":', json_quote(b.status),
-    ',"totalPrice":', ${numberText(sql`b.total_price`)},
-    ',"paymentMethod":', json_quote(b.payment_method),
-    ',"paymentStatus":', json_quote(b.payment_status),
+    '","workerName":', ${q('worker.name')},
+    ',"workerPhone":', ${onceAccepted(q('worker.phone'))},
+    ',"skillCategory":', ${q('b.skill_category')},
+    ',"serviceDescription":', ${q('b.service_description')},
+    ',"address":', ${q('b.address')},
+    ',"scheduledTime":', ${q('b.scheduled_time')},
+    ',"status":', ${q('b.status')},
+    ',"totalPrice":', ${numberText(say, sql`b.total_price`)},
+    ',"paymentMethod":', ${q('b.payment_method')},
+    ',"paymentStatus":', ${q('b.payment_status')},
     ',"ratingSubmitted":', CASE WHEN reviews.id IS NULL THEN 'false' ELSE 'true' END,
     ',"photoUrls":', coalesce(${mark(
+      say,
       PHOTOS,
-      sql`(SELECT group_concat(upload_id, ',' ORDER BY position) FROM booking_photos
+      sql`(SELECT ${say.joined(sql`upload_id`, sql`position`)} FROM booking_photos
         WHERE booking_id = b.id)`,
     )}, '[]'),
-    ',"cancelledBy":', json_quote(b.cancelled_by),
-    ',"cancelReason":', json_quote(b.cancel_reason),
+    ',"cancelledBy":', ${q('b.cancelled_by')},
+    ',"cancelReason":', ${q('b.cancel_reason')},
     ',"unreadCount":', (SELECT count(*) FROM messages
       WHERE booking_id = b.id AND is_read = 0 AND sender_id <> ${readerId}), '}')`;
 }
 
-/**
- * The entries are joined in the order the page yields them, newest first: an ORDER BY inside
- * group_concat sorted the whole texts again (the list test checks the order).
- */
+/** The page's entries joined into the reply, in the order `entries` yields them. */
+function wholeReply(
+  say: Spelling,
+  opening: string,
+  entries: RawBuilder<unknown>,
+  order: 'ORDER BY id' | 'ORDER BY id DESC',
+) {
+  const open = sql.lit(opening);
+  // SQLite joins them in the order the page yields them: an ORDER BY inside group_concat sorted
+  // the whole texts again (the list test checks the order). PostgreSQL promises no order without.
+  return say === SQLITE
+    ? sql<{ body: Buffer }>`SELECT CAST(${open}
+        || coalesce(group_concat(entry, ','), '') || ']}' AS BLOB) AS body FROM (${entries})`
+    : sql<{ body: string }>`SELECT ${open}
+        || coalesce(string_agg(entry, ',' ${sql.raw(order)}), '') || ']}' AS body
+      FROM (${entries}) AS page`;
+}
+
 function bookingListStatement(
+  say: Spelling,
   party: Party,
   partyId: unknown,
   readerId: unknown,
@@ -79,79 +130,103 @@ function bookingListStatement(
 ) {
   const partyColumn = sql.ref(party === 'customer' ? 'b.customer_id' : 'b.worker_id');
   const older = beforeId === undefined ? sql`` : sql`AND b.id < ${beforeId}`;
-  return sql<{ body: Buffer }>`SELECT CAST('{"success":true,"bookings":['
-      || coalesce(group_concat(entry, ','), '') || ']}' AS BLOB) AS body
-    FROM (SELECT ${bookingEntry(party, readerId)} AS entry
+  const entries = sql`SELECT ${bookingEntry(say, party, readerId)} AS entry, b.id AS id
       FROM bookings b
       JOIN users customer ON customer.id = b.customer_id
       JOIN worker_profiles wp ON wp.id = b.worker_id
       JOIN users worker ON worker.id = wp.user_id
       LEFT JOIN reviews ON reviews.booking_id = b.id
       WHERE ${partyColumn} = ${partyId} ${older}
-      ORDER BY b.id DESC LIMIT ${limit})`;
+      ORDER BY b.id DESC LIMIT ${limit}`;
+  return wholeReply(say, '{"success":true,"bookings":[', entries, 'ORDER BY id DESC');
 }
 
-type ListStatement = CompiledQuery<{ body: Buffer }>;
+/** SQLite's reply is bytes, PostgreSQL's text. */
+type ListStatement = CompiledQuery<{ body: Buffer | string }>;
 
-const bookingLists = (party: Party) => ({
+const bookingLists = (say: Spelling, party: Party) => ({
   first: compiledOnce((db, partyId: number, readerId: number, limit: number) =>
-    bookingListStatement(party, partyId, readerId, limit),
+    bookingListStatement(say, party, partyId, readerId, limit),
   ),
   later: compiledOnce((db, partyId: number, readerId: number, limit: number, beforeId: number) =>
-    bookingListStatement(party, partyId, readerId, limit, beforeId),
+    bookingListStatement(say, party, partyId, readerId, limit, beforeId),
   ),
 });
-const bookingListsOf = { customer: bookingLists('customer'), worker: bookingLists('worker') };
+const bookingListsOf = (say: Spelling) => ({
+  customer: bookingLists(say, 'customer'),
+  worker: bookingLists(say, 'worker'),
+});
+const bookingListsBy: Record<DialectKind, ReturnType<typeof bookingListsOf>> = {
+  sqlite: bookingListsOf(SQLITE),
+  postgres: bookingListsOf(POSTGRES),
+};
 
 /**
- * The statement that writes the reply to a party's booking list on SQLite, as
- * `listedBookingJson` and the route's serialiser would for the party; `finishListText`
- * completes its text.
+ * The statement that writes the reply to a party's booking list, as `listedBookingJson` and the
+ * route's serialiser would for the party; `finishListText` completes its text.
  */
 export function bookingList(
   db: Kysely<Database>,
+  kind: DialectKind,
   party: Party,
   partyId: number,
   readerId: number,
   page: Page,
 ): ListStatement {
-  const lists = bookingListsOf[party];
+  const lists = bookingListsBy[kind][party];
   return page.beforeId === null
     ? lists.first(db, partyId, readerId, page.limit)
     : lists.later(db, partyId, readerId, page.limit, page.beforeId);
 }
 
 /** The latest page, oldest first: the page's ids newest first, then their rows in id order. */
-function messageListStatement(bookingId: unknown, limit: unknown, beforeId?: unknown) {
+function messageListStatement(
+  say: Spelling,
+  bookingId: unknown,
+  limit: unknown,
+  beforeId?: unknown,
+) {
   const older = beforeId === undefined ? sql`` : sql`AND id < ${beforeId}`;
-  return sql<{ body: Buffer }>`SELECT CAST('{"success":true,"messages":['
-      || coalesce(group_concat(entry, ','), '') || ']}' AS BLOB) AS body
-    FROM (SELECT concat('{"id":"m', id,
+  const q = (column: string) => say.quote(sql.ref(column));
+  const entries = sql`SELECT concat('{"id":"m', id,
         '","bookingId":"b', booking_id,
         '","senderId":"u', sender_id,
-        '","receiverId":', json_quote(receiver_id),
-        ',"messageText":', json_quote(message_text),
+        '","receiverId":', ${q('receiver_id')},
+        ',"messageText":', ${q('message_text')},
         ',"mediaUrl":', CASE WHEN media_url = '' THEN '""'
-          ELSE ${mark(UPLOAD, sql`json_quote(media_url)`)} END,
+          ELSE ${mark(say, UPLOAD, q('media_url'))} END,
         ',"isRead":', CASE WHEN is_read = 1 THEN 'true' ELSE 'false' END,
-        ',"timestamp":', json_quote(created_at), '}') AS entry
+        ',"timestamp":', ${q('created_at')}, '}') AS entry, id
       FROM messages WHERE id IN (SELECT id FROM messages
         WHERE booking_id = ${bookingId} ${older} ORDER BY id DESC LIMIT ${limit})
-      ORDER BY id)`;
+      ORDER BY id`;
+  return wholeReply(say, '{"success":true,"messages":[', entries, 'ORDER BY id');
 }
 
-const latestMessages = compiledOnce((db, bookingId: number, limit: number) =>
-  messageListStatement(bookingId, limit),
-);
-const messagesBefore = compiledOnce((db, bookingId: number, limit: number, beforeId: number) =>
-  messageListStatement(bookingId, limit, beforeId),
-);
+const messageLists = (say: Spelling) => ({
+  latest: compiledOnce((db, bookingId: number, limit: number) =>
+    messageListStatement(say, bookingId, limit),
+  ),
+  before: compiledOnce((db, bookingId: number, limit: number, beforeId: number) =>
+    messageListStatement(say, bookingId, limit, beforeId),
+  ),
+});
+const messageListsBy: Record<DialectKind, ReturnType<typeof messageLists>> = {
+  sqlite: messageLists(SQLITE),
+  postgres: messageLists(POSTGRES),
+};
 
 /** The statement that writes a conversation's page as `messageJson` and the serialiser do. */
-export function messageList(db: Kysely<Database>, bookingId: number, page: Page): ListStatement {
+export function messageList(
+  db: Kysely<Database>,
+  kind: DialectKind,
+  bookingId: number,
+  page: Page,
+): ListStatement {
+  const lists = messageListsBy[kind];
   return page.beforeId === null
-    ? latestMessages(db, bookingId, page.limit)
-    : messagesBefore(db, bookingId, page.limit, page.beforeId);
+    ? lists.latest(db, bookingId, page.limit)
+    : lists.before(db, bookingId, page.limit, page.beforeId);
 }
 
 /**
@@ -164,7 +239,8 @@ export async function listText(
   statement: ListStatement,
 ): Promise<Buffer> {
   if (reader) return reader.text(statement);
-  return (await db.executeQuery(statement)).rows[0].body;
+  const { body } = (await db.executeQuery(statement)).rows[0];
+  return typeof body === 'string' ? Buffer.from(body) : body;
 }
 
 // Each marker's text holds no control byte: ids and commas, or JSON text whose strings escape them.

@@ -22,7 +22,6 @@ import {
   findBooking,
   hasClash,
   insertAllowedBooking,
-  listBookings,
   type ListedBooking,
   listedBookingJson,
   type Page,
@@ -78,10 +77,7 @@ export function bookingRoutes(ctx: AppContext) {
       bookings: rows.map((row) => listedBookingJson(row, viewer, urls.get(row.id) ?? [])),
     });
   };
-  /**
-   * A party's page of bookings. SQLite writes the reply's text itself; PostgreSQL's rows go
-   * through `listedBookingJson` and the route's serialiser.
-   */
+  /** A party's page of bookings, whose reply's text the database writes itself. */
   const partyList = async (
     reply: FastifyReply,
     party: 'customer' | 'worker',
@@ -89,13 +85,9 @@ export function bookingRoutes(ctx: AppContext) {
     readerId: number,
     page: Page,
   ) => {
-    if (kind === 'sqlite') {
-      const statement = bookingList(db, party, partyId, readerId, page);
-      const body = await listText(db, ctx.reader, statement);
-      return reply.type(JSON_TYPE).send(await finishListText(body, () => ctx.uploads.links()));
-    }
-    const where = party === 'customer' ? { customerId: partyId } : { workerId: partyId };
-    return listReply(await listBookings(db, where, readerId, page), party);
+    const statement = bookingList(db, kind, party, partyId, readerId, page);
+    const body = await listText(db, ctx.reader, statement);
+    return reply.type(JSON_TYPE).send(await finishListText(body, () => ctx.uploads.links()));
   };
 
   const plugin: FastifyPluginAsyncTypebox = async (app) => {

@@ -9,7 +9,6 @@ import type { Database } from '../db/schema.js';
 import { type MessageRefusal, sendMessageInOneCall } from '../events/postgresWrites.js';
 import { recordMessage } from '../events/records.js';
 import {
-  listMessages,
   MESSAGE_FIRST_PAGE,
   MESSAGE_LIST_LIMIT,
   messageJson,
@@ -40,16 +39,11 @@ export function chatRoutes(ctx: AppContext) {
       const user = currentUser(request);
       const { booking } = await partyOfBooking(db, request.params.bookingId, user);
       const page = pageFrom(request.query, 'm', MESSAGE_LIST_LIMIT, MESSAGE_FIRST_PAGE);
-      // SQLite writes the reply's text itself; PostgreSQL's rows go through the serialiser.
-      if (kind === 'sqlite') {
-        const body = await listText(db, ctx.reader, messageList(db, booking.id, page));
-        return reply
-          .type('application/json; charset=utf-8')
-          .send((await finishListText(body, () => ctx.uploads.links())) as never);
-      }
-      const rows = await listMessages(db, booking.id, page);
-      const links = await ctx.uploads.links();
-      return ok({ messages: rows.map((row) => messageJson(row, links)) });
+      // The database writes the reply's text itself.
+      const body = await listText(db, ctx.reader, messageList(db, kind, booking.id, page));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send((await finishListText(body, () => ctx.uploads.links())) as never);
     });
 
     app.post('/api/chat', { schema: sendMessageSchema }, async (request, reply) => {
