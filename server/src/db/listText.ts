@@ -68,9 +68,13 @@ const onceAccepted = (text: RawBuilder<unknown>) =>
 
 type Party = 'customer' | 'worker';
 
-/** One booking's text, for a list `viewer` reads; `readerId` is whose unread messages count. */
-function bookingEntry(say: Spelling, viewer: Party, readerId: unknown) {
+/**
+ * One booking's text, for a list `viewer` reads. `unread` gives the reader's count of unread
+ * messages; without it the text stops before the count's value, for the caller to end.
+ */
+function bookingEntry(say: Spelling, viewer: Party, unread: RawBuilder<unknown> | null) {
   const q = (column: string) => say.quote(sql.ref(column));
+  const end = unread === null ? sql`` : sql`, ${unread}, '}'`;
   const customerPhone = q('customer.phone');
   // One concat(): each || copies the text so far. The counts and photos are looked up row by
   // row, in the indexes that hold them: only the page's rows are read at all.
@@ -98,8 +102,7 @@ function bookingEntry(say: Spelling, viewer: Party, readerId: unknown) {
     )}, '[]'),
     ',"cancelledBy":', ${q('b.cancelled_by')},
     ',"cancelReason":', ${q('b.cancel_reason')},
-    ',"unreadCount":', (SELECT count(*) FROM messages
-      WHERE booking_id = b.id AND is_read = 0 AND sender_id <> ${readerId}), '}')`;
+    ',"unreadCount":'${end})`;
 }
 
 /** The page's entries joined into the reply, in the order `entries` yields them. */
@@ -130,15 +133,34 @@ function bookingListStatement(
 ) {
   const partyColumn = sql.ref(party === 'customer' ? 'b.customer_id' : 'b.worker_id');
   const older = beforeId === undefined ? sql`` : sql`AND b.id < ${beforeId}`;
-  const entries = sql`SELECT ${bookingEntry(say, party, readerId)} AS entry, b.id AS id
-      FROM bookings b
-      JOIN users customer ON customer.id = b.customer_id
+  const joined = sql`JOIN users customer ON customer.id = b.customer_id
       JOIN worker_profiles wp ON wp.id = b.worker_id
       JOIN users worker ON worker.id = wp.user_id
-      LEFT JOIN reviews ON reviews.booking_id = b.id
+      LEFT JOIN reviews ON reviews.booking_id = b.id`;
+  const opening = '{"success":true,"bookings":[';
+  if (say === SQLITE) {
+    const unread = sql`(SELECT count(*) FROM messages
+      WHERE booking_id = b.id AND is_read = 0 AND sender_id <> ${readerId})`;
+    const entries = sql`SELECT ${bookingEntry(say, party, unread)} AS entry, b.id AS id
+      FROM bookings b ${joined}
       WHERE ${partyColumn} = ${partyId} ${older}
       ORDER BY b.id DESC LIMIT ${limit}`;
-  return wholeReply(say, '{"success":true,"bookings":[', entries, 'ORDER BY id DESC');
+    return wholeReply(say, opening, entries, 'ORDER BY id DESC');
+  }
+  // PostgreSQL plans a count in each row, for a booking that holds most messages, as a read of
+  // them all: one long conversation made every page scan the whole table. The page's counts are
+  // one grouped read of the index, at the page's own bookings, and each entry ends with its count.
+  const entries = sql`WITH page AS (SELECT ${bookingEntry(say, party, null)} AS head, b.id AS id
+        FROM bookings b ${joined}
+        WHERE ${partyColumn} = ${partyId} ${older}
+        ORDER BY b.id DESC LIMIT ${limit}),
+      unread AS (SELECT booking_id, count(*) AS n FROM messages
+        WHERE booking_id = ANY (ARRAY(SELECT id FROM page)) AND is_read = 0
+          AND sender_id <> ${readerId}
+        GROUP BY booking_id)
+    SELECT page.head || coalesce(unread.n, 0) || '}' AS entry, page.id AS id
+    FROM page LEFT JOIN unread ON unread.booking_id = page.id`;
+  return wholeReply(say, opening, entries, 'ORDER BY id DESC');
 }
 
 /** SQLite's reply is bytes, PostgreSQL's text. */
