@@ -28,6 +28,7 @@ interface Spelling {
   char(code: number): RawBuilder<unknown>;
   /** The values joined with commas, in the order of `by`. */
   joined(value: RawBuilder<unknown>, by: RawBuilder<unknown>): RawBuilder<unknown>;
+  /** The type a whole price is written from. */
   integer: string;
 }
 
@@ -76,8 +77,8 @@ function bookingEntry(say: Spelling, viewer: Party, unread: RawBuilder<unknown> 
   const q = (column: string) => say.quote(sql.ref(column));
   const end = unread === null ? sql`` : sql`, ${unread}, '}'`;
   const customerPhone = q('customer.phone');
-  // One concat(): each || copies the text so far. The counts and photos are looked up row by
-  // row, in the indexes that hold them: only the page's rows are read at all.
+  // One concat(): each || copies the text so far. The photos (and SQLite's counts) are looked
+  // up row by row, in the indexes that hold them: only the page's rows are read at all.
   return sql`concat('{"id":"b', b.id,
     '","customerId":"u', b.customer_id,
     '","customerName":', ${q('customer.name')},
