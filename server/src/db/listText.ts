@@ -28,22 +28,18 @@ interface Spelling {
   char(code: number): RawBuilder<unknown>;
   /** The values joined with commas, in the order of `by`. */
   joined(value: RawBuilder<unknown>, by: RawBuilder<unknown>): RawBuilder<unknown>;
-  /** The type a whole price is written from. */
-  integer: string;
 }
 
 const SQLITE: Spelling = {
   quote: (value) => sql`json_quote(${value})`,
   char: (code) => sql`char(${sql.lit(code)})`,
   joined: (value, by) => sql`group_concat(${value}, ',' ORDER BY ${by})`,
-  integer: 'INTEGER',
 };
 
 const POSTGRES: Spelling = {
   quote: (value) => sql`coalesce(to_json(${value})::text, 'null')`,
   char: (code) => sql`chr(${sql.lit(code)})`,
   joined: (value, by) => sql`string_agg(CAST(${value} AS text), ',' ORDER BY ${by})`,
-  integer: 'bigint',
 };
 
 const mark = (say: Spelling, code: number, text: RawBuilder<unknown>) =>
@@ -51,14 +47,18 @@ const mark = (say: Spelling, code: number, text: RawBuilder<unknown>) =>
 
 /** A REAL as the serialiser prints it: whole numbers bare, the rest left to JavaScript. */
 const numberText = (say: Spelling, column: RawBuilder<unknown>) => {
-  const integer = sql.raw(say.integer);
   // PostgreSQL refuses a cast out of its integers' range, so its test casts nothing.
-  const whole =
+  const [whole, text] =
     say === SQLITE
-      ? sql`${column} = CAST(${column} AS ${integer}) AND abs(${column}) < 1e15`
-      : sql`abs(${column}) < 1e15 AND ${column} = trunc(${column})`;
-  return sql`CASE WHEN ${whole} THEN CAST(CAST(${column} AS ${integer}) AS TEXT)
-    ELSE ${mark(say, NUMBER, say.quote(column))} END`;
+      ? [
+          sql`${column} = CAST(${column} AS INTEGER) AND abs(${column}) < 1e15`,
+          sql`CAST(CAST(${column} AS INTEGER) AS TEXT)`,
+        ]
+      : [
+          sql`abs(${column}) < 1e15 AND ${column} = trunc(${column})`,
+          sql`CAST(CAST(${column} AS bigint) AS text)`,
+        ];
+  return sql`CASE WHEN ${whole} THEN ${text} ELSE ${mark(say, NUMBER, say.quote(column))} END`;
 };
 
 const ACCEPTED = sql.join(BOOKING_STATUSES.filter(workerHasAccepted).map((s) => sql.lit(s)));

@@ -22,8 +22,6 @@ import {
   findBooking,
   hasClash,
   insertAllowedBooking,
-  type ListedBooking,
-  listedBookingJson,
   type Page,
 } from '../db/bookings.js';
 import { bookingList, finishListText, listText } from '../db/listText.js';
@@ -47,7 +45,6 @@ import {
   workerBookingsSchema,
 } from '../schemas/bookings.js';
 import { ok } from '../schemas/common.js';
-import { bookingPhotoUrls } from '../uploads/service.js';
 import { partyBooking } from './bookingAccess.js';
 import { pageFrom } from './paging.js';
 import { transitionError } from './transitionError.js';
@@ -70,13 +67,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function bookingRoutes(ctx: AppContext) {
   const { db, kind } = ctx.database;
 
-  const listReply = async (rows: readonly ListedBooking[], viewer: 'customer' | 'worker') => {
-    const ids = rows.map((row) => row.id);
-    const urls = await bookingPhotoUrls(db, await ctx.uploads.links(), ids);
-    return ok({
-      bookings: rows.map((row) => listedBookingJson(row, viewer, urls.get(row.id) ?? [])),
-    });
-  };
   /** A party's page of bookings, whose reply's text the database writes itself. */
   const partyList = async (
     reply: FastifyReply,
@@ -188,7 +178,7 @@ export function bookingRoutes(ctx: AppContext) {
         const user = currentUser(request);
         await ctx.expiry.sweep();
         const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
-        if (user.role !== 'customer') return listReply([], 'customer');
+        if (user.role !== 'customer') return ok({ bookings: [] });
         return partyList(reply, 'customer', user.id, user.id, page);
       },
     );
@@ -197,7 +187,7 @@ export function bookingRoutes(ctx: AppContext) {
       const user = currentUser(request);
       await ctx.expiry.sweep();
       const page = pageFrom(request.query, 'b', BOOKING_LIST_LIMIT, BOOKING_FIRST_PAGE);
-      if (user.workerProfileId === null) return listReply([], 'worker');
+      if (user.workerProfileId === null) return ok({ bookings: [] });
       return partyList(reply, 'worker', user.workerProfileId, user.id, page);
     });
 
